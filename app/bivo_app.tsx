@@ -1,0 +1,129 @@
+// The application root: screen adaptation, then the app shell with the settings that hold for
+// every screen (initial route, transitions, theme, locale, the overlay round every route).
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { OverlayView } from './pages/base/overlay_view';
+import { navigationRef, type RouteParams } from './pages/base/router';
+import { ScreenAdapterRoot, WEB_MAX_WIDTH } from './pages/base/screen_adapter';
+import { GlobalBindings } from './routes/bindings';
+import { ChatKitRoutes } from './routes/kit_routes';
+import { AppPages, AppRoutes } from './routes/pages';
+import { RouteHost } from './routes/route_host';
+import type { RouteEntry } from './routes/route_entry';
+
+/** App-wide settings of the shell. */
+export const AppShellSettings = {
+  initialRoute: AppRoutes.splash,
+  title: '',
+  /** Exactly one supported locale. */
+  supportedLocales: [{ languageCode: 'zh', countryCode: 'CH' }],
+  locale: 'zh-CH',
+} as const;
+
+const Stack = createStackNavigator<Record<string, RouteParams>>();
+
+const screenOptions = {
+  headerShown: false,
+  ...TransitionPresets.SlideFromRightIOS,
+  gestureEnabled: true,
+  cardStyle: { flex: 1 },
+} as const;
+
+const staticScreenOptions = {
+  headerShown: false,
+  animation: 'none',
+  cardStyle: { flex: 1 },
+} as const;
+
+let bound = false;
+
+function bindOnce(): void {
+  if (bound) return;
+  bound = true;
+  GlobalBindings.dependencies();
+}
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.lang = AppShellSettings.locale;
+  const style = document.createElement('style');
+  // Transparent tap highlight on every control.
+  style.textContent = '* { -webkit-tap-highlight-color: transparent; }';
+  document.head.appendChild(style);
+}
+
+function screensOf(entries: readonly RouteEntry[]): ReactNode[] {
+  return entries.map((entry) => (
+    <Stack.Screen key={entry.name} name={entry.name}>
+      {() => <RouteHost builder={entry.page} />}
+    </Stack.Screen>
+  ));
+}
+
+const kitSnapshot = (): readonly RouteEntry[] => ChatKitRoutes.entries;
+
+export function AppShell({
+  routes = AppPages.routes,
+  initialRoute = AppShellSettings.initialRoute,
+  animated = true,
+  onStateChange,
+}: {
+  routes?: readonly RouteEntry[];
+  initialRoute?: string;
+  animated?: boolean;
+  onStateChange?: (state: NavigationState | undefined) => void;
+}): ReactNode {
+  useState(bindOnce);
+  const scheme = useColorScheme();
+  const kitRoutes = useSyncExternalStore(ChatKitRoutes.subscribe, kitSnapshot, kitSnapshot);
+  return (
+    <View style={styles.root}>
+      <View style={styles.column}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={scheme === 'dark' ? DarkTheme : DefaultTheme}
+          documentTitle={{ enabled: false }}
+          onStateChange={onStateChange}
+        >
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={animated ? screenOptions : staticScreenOptions}
+          >
+            {screensOf(routes)}
+            {screensOf(kitRoutes)}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayView />
+      </View>
+    </View>
+  );
+}
+
+export function BivoApp(): ReactNode {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ScreenAdapterRoot>
+        <AppShell />
+      </ScreenAdapterRoot>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? WEB_MAX_WIDTH : undefined,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,13 @@
+import { createContext } from 'react';
+
+/** Identifies the route a view belongs to (controllers made while building it die with it). */
+export interface RouteInfo {
+  key: string;
+  name: string;
+  argument: unknown;
+}
+
+export const RouteContext = createContext<RouteInfo>({ key: '', name: '', argument: undefined });
+
+/** Whether the surrounding view is fully visible (route focused, tab selected). */
+export const VisibilityContext = createContext<boolean>(true);

@@ -1,0 +1,4 @@
+import { BaseLogic } from '../../base/logic';
+
+/** Controller of the contacts tab. */
+export class BivoUserContactLogic extends BaseLogic {}

@@ -1,0 +1,4 @@
+import { BaseLogic } from '../../base/logic';
+
+/** Controller of the discover tab. */
+export class BivoDiscoverLogic extends BaseLogic {}

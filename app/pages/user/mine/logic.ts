@@ -1,0 +1,4 @@
+import { BaseLogic } from '../../base/logic';
+
+/** Controller of the mine tab. */
+export class BivoMineLogic extends BaseLogic {}
