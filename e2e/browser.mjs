@@ -1,0 +1,47 @@
+// Shared set-up of the browser checks: the web build served on 127.0.0.1 and Debian chromium
+// driven by playwright-core, one browser context per person, phone viewport 375 × 812.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium.mjs';
+import { root } from '../scripts/ensure_deps.mjs';
+import { serveStatic } from '../scripts/static_server.mjs';
+
+export const artifacts = join(root, 'e2e', 'artifacts');
+
+export async function startBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found (run npm test, which installs it)');
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const site = await serveStatic(join(root, 'dist'));
+  mkdirSync(artifacts, { recursive: true });
+  return {
+    browser,
+    url: site.url,
+    /** A new person: an isolated context at phone size. */
+    async person() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      site.close();
+    },
+  };
+}
