@@ -12,9 +12,6 @@ import { Router } from './router';
 import { Obx, rx } from './rx';
 import { VisibilityState } from './visibility';
 
-jest.mock('../../utils/sp_util', () => ({ SpUtil: { initialize: jest.fn(async () => true) } }), {
-  virtual: true,
-});
 
 // A controller that records its hooks.
 class ProbeLogic extends BaseLogic {
