@@ -11,6 +11,7 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { DialogHost } from './components/dialog_host';
 import { OverlayView } from './pages/base/overlay_view';
 import { navigationRef, type RouteParams } from './pages/base/router';
 import { ScreenAdapterRoot, WEB_MAX_WIDTH } from './pages/base/screen_adapter';
@@ -101,6 +102,7 @@ export function AppShell({
             {screensOf(kitRoutes)}
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogHost />
         <OverlayView />
       </View>
     </View>

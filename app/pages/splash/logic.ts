@@ -1,3 +1,4 @@
+import { BivoMemoryCache } from '../../utils/memory_cache';
 import { SpUtil } from '../../utils/sp_util';
 import { BaseLogic } from '../base/logic';
 
@@ -12,5 +13,6 @@ export class SplashLogic extends BaseLogic {
 
   async initialize(): Promise<void> {
     await SpUtil.initialize();
+    BivoMemoryCache.instance.loadCommonData();
   }
 }

@@ -1,0 +1,34 @@
+// The pictures bundled with the app, by resource path. The bundler only packs images named in a
+// static require, so every picture a screen may name by path is listed here once; add a row when
+// adding a picture under resources/images.
+import type { ImageSourcePropType } from 'react-native';
+
+const ASSETS: Readonly<Record<string, ImageSourcePropType>> = {
+  'resources/images/common/data_empty.png': require('../../resources/images/common/data_empty.png'),
+  'resources/images/common/launch_icon.png': require('../../resources/images/common/launch_icon.png'),
+  'resources/images/user/user_avatar_default.png': require('../../resources/images/user/user_avatar_default.png'),
+  'resources/images/tab/tab_chat_normal_icon.png': require('../../resources/images/tab/tab_chat_normal_icon.png'),
+  'resources/images/tab/tab_chat_selected_icon.png': require('../../resources/images/tab/tab_chat_selected_icon.png'),
+  'resources/images/tab/tab_contact_normal_icon.png': require('../../resources/images/tab/tab_contact_normal_icon.png'),
+  'resources/images/tab/tab_contact_selected_icon.png': require('../../resources/images/tab/tab_contact_selected_icon.png'),
+  'resources/images/tab/tab_discovery_normal_icon.png': require('../../resources/images/tab/tab_discovery_normal_icon.png'),
+  'resources/images/tab/tab_discovery_selected_icon.png': require('../../resources/images/tab/tab_discovery_selected_icon.png'),
+  'resources/images/tab/tab_mine_normal_icon.png': require('../../resources/images/tab/tab_mine_normal_icon.png'),
+  'resources/images/tab/tab_mine_selected_icon.png': require('../../resources/images/tab/tab_mine_selected_icon.png'),
+};
+
+/** Normalises "./resources/…" and "/resources/…" to the registry's "resources/…" form. */
+function normalise(path: string): string {
+  return path.replace(/^\.?\/+/, '');
+}
+
+/** The bundled picture at `path`, or undefined when no such picture is bundled. */
+export function assetSource(path: string | undefined | null): ImageSourcePropType | undefined {
+  if (path === undefined || path === null || path === '') return undefined;
+  return ASSETS[normalise(path)];
+}
+
+/** Every bundled picture path (for checks and tools). */
+export function bundledAssetPaths(): string[] {
+  return Object.keys(ASSETS);
+}

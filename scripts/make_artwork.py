@@ -1,0 +1,250 @@
+#!/usr/bin/env python3
+"""Draws the app's bundled pictures (our own artwork) and writes them as PNG files.
+
+Plain Python only: shapes are signed distance functions (negative inside, in pixels), each
+layer is painted with a one-pixel anti-aliased edge, and the PNG is written with zlib + struct.
+
+    python3 scripts/make_artwork.py          # writes every picture under resources/images
+"""
+import math
+import os
+import struct
+import sys
+import zlib
+
+ROOT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..')
+IMAGES = os.path.join(ROOT, 'resources', 'images')
+
+
+# ---- shapes (signed distance, pixels) --------------------------------------------------------
+
+def circle(cx, cy, r):
+    return lambda x, y: math.hypot(x - cx, y - cy) - r
+
+
+def ellipse(cx, cy, rx, ry):
+    # scaled circle: not exact but close enough for a soft shadow
+    k = min(rx, ry)
+    return lambda x, y: (math.hypot((x - cx) / rx, (y - cy) / ry) - 1.0) * k
+
+
+def rrect(cx, cy, hw, hh, r):
+    def d(x, y):
+        qx = abs(x - cx) - hw + r
+        qy = abs(y - cy) - hh + r
+        outside = math.hypot(max(qx, 0.0), max(qy, 0.0))
+        return outside + min(max(qx, qy), 0.0) - r
+    return d
+
+
+def segment(ax, ay, bx, by, width):
+    def d(x, y):
+        px, py = x - ax, y - ay
+        vx, vy = bx - ax, by - ay
+        t = max(0.0, min(1.0, (px * vx + py * vy) / (vx * vx + vy * vy)))
+        return math.hypot(px - vx * t, py - vy * t) - width / 2
+    return d
+
+
+def polygon(points):
+    n = len(points)
+
+    def d(x, y):
+        best = float('inf')
+        inside = False
+        for i in range(n):
+            ax, ay = points[i]
+            bx, by = points[(i + 1) % n]
+            vx, vy = bx - ax, by - ay
+            px, py = x - ax, y - ay
+            t = max(0.0, min(1.0, (px * vx + py * vy) / (vx * vx + vy * vy)))
+            best = min(best, math.hypot(px - vx * t, py - vy * t))
+            if (ay > y) != (by > y) and x < ax + (y - ay) * vx / vy:
+                inside = not inside
+        return -best if inside else best
+    return d
+
+
+def union(*shapes):
+    return lambda x, y: min(s(x, y) for s in shapes)
+
+
+def intersect(*shapes):
+    return lambda x, y: max(s(x, y) for s in shapes)
+
+
+def subtract(shape, *holes):
+    return lambda x, y: max(shape(x, y), *(-h(x, y) for h in holes))
+
+
+def ring(shape, width):
+    return lambda x, y: abs(shape(x, y)) - width / 2
+
+
+def rounded(shape, r):
+    return lambda x, y: shape(x, y) - r
+
+
+# ---- canvas ---------------------------------------------------------------------------------
+
+def hex_rgba(text, alpha=255):
+    text = text.lstrip('#')
+    return (int(text[0:2], 16), int(text[2:4], 16), int(text[4:6], 16), alpha)
+
+
+class Canvas:
+    def __init__(self, width, height):
+        self.width = width
+        self.height = height
+        # premultiplied-free float RGBA, 0..1
+        self.px = [[0.0, 0.0, 0.0, 0.0] for _ in range(width * height)]
+
+    def paint(self, shape, color):
+        r, g, b, a = (c / 255.0 for c in color)
+        for j in range(self.height):
+            y = j + 0.5
+            row = j * self.width
+            for i in range(self.width):
+                cover = 0.5 - shape(i + 0.5, y)
+                if cover <= 0.0:
+                    continue
+                sa = a * (1.0 if cover >= 1.0 else cover)
+                dst = self.px[row + i]
+                da = dst[3]
+                oa = sa + da * (1.0 - sa)
+                if oa <= 0.0:
+                    continue
+                for k, sc in enumerate((r, g, b)):
+                    dst[k] = (sc * sa + dst[k] * da * (1.0 - sa)) / oa
+                dst[3] = oa
+
+    def write_png(self, path):
+        raw = bytearray()
+        for j in range(self.height):
+            raw.append(0)  # filter: none
+            for i in range(self.width):
+                p = self.px[j * self.width + i]
+                raw.extend(int(round(max(0.0, min(1.0, c)) * 255)) for c in p)
+
+        def chunk(kind, data):
+            body = kind + data
+            return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
+
+        header = struct.pack('>IIBBBBB', self.width, self.height, 8, 6, 0, 0, 0)
+        data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', header) + chunk(b'IDAT', zlib.compress(bytes(raw), 9)) + chunk(b'IEND', b'')
+        os.makedirs(os.path.dirname(path), exist_ok=True)
+        with open(path, 'wb') as out:
+            out.write(data)
+
+
+# ---- pictures -------------------------------------------------------------------------------
+
+def user_avatar_default():
+    c = Canvas(160, 160)
+    disc = circle(80, 80, 79.5)
+    c.paint(disc, hex_rgba('#D9DCE1'))
+    head = circle(80, 62, 27)
+    shoulders = intersect(circle(80, 158, 60), disc)
+    c.paint(union(head, shoulders), hex_rgba('#F4F5F7'))
+    return c
+
+
+def data_empty():
+    c = Canvas(480, 300)
+    c.paint(ellipse(240, 252, 150, 14), hex_rgba('#EEF0F3'))
+    # the opening of the box (its dark inside), then the front, then the open flaps
+    c.paint(rounded(polygon([(172, 150), (308, 150), (290, 122), (190, 122)]), 2), hex_rgba('#CBD0D7'))
+    c.paint(rrect(240, 196, 70, 48, 6), hex_rgba('#DFE3E8'))
+    c.paint(rrect(240, 152, 70, 4, 2), hex_rgba('#D3D8DE'))
+    c.paint(rounded(polygon([(170, 150), (190, 122), (146, 98), (124, 126)]), 3), hex_rgba('#E8EBEF'))
+    c.paint(rounded(polygon([(310, 150), (290, 122), (334, 98), (356, 126)]), 3), hex_rgba('#E8EBEF'))
+    # a label on the front
+    c.paint(rrect(240, 200, 26, 6, 6), hex_rgba('#ECEEF1'))
+    # a few soft sparkles above it
+    c.paint(circle(140, 64, 6), hex_rgba('#E3E6EA'))
+    c.paint(circle(348, 52, 4), hex_rgba('#E3E6EA'))
+    c.paint(ring(circle(300, 78, 7), 3), hex_rgba('#E3E6EA'))
+    plus = union(segment(378, 96, 378, 116, 4), segment(368, 106, 388, 106, 4))
+    c.paint(plus, hex_rgba('#E3E6EA'))
+    c.paint(union(segment(96, 118, 96, 134, 3), segment(88, 126, 104, 126, 3)), hex_rgba('#E7E9ED'))
+    return c
+
+
+def launch_icon():
+    c = Canvas(512, 512)
+    orange = hex_rgba('#FFA100')
+    white = hex_rgba('#FFFFFF')
+    c.paint(rrect(256, 256, 255.5, 255.5, 112), orange)
+    roof = rounded(polygon([(108, 262), (236, 142), (364, 262)]), 14)
+    body = rrect(236, 320, 100, 86, 22)
+    door = rrect(236, 366, 26, 42, 12)
+    c.paint(subtract(union(roof, body), door), white)
+    # the chat bubble, set off from the house by a ring of the background colour
+    bubble = union(circle(376, 156, 56), polygon([(392, 196), (414, 244), (352, 206)]))
+    c.paint(rounded(bubble, 14), orange)
+    c.paint(bubble, white)
+    for x in (352, 376, 400):
+        c.paint(circle(x, 156, 8), orange)
+    return c
+
+
+def tab_chat():
+    bubble = union(rrect(36, 32, 28, 22, 13), rounded(polygon([(18, 46), (14, 64), (34, 52)]), 1))
+    return subtract(bubble, circle(24, 32, 4), circle(36, 32, 4), circle(48, 32, 4))
+
+
+def tab_contact():
+    front = union(circle(28, 25, 11), intersect(circle(28, 64, 22), rrect(28, 50, 30, 12, 0)))
+    back = union(circle(48, 21, 9), intersect(circle(49, 56, 19), rrect(49, 44, 30, 12, 0)))
+    gap = rounded(front, 3)
+    return union(front, subtract(back, gap))
+
+
+def tab_discovery():
+    dial = ring(circle(36, 36, 28), 5)
+    needle = polygon([(50, 22), (40, 40), (22, 50), (32, 32)])
+    return union(dial, subtract(rounded(needle, 1), circle(36, 36, 3.5)))
+
+
+def tab_mine():
+    head = circle(36, 23, 13)
+    body = intersect(circle(36, 72, 28), rrect(36, 56, 40, 12, 0))
+    return union(head, rounded(body, 0.5))
+
+
+TAB_SHAPES = {
+    'chat': tab_chat,
+    'contact': tab_contact,
+    'discovery': tab_discovery,
+    'mine': tab_mine,
+}
+TAB_COLORS = {'selected': '#FFA100', 'normal': '#999999'}
+
+
+def main(argv):
+    only = set(argv[1:])
+
+    def want(name):
+        return not only or name in only
+
+    pictures = {
+        'user/user_avatar_default.png': user_avatar_default,
+        'common/data_empty.png': data_empty,
+        'common/launch_icon.png': launch_icon,
+    }
+    for name, draw in pictures.items():
+        if want(name):
+            draw().write_png(os.path.join(IMAGES, name))
+            print('wrote', name)
+    for tab, shape in TAB_SHAPES.items():
+        for state, color in TAB_COLORS.items():
+            name = 'tab/tab_%s_%s_icon.png' % (tab, state)
+            if want(name):
+                c = Canvas(72, 72)
+                c.paint(shape(), hex_rgba(color))
+                c.write_png(os.path.join(IMAGES, name))
+                print('wrote', name)
+
+
+if __name__ == '__main__':
+    main(sys.argv)
