@@ -1,0 +1,40 @@
+// What every API handler is given.
+import type { ResolvedOptions } from '../config';
+import type { OssCredentialStore } from '../oss/credentials';
+import type { PaySigner } from '../pay/order_string';
+import type { Db } from './db';
+import type { Params } from './params';
+
+export interface ServiceUrls {
+  api: string;
+  pay: string;
+  oss: string;
+  web: string;
+}
+
+export interface AppContext {
+  db: Db;
+  options: ResolvedOptions;
+  /** Filled in once every service listens. */
+  urls: ServiceUrls;
+  paySigner: PaySigner;
+  ossCredentials: OssCredentialStore;
+  nowSeconds(): number;
+}
+
+export interface Call {
+  ctx: AppContext;
+  params: Params;
+  /** The signed-in user; 0 on calls that need no sign-in and were made without a token. */
+  userId: number;
+  /** The session token as sent (only for logout and imInfo). */
+  token?: string;
+}
+
+export type Handler = (call: Call) => unknown;
+
+export interface RouteDef {
+  path: string;
+  auth: boolean;
+  handler: Handler;
+}

@@ -1,0 +1,96 @@
+// The database: one SQLite file under the data folder, or memory. Schema and first-run seed.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { recordTableSql, taskTableSql } from './record_fields';
+import { seedDatabase } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    nickname TEXT, name TEXT, gender INTEGER NOT NULL DEFAULT 0, birthday TEXT, age INTEGER,
+    province_id INTEGER, city_id INTEGER, district_id INTEGER, location TEXT, address TEXT,
+    introduction TEXT, remark TEXT,
+    avatar_bucket TEXT, avatar_key TEXT, avatar_channel TEXT,
+    is_housekeep INTEGER NOT NULL DEFAULT 0, is_servicer INTEGER NOT NULL DEFAULT 0,
+    is_support INTEGER NOT NULL DEFAULT 0,
+    education INTEGER, service_name TEXT, service_type INTEGER, service_experience INTEGER,
+    service_expc_unit INTEGER, fee_mode INTEGER, service_price REAL, service_price_time INTEGER,
+    service_price_time_unit INTEGER, service_start_time INTEGER, service_end_time INTEGER,
+    discount_price INTEGER, credit_score INTEGER, star_rating INTEGER, introduce TEXT,
+    service_area TEXT, create_time INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_tags (user_id INTEGER NOT NULL, code INTEGER NOT NULL,
+    value TEXT NOT NULL, PRIMARY KEY (user_id, code))`,
+  `CREATE TABLE IF NOT EXISTS work_experience (id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL, work_start_time INTEGER, work_end_time INTEGER, description TEXT)`,
+  `CREATE TABLE IF NOT EXISTS servicer_regions (user_id INTEGER NOT NULL,
+    region_id INTEGER NOT NULL, PRIMARY KEY (user_id, region_id))`,
+  `CREATE TABLE IF NOT EXISTS steward_customers (steward_id INTEGER NOT NULL,
+    customer_id INTEGER NOT NULL, PRIMARY KEY (steward_id, customer_id))`,
+  `CREATE TABLE IF NOT EXISTS steward_servicers (steward_id INTEGER NOT NULL,
+    servicer_id INTEGER NOT NULL, PRIMARY KEY (steward_id, servicer_id))`,
+  `CREATE TABLE IF NOT EXISTS customer_servicers (customer_id INTEGER NOT NULL,
+    servicer_id INTEGER NOT NULL, PRIMARY KEY (customer_id, servicer_id))`,
+  `CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+    create_time INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS sms_codes (ticket_hash TEXT PRIMARY KEY, phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL, create_time INTEGER NOT NULL, expire_time INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, create_time)`,
+  `CREATE TABLE IF NOT EXISTS im_accounts (user_id INTEGER PRIMARY KEY, accid TEXT NOT NULL UNIQUE)`,
+  `CREATE TABLE IF NOT EXISTS im_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+    session_hash TEXT NOT NULL, create_time INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS regions (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL,
+    name TEXT NOT NULL, ad_code INTEGER NOT NULL, level INTEGER NOT NULL, lat REAL, lng REAL)`,
+  `CREATE TABLE IF NOT EXISTS service_areas (region_id INTEGER PRIMARY KEY,
+    region_type INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS dict (type TEXT NOT NULL, code TEXT NOT NULL, value TEXT NOT NULL,
+    parent_code TEXT, remark TEXT, rank INTEGER NOT NULL, PRIMARY KEY (type, code))`,
+  `CREATE TABLE IF NOT EXISTS industries (category_code TEXT PRIMARY KEY,
+    parent_category_code TEXT NOT NULL, name TEXT NOT NULL, level INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS teams (tid TEXT PRIMARY KEY, tname TEXT NOT NULL, icon TEXT,
+    announcement TEXT, intro TEXT, service_type_str TEXT, owner_id INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS team_members (tid TEXT NOT NULL, user_id INTEGER NOT NULL,
+    is_admin INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (tid, user_id))`,
+  `CREATE TABLE IF NOT EXISTS addresses (id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL, name TEXT, mobile TEXT, tel TEXT, email TEXT,
+    province_id INTEGER, city_id INTEGER, district_id INTEGER, street_id INTEGER,
+    street_name TEXT, address TEXT, zipcode TEXT, longitude TEXT, latitude TEXT,
+    is_default INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE IF NOT EXISTS message_types (msg_type INTEGER PRIMARY KEY, name TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS messages (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER,
+    msg_type INTEGER NOT NULL, sub_type INTEGER NOT NULL DEFAULT 0, title TEXT, content TEXT,
+    create_time INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0, jump_url TEXT)`,
+  recordTableSql('orders', 'ono'),
+  recordTableSql('appeals', 'appeal_no'),
+  taskTableSql(),
+  `CREATE TABLE IF NOT EXISTS pay_tickets (nonce TEXT PRIMARY KEY, ono TEXT NOT NULL,
+    amount REAL NOT NULL, status TEXT NOT NULL, create_time INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+];
+
+/** Opens (and on first use creates and seeds) the database. */
+export function openDatabase(dataDir: string, nowSeconds: number): Db {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, 'bivo.sqlite');
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  for (const sql of SCHEMA) db.exec(sql);
+  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
+  if (!seeded) {
+    db.transaction(() => {
+      seedDatabase(db, nowSeconds);
+      db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', '1')`).run();
+    })();
+  }
+  return db;
+}

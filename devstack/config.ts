@@ -1,0 +1,91 @@
+// Settings of the local stand-ins, read from the environment by main.ts; tests pass them directly.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+export interface DevstackOptions {
+  /** Ports; 0 picks a free one. */
+  apiPort?: number;
+  payPort?: number;
+  ossPort?: number;
+  webPort?: number;
+  /** Folder of the database and the uploaded objects, or ':memory:' to keep nothing. */
+  dataDir?: string;
+  /** Origins of the browser app that may call the API, pay and upload services. */
+  corsOrigins?: string[];
+  /** Secret that signs payment order strings; a fresh random one when not given. */
+  paySecret?: string;
+  /** Secret from which upload credential secrets are derived; random when not given. */
+  ossSecret?: string;
+  /** Lifetime of an upload credential, seconds. */
+  ossCredentialTtlSeconds?: number;
+  /** Called with every SMS code issued (main.ts prints it; tests read it). */
+  onSms?: (phone: string, code: string) => void;
+  /** Clock in milliseconds; tests move it to expire codes and credentials. */
+  now?: () => number;
+  /** Where the services write their one-line notices (errors on the server side). */
+  log?: (line: string) => void;
+}
+
+export interface ResolvedOptions {
+  apiPort: number;
+  payPort: number;
+  ossPort: number;
+  webPort: number;
+  dataDir: string;
+  corsOrigins: string[];
+  paySecret: string;
+  ossSecret: string;
+  ossCredentialTtlSeconds: number;
+  onSms: (phone: string, code: string) => void;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+export const DEFAULT_DATA_DIR = join(__dirname, 'data');
+export const HOST = '127.0.0.1';
+
+export function resolveOptions(options: DevstackOptions): ResolvedOptions {
+  return {
+    apiPort: options.apiPort ?? 8090,
+    payPort: options.payPort ?? 8092,
+    ossPort: options.ossPort ?? 8093,
+    webPort: options.webPort ?? 8094,
+    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    paySecret: options.paySecret ?? randomBytes(32).toString('hex'),
+    ossSecret: options.ossSecret ?? randomBytes(32).toString('hex'),
+    ossCredentialTtlSeconds: options.ossCredentialTtlSeconds ?? 15 * 60,
+    onSms: options.onSms ?? (() => {}),
+    now: options.now ?? (() => Date.now()),
+    log: options.log ?? ((line) => console.error(line)),
+  };
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} is not a port: ${value}`);
+  return n;
+}
+
+/** Options from BIVO_* environment variables. */
+export function optionsFromEnv(env: Record<string, string | undefined>): DevstackOptions {
+  const origins = env.BIVO_CORS_ORIGINS?.trim();
+  return {
+    apiPort: port(env.BIVO_API_PORT, 8090, 'BIVO_API_PORT'),
+    payPort: port(env.BIVO_PAY_PORT, 8092, 'BIVO_PAY_PORT'),
+    ossPort: port(env.BIVO_OSS_PORT, 8093, 'BIVO_OSS_PORT'),
+    webPort: port(env.BIVO_WEB_PORT, 8094, 'BIVO_WEB_PORT'),
+    dataDir: env.BIVO_DATA_DIR?.trim() || undefined,
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((s: string) => s.trim())
+          .filter((s: string) => s !== '')
+      : undefined,
+    paySecret: env.BIVO_PAY_SECRET?.trim() || undefined,
+    ossSecret: env.BIVO_OSS_SECRET?.trim() || undefined,
+  };
+}

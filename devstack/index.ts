@@ -1,0 +1,67 @@
+// Starts the local stand-ins (API, pay sandbox, upload endpoint, web pages) on 127.0.0.1.
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+
+import type { AppContext, ServiceUrls } from './api/context';
+import { openDatabase, type Db } from './api/db';
+import { SEED_PEOPLE, type SeedPerson } from './api/seed';
+import { buildApiServer } from './api/server';
+import { type DevstackOptions, HOST, resolveOptions } from './config';
+import { OssCredentialStore } from './oss/credentials';
+import { fileObjectStore, memoryObjectStore } from './oss/object_store';
+import { buildOssServer } from './oss/server';
+import { PaySigner } from './pay/order_string';
+import { buildPayServer } from './pay/server';
+import { buildWebServer } from './web/server';
+
+export type { DevstackOptions } from './config';
+export { checkImToken } from './api/auth';
+
+export interface Devstack {
+  urls: ServiceUrls;
+  /** The people of the first run, with their phone numbers and roles. */
+  seed: SeedPerson[];
+  db: Db;
+  stop(): Promise<void>;
+}
+
+async function listen(app: FastifyInstance, port: number): Promise<string> {
+  await app.listen({ host: HOST, port });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return `http://${HOST}:${address.port}`;
+}
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  const opts = resolveOptions(options);
+  const db = openDatabase(opts.dataDir, Math.floor(opts.now() / 1000));
+  const ctx: AppContext = {
+    db,
+    options: opts,
+    urls: { api: '', pay: '', oss: '', web: '' },
+    paySigner: new PaySigner(opts.paySecret),
+    ossCredentials: new OssCredentialStore(opts.ossSecret, opts.ossCredentialTtlSeconds, opts.now),
+    nowSeconds: () => Math.floor(opts.now() / 1000),
+  };
+  const objects =
+    opts.dataDir === ':memory:' ? memoryObjectStore() : fileObjectStore(join(opts.dataDir, 'oss'));
+  const servers: FastifyInstance[] = [];
+  const stop = async () => {
+    await Promise.allSettled(servers.map((s) => s.close()));
+    if (db.open) db.close();
+  };
+  try {
+    const start = async (app: FastifyInstance, port: number) => {
+      servers.push(app);
+      return listen(app, port);
+    };
+    ctx.urls.oss = await start(buildOssServer(ctx, objects), opts.ossPort);
+    ctx.urls.pay = await start(buildPayServer(ctx), opts.payPort);
+    ctx.urls.web = await start(buildWebServer(), opts.webPort);
+    ctx.urls.api = await start(buildApiServer(ctx), opts.apiPort);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { urls: ctx.urls, seed: SEED_PEOPLE, db, stop };
+}
