@@ -1,0 +1,114 @@
+// Backend calls for orders and appeals (demand tickets).
+import { ResponseModel } from '../base/response_model';
+import { UserCenter, UserMode } from '../../pages/user/user_center';
+import { BivoOrderDetailModel } from '../../pages/order/model/order_detail_model';
+import { BivoOrderListModel } from '../../pages/order/model/order_list_model';
+import { orderParams } from '../../pages/order/model/order_extension';
+import { jsonConvert } from '../../generated/json/base/json_convert_content';
+import { modelOrEnvelope, post, successMap } from './http_result';
+
+/** 2 in steward mode, else 1; read at each call, so a mode switch changes the next list. */
+function listScene(): number {
+  return UserCenter.userMode === UserMode.steward ? 2 : 1;
+}
+
+export class BivoOrderHttpRequest {
+  /** A page of five orders; `status` filters only when it is 0 or more. */
+  static async getOrderList(
+    page: number,
+    status?: number | null,
+  ): Promise<BivoOrderListModel | ResponseModel> {
+    const params = {
+      page,
+      scene: listScene(),
+      page_size: 5,
+      ...(status != null && status >= 0 ? { status } : {}),
+    };
+    return modelOrEnvelope(await post('/bivoapi/v1/order/list', params), BivoOrderListModel);
+  }
+
+  static async getOrderDetail(ono: string): Promise<BivoOrderDetailModel | ResponseModel> {
+    return modelOrEnvelope(await post('/bivoapi/v1/order/detail', { ono }), BivoOrderDetailModel);
+  }
+
+  /** Adds an order; on success the stored order with its "ono". */
+  static async createOrder(
+    order: BivoOrderDetailModel,
+  ): Promise<BivoOrderDetailModel | ResponseModel> {
+    return modelOrEnvelope(
+      await post('/bivoapi/v1/order/add', orderParams(order)),
+      BivoOrderDetailModel,
+    );
+  }
+
+  /** Saves a change of an order; an order without "ono" sends nothing and yields undefined. */
+  static async editOrder(
+    order: BivoOrderDetailModel,
+  ): Promise<BivoOrderDetailModel | ResponseModel | undefined> {
+    const ono = order.ono;
+    if (!ono) return undefined;
+    const response = await post('/bivoapi/v1/order/edit', { ...orderParams(order), ono });
+    return modelOrEnvelope(response, BivoOrderDetailModel);
+  }
+
+  /** Cancels an order; on success the cancelled order. */
+  static async cancelOrder(ono: string): Promise<BivoOrderDetailModel | ResponseModel> {
+    return modelOrEnvelope(await post('/bivoapi/v1/order/cancel', { ono }), BivoOrderDetailModel);
+  }
+
+  /** Asks for the payment order text; on success data["alipay_info"]. */
+  static payOrder(ono: string): Promise<ResponseModel> {
+    return post('/bivoapi/v1/pay/alipay/order', { ono_type: 1, pay_type: 'alipay_app', ono });
+  }
+
+  static async getServiceOrderList(): Promise<BivoOrderListModel | ResponseModel> {
+    return modelOrEnvelope(
+      await post('/bivoapi/v1/server/list', { page: 1, page_size: 5 }),
+      BivoOrderListModel,
+    );
+  }
+
+  /** A page of appeals, as order records. */
+  static async getAppealList(
+    page: number,
+    { pageSize = 5 }: { pageSize?: number } = {},
+  ): Promise<BivoOrderListModel | ResponseModel> {
+    const params = { page, page_size: pageSize, scene: listScene() };
+    return modelOrEnvelope(await post('/bivoapi/v1/appeal/list', params), BivoOrderListModel);
+  }
+
+  /**
+   * Adds an appeal; on success the new appeal number (undefined when the reply has none), on
+   * failure the envelope.
+   */
+  static async createAppealOrder(
+    appeal: BivoOrderDetailModel,
+  ): Promise<string | ResponseModel | undefined> {
+    const response = await post('/bivoapi/v1/appeal/add', orderParams(appeal));
+    if (response.code !== 0) return response;
+    return jsonConvert.convert<string>(successMap(response)?.appeal_no, 'String');
+  }
+
+  /**
+   * Saves a change of an appeal: true on success, the envelope on failure; an appeal without
+   * "appeal_no" sends nothing and yields undefined.
+   */
+  static async editAppealOrder(
+    appeal: BivoOrderDetailModel,
+  ): Promise<true | ResponseModel | undefined> {
+    if (!appeal.appealNo) return undefined;
+    const response = await post('/bivoapi/v1/appeal/edit', {
+      ...orderParams(appeal),
+      ono: appeal.ono ?? null,
+    });
+    return response.code === 0 ? true : response;
+  }
+
+  static confirmAppeal(appealNo: string): Promise<ResponseModel> {
+    return post('/bivoapi/v1/appeal/confirm', { appeal_no: appealNo });
+  }
+
+  static cancelAppeal(appealNo: string): Promise<ResponseModel> {
+    return post('/bivoapi/v1/appeal/cancel', { appeal_no: appealNo });
+  }
+}

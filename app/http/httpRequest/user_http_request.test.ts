@@ -1,0 +1,249 @@
+import { ResponseModel } from '../base/response_model';
+import { UserHttpRequest } from './user_http_request';
+import { BivoUserCenterModel } from '../../pages/user/model/user_center_model';
+import { BivoUserInfoModel } from '../../pages/user/model/user_info_model';
+import { BivoTeamListModel } from '../../pages/user/model/team_model_entity';
+import {
+  BivoServerDetailModel,
+  BivoServerListModel,
+} from '../../pages/user/model/server_model_entity';
+import {
+  UserAddressDetailModel,
+  UserAddressListModel,
+} from '../../pages/user/model/user_address_model';
+import { BivoMessageListModel } from '../../pages/user/message/model/message_model';
+import { MessageTypeListModel } from '../../pages/user/message/model/message_type_model';
+import { UserCenter } from '../../pages/user/user_center';
+
+const mockPostAsync = jest.fn();
+jest.mock('../base/http_client', () => ({
+  BivoHttpClient: { _getInstance: () => ({ postAsync: mockPostAsync }) },
+}));
+jest.mock('../../pages/user/user_center', () => ({
+  UserCenter: { getToken: jest.fn(), userMode: 0 },
+  UserMode: { none: 0, steward: 1, user: 2 },
+}));
+
+const ok = (data?: unknown) => new ResponseModel({ code: 0, data });
+const failure = new ResponseModel({ code: 40001, msg: '登录已过期' });
+
+beforeEach(() => mockPostAsync.mockReset().mockResolvedValue(ok({})));
+
+/** The path and body of the one request sent, with the body's key order. */
+function sent(): [string, [string, unknown][]] {
+  expect(mockPostAsync).toHaveBeenCalledTimes(1);
+  const [path, body] = mockPostAsync.mock.calls[0] as [string, Record<string, unknown>];
+  return [path, Object.entries(body)];
+}
+
+describe('requests', () => {
+  const address = UserAddressDetailModel.fromJson({ id: 4, name: '家', city_id: 107 });
+  test.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
+    [
+      'getSmsCode',
+      () => UserHttpRequest.getSmsCode('13800000000'),
+      '/common/v1/sms/getSmsCode',
+      { phone: '13800000000', scene: 'one_login' },
+    ],
+    [
+      'login',
+      () => UserHttpRequest.login('138', '1234', 'tk'),
+      '/bivoapi/v1/user/login',
+      { phone: '138', sms_code: '1234', smscode_ticket: 'tk' },
+    ],
+    [
+      'login without ticket',
+      () => UserHttpRequest.login('138', '1234'),
+      '/bivoapi/v1/user/login',
+      { phone: '138', sms_code: '1234', smscode_ticket: 'smscode_ticket' },
+    ],
+    ['getUserIndex', () => UserHttpRequest.getUserIndex(), '/bivoapi/v1/user/index', {}],
+    ['getUserInfo', () => UserHttpRequest.getUserInfo(), '/bivoapi/v1/user/info', {}],
+    [
+      'editUserInfo all',
+      () =>
+        UserHttpRequest.editUserInfo({
+          avatar: { img_key: 'k' },
+          districtID: 3,
+          cityID: 2,
+          provinceID: 1,
+          birthday: '2000-01-01',
+          gender: 1,
+          nickName: '王',
+        }),
+      '/bivoapi/v1/user/info/edit',
+      {
+        nickname: '王',
+        gender: 1,
+        birthday: '2000-01-01',
+        province_id: 1,
+        city_id: 2,
+        district_id: 3,
+        avatar: { img_key: 'k' },
+      },
+    ],
+    [
+      'editUserInfo empty nickname',
+      () => UserHttpRequest.editUserInfo({ nickName: '' }),
+      '/bivoapi/v1/user/info/edit',
+      {},
+    ],
+    [
+      'editUserInfo gender 0',
+      () => UserHttpRequest.editUserInfo({ gender: 0, birthday: '' }),
+      '/bivoapi/v1/user/info/edit',
+      { gender: 0 },
+    ],
+    [
+      'getIMInfo',
+      () => UserHttpRequest.getIMInfo(),
+      '/bivoapi/v1/imInfo',
+      { province_id: 10, city_id: 107, district_id: 1172 },
+    ],
+    ['getMyTeamList', () => UserHttpRequest.getMyTeamList(), '/bivoapi/v1/team/myList', {}],
+    ['getDiscoveryList', () => UserHttpRequest.getDiscoveryList(), '/bivoapi/v1/team/findList', {}],
+    ['addTeam', () => UserHttpRequest.addTeam('t1'), '/bivoapi/v1/team/addTeam', { tid: 't1' }],
+    [
+      'getMyCustomerList',
+      () => UserHttpRequest.getMyCustomerList(),
+      '/bivoapi/v1/customer/list',
+      {},
+    ],
+    ['getMyServerList', () => UserHttpRequest.getMyServerList(), '/bivoapi/v1/servicer/list', {}],
+    [
+      'getMyStewardList',
+      () => UserHttpRequest.getMyStewardList(),
+      '/bivoapi/v1/housekeep/list',
+      {},
+    ],
+    [
+      'getServerDetail',
+      () => UserHttpRequest.getServerDetail(5),
+      '/bivoapi/v1/servicer/detail',
+      { id: 5 },
+    ],
+    [
+      'getCustomerDetail',
+      () => UserHttpRequest.getCustomerDetail(6),
+      '/bivoapi/v1/customer/detail',
+      { id: 6 },
+    ],
+    [
+      'getUserAddressList',
+      () => UserHttpRequest.getUserAddressList(),
+      '/bivoapi/v1/address/list',
+      {},
+    ],
+    [
+      'addUserAddress',
+      () => UserHttpRequest.addUserAddress(address),
+      '/bivoapi/v1/address/add',
+      { province_id: 0, city_id: 107, district_id: 0, name: '家', mobile: '', address: '' },
+    ],
+    [
+      'addUserAddress without city',
+      () => UserHttpRequest.addUserAddress(new UserAddressDetailModel()),
+      '/bivoapi/v1/address/add',
+      { province_id: 0, city_id: '0', district_id: 0, name: '', mobile: '', address: '' },
+    ],
+    [
+      'editUserAddress',
+      () => UserHttpRequest.editUserAddress(address),
+      '/bivoapi/v1/address/edit',
+      address.toJson(),
+    ],
+    [
+      'deleteUserAddress',
+      () => UserHttpRequest.deleteUserAddress(4),
+      '/bivoapi/v1/address/del',
+      { id: 4 },
+    ],
+    [
+      'getMessageTypeList',
+      () => UserHttpRequest.getMessageTypeList(),
+      '/bivoapi/v1/msg/typeList',
+      {},
+    ],
+    [
+      'getMessageList first page',
+      () => UserHttpRequest.getMessageList(undefined, 2),
+      '/bivoapi/v1/msg/list',
+      { msg_type: 2, last_id: 0, page_size: 10 },
+    ],
+    [
+      'getMessageList next page',
+      () => UserHttpRequest.getMessageList(31, 2),
+      '/bivoapi/v1/msg/list',
+      { msg_type: 2, last_id: 31, page_size: 10 },
+    ],
+  ])('%s', async (_name, call, path, body) => {
+    await call();
+    expect(sent()).toEqual([path, Object.entries(body)]);
+  });
+
+  test('the full address edit sends all 18 keys, empty ones as null', async () => {
+    await UserHttpRequest.editUserAddress(address);
+    const [, body] = sent();
+    expect(body).toHaveLength(18);
+    expect(body.slice(0, 3)).toEqual([
+      ['id', 4],
+      ['name', '家'],
+      ['mobile', null],
+    ]);
+  });
+
+  test('logout sends the cached token, or null without one', async () => {
+    jest.mocked(UserCenter.getToken).mockReturnValueOnce('tok-1');
+    await UserHttpRequest.logout();
+    expect(sent()).toEqual(['/bivoapi/v1/user/logout', [['token', 'tok-1']]]);
+
+    mockPostAsync.mockClear();
+    jest.mocked(UserCenter.getToken).mockReturnValueOnce(undefined);
+    await UserHttpRequest.logout();
+    expect(sent()).toEqual(['/bivoapi/v1/user/logout', [['token', null]]]);
+  });
+});
+
+describe('results', () => {
+  test.each<[string, () => Promise<unknown>, new () => unknown]>([
+    ['getUserIndex', () => UserHttpRequest.getUserIndex(), BivoUserCenterModel],
+    ['getUserInfo', () => UserHttpRequest.getUserInfo(), BivoUserInfoModel],
+    ['getMyTeamList', () => UserHttpRequest.getMyTeamList(), BivoTeamListModel],
+    ['getDiscoveryList', () => UserHttpRequest.getDiscoveryList(), BivoTeamListModel],
+    ['getMyCustomerList', () => UserHttpRequest.getMyCustomerList(), BivoServerListModel],
+    ['getMyServerList', () => UserHttpRequest.getMyServerList(), BivoServerListModel],
+    ['getMyStewardList', () => UserHttpRequest.getMyStewardList(), BivoServerListModel],
+    ['getServerDetail', () => UserHttpRequest.getServerDetail(1), BivoServerDetailModel],
+    ['getCustomerDetail', () => UserHttpRequest.getCustomerDetail(1), BivoServerDetailModel],
+    ['getUserAddressList', () => UserHttpRequest.getUserAddressList(), UserAddressListModel],
+    ['getMessageTypeList', () => UserHttpRequest.getMessageTypeList(), MessageTypeListModel],
+    ['getMessageList', () => UserHttpRequest.getMessageList(0, 1), BivoMessageListModel],
+  ])('%s decodes its model on success and passes a failure on', async (_name, call, model) => {
+    mockPostAsync.mockResolvedValueOnce(ok({ id: 1 }));
+    expect(await call()).toBeInstanceOf(model);
+    mockPostAsync.mockResolvedValueOnce(failure);
+    expect(await call()).toBe(failure);
+  });
+
+  test('the index decodes the reply data', async () => {
+    mockPostAsync.mockResolvedValueOnce(ok({ is_housekeep: '1', nickname: '王' }));
+    const index = await UserHttpRequest.getUserIndex();
+    expect(index).toMatchObject({ isHousekeep: 1, nickname: '王' });
+  });
+
+  test.each([
+    ['no data', ok(undefined)],
+    ['list data', ok([{ id: 1 }])],
+    ['text data', ok('x')],
+  ])('a success with %s is the envelope, not a model', async (_name, reply) => {
+    mockPostAsync.mockResolvedValueOnce(reply);
+    expect(await UserHttpRequest.getServerDetail(1)).toBe(reply);
+  });
+
+  test('envelope calls return the envelope as it came', async () => {
+    const reply = ok({ sms_ticket: 'T' });
+    mockPostAsync.mockResolvedValueOnce(reply).mockResolvedValueOnce(failure);
+    expect(await UserHttpRequest.getSmsCode('1')).toBe(reply);
+    expect(await UserHttpRequest.login('1', '2', 'T')).toBe(failure);
+  });
+});
