@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { SpStore } from '../../utils/sp_util';
 import { IMManager } from '../im/im_manager';
 import type { BivoUserCenterModel } from './model/user_center_model';
-import { UserCenter, UserCenterSession } from './user_center';
+import { UserCenterSession } from './user_center';
 
 const calls: string[] = [];
 
@@ -211,8 +211,4 @@ test('a failing backend logout still signs out locally', async () => {
   await failing.logout();
   expect(failing.getToken()).toBeUndefined();
   expect(session.getToken()).toBe('t');
-});
-
-test('the process-wide session is reachable as UserCenter.x', () => {
-  expect(UserCenter.x).toBe(UserCenter);
 });

@@ -60,11 +60,6 @@ export class UserCenterSession {
     this.backendLogout = backendLogout;
   }
 
-  /** The same process-wide session (callers may write `UserCenter.x.…`). */
-  get x(): UserCenterSession {
-    return this;
-  }
-
   getToken(): string | undefined {
     this._token ??= this.sp.getString(SessionKeys.token);
     return this._token;
