@@ -200,5 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 0,
     color: rgba(0xff333333),
+    // No browser focus ring on the grey field.
+    outlineWidth: 0,
   },
 });
