@@ -8,9 +8,23 @@ import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
 import { serveStatic } from './static_server.mjs';
 
+const children = [];
+let site;
+let stopping = false;
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  site?.close();
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
 ensureDeps();
 
-const children = [];
 const devstackEntry = join(root, 'devstack', 'main.ts');
 if (existsSync(devstackEntry)) {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [devstackEntry], {
@@ -19,7 +33,7 @@ if (existsSync(devstackEntry)) {
   });
   child.on('exit', (code, signal) => {
     if (!stopping) {
-      console.error(`devstack stopped (${signal ?? code}).`);
+      console.error(`devstack stopped (${signal ?? code}); stopping the app too.`);
       stop(1);
     }
   });
@@ -28,17 +42,14 @@ if (existsSync(devstackEntry)) {
 
 buildWeb();
 const port = Number(process.env.BIVO_APP_PORT ?? 8081);
-const site = await serveStatic(join(root, 'dist'), { port });
-console.log(`APP ${site.url}`);
-console.log('Open the address above in a browser (a phone-sized window fits best).');
-
-let stopping = false;
-function stop(code = 0) {
-  if (stopping) return;
-  stopping = true;
-  site.close();
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300).unref();
+try {
+  site = await serveStatic(join(root, 'dist'), { port });
+} catch (error) {
+  console.error(`The web app cannot listen on 127.0.0.1:${port} (${error.code ?? error}).`);
+  console.error('Stop whatever uses that port, or set BIVO_APP_PORT to another one.');
+  stop(1);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+if (site && !stopping) {
+  console.log(`APP ${site.url}`);
+  console.log('Open the address above in a browser (a phone-sized window fits best).');
+}
