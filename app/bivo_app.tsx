@@ -10,6 +10,7 @@ import { TransitionPresets, createStackNavigator } from '@react-navigation/stack
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog_host';
 import { OverlayView } from './pages/base/overlay_view';
@@ -78,7 +79,7 @@ export function AppShell({
   onStateChange,
 }: {
   routes?: readonly RouteEntry[];
-  initialRoute?: string;
+  initialRoute?: RouteEntry['name'];
   animated?: boolean;
   onStateChange?: (state: NavigationState | undefined) => void;
 }): ReactNode {
@@ -112,9 +113,11 @@ export function AppShell({
 export function BivoApp(): ReactNode {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <ScreenAdapterRoot>
-        <AppShell />
-      </ScreenAdapterRoot>
+      <SafeAreaProvider>
+        <ScreenAdapterRoot>
+          <AppShell />
+        </ScreenAdapterRoot>
+      </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }

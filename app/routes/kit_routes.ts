@@ -1,19 +1,18 @@
 // The chat kits' own named routes ("imkit://..."), filled when the kits are initialised. The
 // router resolves these names next to the app's routes; adding one redraws the navigator.
+import { Emitter } from '../pages/base/emitter';
 import type { PageBuilder } from '../pages/base/page';
 import type { RouteEntry } from './route_entry';
 
-type Listener = () => void;
-
 const map = new Map<string, PageBuilder>();
-const listeners = new Set<Listener>();
+const changes = new Emitter();
 let snapshot: readonly RouteEntry[] = [];
 
 export const ChatKitRoutes = {
   register(name: string, page: PageBuilder): void {
     map.set(name, page);
     snapshot = [...map].map(([n, p]) => ({ name: n, page: p }));
-    listeners.forEach((l) => l());
+    changes.emit();
   },
   has(name: string): boolean {
     return map.has(name);
@@ -21,16 +20,11 @@ export const ChatKitRoutes = {
   get entries(): readonly RouteEntry[] {
     return snapshot;
   },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: changes.subscribe,
   /** @internal tests */
   clear(): void {
     map.clear();
     snapshot = [];
-    listeners.forEach((l) => l());
+    changes.emit();
   },
 };

@@ -1,12 +1,15 @@
 // The app's named routes. Each entry lands together with the screen it opens.
+import type { RouteName } from '../pages/base/router';
+import { HomePage } from '../pages/home/page';
 import { SplashPage } from '../pages/splash/page';
 import type { RouteEntry } from './route_entry';
+import './route_table';
 
 export const AppRoutes = {
   splash: '/splash',
   login: '/login',
   home: '/home',
-} as const;
+} as const satisfies Record<string, RouteName>;
 
 let routes: readonly RouteEntry[] | undefined;
 
@@ -14,7 +17,10 @@ export const AppPages = {
   /** The route list, built once when first read. */
   get routes(): readonly RouteEntry[] {
     if (routes === undefined) {
-      routes = [{ name: AppRoutes.splash, page: () => new SplashPage() }];
+      routes = [
+        { name: AppRoutes.splash, page: () => new SplashPage() },
+        { name: AppRoutes.home, page: () => new HomePage() },
+      ];
     }
     return routes;
   },

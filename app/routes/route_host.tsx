@@ -1,34 +1,49 @@
-// Hosts one route of the stack: gives its page the route's identity, argument and focus, and
-// deletes the controllers made for it when the route leaves the stack.
+// Hosts one route of the stack: gives its page the route's identity, argument and focus, keeps a
+// failing page from blanking the app, and deletes the controllers made for it when the route
+// leaves the stack.
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 
-import { type PageBuilder, PageView } from '../pages/base/page';
+import { ScreenErrorBoundary } from '../pages/base/error_boundary';
+import { type PageBuilder, PageHost } from '../pages/base/page';
 import { LogicRegistry } from '../pages/base/registry';
 import { RouteContext, type RouteInfo, VisibilityContext } from '../pages/base/route_context';
-import { Router, type RouteParams } from '../pages/base/router';
+import {
+  type LooseRouter,
+  type RouteParams,
+  Router,
+  navigationRef,
+} from '../pages/base/router';
 
 export function RouteHost({ builder }: { builder: PageBuilder }): ReactNode {
   const route = useRoute();
   const focused = useIsFocused();
-  const id = (route.params as RouteParams | undefined)?.__id;
-  const info = useMemo<RouteInfo>(
-    () => ({ key: route.key, name: route.name, argument: Router.argumentOf(id) }),
-    [route.key, route.name, id],
-  );
+  const [info] = useState<RouteInfo>(() => {
+    const id = (route.params as RouteParams | undefined)?.__id;
+    Router.bindRoute(route.key, id);
+    return { key: route.key, name: route.name, argument: Router.argumentOf(id), id };
+  });
 
   useEffect(
     () => () => {
       LogicRegistry.disposeOwner(info.key);
-      Router.routeRemoved(id);
+      Router.routeRemoved(info.key, info.id);
     },
-    [info.key, id],
+    [info],
   );
+
+  const leave = useCallback(() => {
+    if (navigationRef.canGoBack()) Router.pop();
+    // The only route: build it again from scratch.
+    else (Router as LooseRouter).reset(info.name, info.argument);
+  }, [info]);
 
   return (
     <RouteContext.Provider value={info}>
       <VisibilityContext.Provider value={focused}>
-        <PageView builder={builder} />
+        <ScreenErrorBoundary onBack={leave}>
+          <PageHost builder={builder} />
+        </ScreenErrorBoundary>
       </VisibilityContext.Provider>
     </RouteContext.Provider>
   );

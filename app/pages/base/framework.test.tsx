@@ -6,11 +6,20 @@ import { AppShell } from '../../bivo_app';
 import { ChatKitRoutes } from '../../routes/kit_routes';
 import type { RouteEntry } from '../../routes/route_entry';
 import { BaseLogic } from './logic';
-import { BasePage, LOGIC_MISSING_ERROR, LogicBuilder, NO_LOGIC_ERROR, PageView } from './page';
+import {
+  BasePage,
+  LOGIC_MISSING_ERROR,
+  LogicBuilder,
+  NO_LOGIC_ERROR,
+  PageHost,
+  type PageViewComponent,
+  definePage,
+} from './page';
 import { LogicRegistry } from './registry';
-import { Router } from './router';
-import { Obx, rx } from './rx';
+import { type LooseRouter, Router as TypedRouter } from './router';
+import { Obx, rx, useRx } from './rx';
 import { VisibilityState } from './visibility';
+import { SCREEN_ERROR_TEXT } from './error_boundary';
 
 
 // A controller that records its hooks.
@@ -38,15 +47,22 @@ class ProbeLogic extends BaseLogic {
   override onViewAppear(): void {
     this.events.push('appear');
   }
+  increment(): void {
+    this.counter.value++;
+  }
 }
 const closed: BaseLogic[] = [];
 
 class ALogic extends ProbeLogic {}
 class BLogic extends ProbeLogic {}
 class GlobalLogic extends ProbeLogic {}
-class TaggedLogic extends ProbeLogic {}
+class TaggedLogic extends ProbeLogic {
+  constructor(readonly tag = '') {
+    super();
+  }
+}
 
-function probeView(name: string, logic: ProbeLogic): ReactNode {
+function ProbeView({ name, logic }: { name: string; logic: ProbeLogic }): ReactNode {
   return (
     <View>
       <Text>{name}</Text>
@@ -56,80 +72,51 @@ function probeView(name: string, logic: ProbeLogic): ReactNode {
   );
 }
 
-class APage extends BasePage<ALogic> {
-  constructor() {
-    super(ALogic);
-  }
-  override initLogic(): ALogic {
-    return LogicRegistry.put(new ALogic());
-  }
-  loadView(): ReactNode {
-    return probeView('page A', this.logic);
-  }
+const APage = definePage({
+  logic: ALogic,
+  create: () => new ALogic(),
+  view: ({ logic }) => <ProbeView name="page A" logic={logic} />,
+});
+
+const BPage = definePage({
+  logic: BLogic,
+  create: () => new BLogic(),
+  view: ({ logic }) => <ProbeView name="page B" logic={logic} />,
+});
+
+const GlobalPage = definePage({
+  logic: GlobalLogic,
+  view: ({ logic }) => <ProbeView name="page G" logic={logic} />,
+});
+
+function TaggedView({ logic }: { logic: TaggedLogic }): ReactNode {
+  // A hook in a page view: views are components, so this follows React's rules.
+  const count = useRx(logic.counter);
+  return (
+    <Pressable testID={`tap-${logic.tag}`} onPress={() => logic.increment()}>
+      <Text>{`${logic.tag} ${count}`}</Text>
+    </Pressable>
+  );
 }
 
-class BPage extends BasePage<BLogic> {
-  constructor() {
-    super(BLogic);
-  }
-  override initLogic(): BLogic {
-    return LogicRegistry.put(new BLogic());
-  }
-  loadView(): ReactNode {
-    return probeView('page B', this.logic);
-  }
-}
+const TaggedPage = definePage({
+  logic: TaggedLogic,
+  create: (tag) => new TaggedLogic(tag),
+  view: TaggedView,
+});
 
-class GlobalPage extends BasePage<GlobalLogic> {
-  constructor() {
-    super(GlobalLogic);
-  }
-  loadView(): ReactNode {
-    return probeView('page G', this.logic);
-  }
-}
+const TabsPage = definePage({
+  logic: BLogic,
+  create: () => new BLogic(),
+  view: () => (
+    <View>
+      <PageHost builder={() => new TaggedPage({ pageTag: 'user' })} />
+      <PageHost builder={() => new TaggedPage({ pageTag: 'contact' })} />
+    </View>
+  ),
+});
 
-class TaggedPage extends BasePage<TaggedLogic> {
-  constructor(tag: string) {
-    super(TaggedLogic, { pageTag: tag });
-  }
-  override initLogic(): TaggedLogic {
-    return LogicRegistry.put(new TaggedLogic(), { tag: this.pageTag });
-  }
-  loadView(): ReactNode {
-    return (
-      <Pressable testID={`tap-${this.pageTag}`} onPress={() => this.logic.counter.value++}>
-        <Obx>{() => <Text>{`${this.pageTag} ${this.logic.counter.value}`}</Text>}</Obx>
-      </Pressable>
-    );
-  }
-}
-
-class TabsPage extends BasePage<BLogic> {
-  constructor() {
-    super(BLogic);
-  }
-  override initLogic(): BLogic {
-    return LogicRegistry.put(new BLogic());
-  }
-  loadView(): ReactNode {
-    return (
-      <View>
-        <PageView builder={() => new TaggedPage('user')} />
-        <PageView builder={() => new TaggedPage('contact')} />
-      </View>
-    );
-  }
-}
-
-class NoLogicPage extends BasePage<BLogic> {
-  constructor() {
-    super(BLogic);
-  }
-  loadView(): ReactNode {
-    return null;
-  }
-}
+const NoLogicPage = definePage({ logic: BLogic, view: () => null });
 
 class BrokenPage extends BasePage<BLogic> {
   constructor() {
@@ -138,17 +125,30 @@ class BrokenPage extends BasePage<BLogic> {
   override initLogic(): BLogic {
     return undefined as unknown as BLogic;
   }
-  loadView(): ReactNode {
-    return null;
+  loadView(): PageViewComponent<BLogic> {
+    return () => null;
   }
 }
+
+/** A page whose view throws while drawing. */
+const FailingPage = definePage({
+  logic: BLogic,
+  create: () => new BLogic(),
+  view: () => {
+    throw new Error('broken view');
+  },
+});
 
 const routes: RouteEntry[] = [
   { name: '/a', page: () => new APage() },
   { name: '/b', page: () => new BPage() },
   { name: '/g', page: () => new GlobalPage() },
   { name: '/tabs', page: () => new TabsPage() },
+  { name: '/fail', page: () => new FailingPage() },
 ];
+
+// The test routes are not in the app's route table.
+const Router = TypedRouter as unknown as LooseRouter;
 
 function find<T extends BaseLogic>(cls: abstract new () => T, tag?: string): T {
   return LogicRegistry.find(cls, { tag });
@@ -314,6 +314,7 @@ describe('navigation', () => {
   test('pages of one class under different tags get independent controllers', async () => {
     render(<AppShell routes={routes} initialRoute="/tabs" animated={false} />);
     await screen.findByText('user 0');
+    await flush();
     fireEvent.press(screen.getByTestId('tap-user'));
     expect(screen.getByText('user 1')).toBeTruthy();
     expect(screen.getByText('contact 0')).toBeTruthy();
@@ -327,8 +328,89 @@ describe('navigation', () => {
     await act(async () => void Router.push('imkit://dummy.page'));
     await screen.findByText('page B');
     expect(Router.currentRoute).toBe('imkit://dummy.page');
+    await flush();
+  });
+
+  test('a name no screen has resolves at once with nothing and leaves the stack alone', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<AppShell routes={routes} initialRoute="/a" animated={false} />);
+    await screen.findByText('page A');
+    let result: unknown = 'pending';
+    await act(async () => {
+      result = await Router.push('/nowhere', { secret: 1 });
+    });
+    expect(result).toBeUndefined();
+    expect(Router.currentRoute).toBe('/a');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('"/nowhere"'));
+    await flush();
+    error.mockRestore();
+  });
+
+  test('a controller reads its own route argument while another route is on top', async () => {
+    render(<AppShell routes={routes} initialRoute="/a" animated={false} />);
+    await screen.findByText('page A');
+    await act(async () => void Router.push('/b', { id: 7 }));
+    await screen.findByText('page B');
+    const b = find(BLogic);
+    await act(async () => void Router.push('/a', { id: 8 }));
+    await flush();
+    expect(Router.currentRoute).toBe('/a');
+    expect(b.routeArgument).toEqual({ id: 7 });
+    expect(Router.arguments).toEqual({ id: 8 });
+  });
+
+  test('subscriptions and timers a controller owns end when its route is removed', async () => {
+    render(<AppShell routes={routes} initialRoute="/a" animated={false} />);
+    await screen.findByText('page A');
+    await act(async () => void Router.push('/b'));
+    await screen.findByText('page B');
+    const b = find(BLogic);
+    const ended: string[] = [];
+    const fired: string[] = [];
+    b.own(() => ended.push('stream'));
+    b.own({ remove: () => ended.push('listener') });
+    b.setTimer(() => fired.push('timer'), 60_000);
+    const early = b.own(() => ended.push('early'));
+    early();
+    expect(ended).toEqual(['early']);
+    await act(async () => Router.pop());
+    await flush();
+    expect(ended).toEqual(['early', 'stream', 'listener']);
+    // Owning something after deletion ends it at once.
+    b.own(() => ended.push('late'));
+    expect(ended).toContain('late');
+    expect(fired).toEqual([]);
+  });
+
+  test('a failing screen shows a message with a way back instead of blanking the app', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<AppShell routes={routes} initialRoute="/a" animated={false} />);
+    await screen.findByText('page A');
+    await act(async () => void Router.push('/fail'));
+    expect(await screen.findByText(SCREEN_ERROR_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('screen-error-details')).toHaveTextContent('broken view');
+    fireEvent.press(screen.getByTestId('screen-error-back'));
+    await flush();
+    expect(Router.currentRoute).toBe('/a');
+    expect(screen.queryByText(SCREEN_ERROR_TEXT)).toBeNull();
+    error.mockRestore();
   });
 });
+
+// Route names and arguments are checked by the compiler (this function only has to type-check).
+export function typedRoutesCompile(): void {
+  void TypedRouter.push('/orderDetail', { id: 'A1' });
+  void TypedRouter.push('/webView');
+  void TypedRouter.push('/addressList', { choose: 1 }).then((address) => address?.id);
+  // @ts-expect-error a required argument is missing
+  void TypedRouter.push('/orderDetail');
+  // @ts-expect-error the argument has the wrong type
+  void TypedRouter.push('/serverDetail', { id: '3' });
+  // @ts-expect-error no route has this name
+  void TypedRouter.push('/orderDetails', { id: 'A1' });
+  // @ts-expect-error no route has this name
+  TypedRouter.popUntil('/hom');
+}
 
 describe('visibility rules', () => {
   function watcher(): { state: VisibilityState; appeared: () => number } {

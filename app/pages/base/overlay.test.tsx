@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { BivoOverlay, LoadingUtil, ToastUtil } from './overlay';
+import { BivoOverlay, LoadingUtil, ToastUtil, withLoading } from './overlay';
 import { OverlayView } from './overlay_view';
 
 beforeEach(() => {
@@ -51,4 +51,31 @@ test('touches reach the screen unless the indicator is shown with canInteractive
   expect(screen.queryByTestId('overlay-blocker')).toBeNull();
   act(() => LoadingUtil.show({ canInteractive: false }));
   expect(screen.getByTestId('overlay-blocker')).toBeTruthy();
+});
+
+describe('withLoading', () => {
+  test('hides the indicator when the task fails, and passes the failure on', async () => {
+    render(<OverlayView />);
+    let rejected: unknown;
+    await act(async () => {
+      await withLoading(async () => {
+        expect(BivoOverlay.state.kind).toBe('loading');
+        throw new Error('boom');
+      }).catch((e: unknown) => (rejected = e));
+    });
+    expect((rejected as Error).message).toBe('boom');
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  test('leaves a toast shown during the task on screen', async () => {
+    render(<OverlayView />);
+    await act(async () => {
+      const value = await withLoading(async () => {
+        ToastUtil.show('保存失败');
+        return 42;
+      });
+      expect(value).toBe(42);
+    });
+    expect(screen.getByText('保存失败')).toBeTruthy();
+  });
 });

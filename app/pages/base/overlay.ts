@@ -1,18 +1,17 @@
 // One overlay shared by the toast and the loading indicator: showing one replaces the other.
 // The view that draws it (OverlayView) subscribes to this store.
+import { Emitter } from './emitter';
 
 export type OverlayState =
   | { kind: 'none' }
   | { kind: 'toast'; text: string; id: number }
   | { kind: 'loading'; canInteractive: boolean; id: number };
 
-type Listener = () => void;
-
 const TOAST_MS = 2000;
 let state: OverlayState = { kind: 'none' };
 let seq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<Listener>();
+const changes = new Emitter();
 
 function set(next: OverlayState): void {
   if (toastTimer !== undefined) {
@@ -20,17 +19,14 @@ function set(next: OverlayState): void {
     toastTimer = undefined;
   }
   state = next;
-  listeners.forEach((l) => l());
+  changes.emit();
 }
 
 export const BivoOverlay = {
   get state(): OverlayState {
     return state;
   },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: changes.subscribe,
   showToast(text: string): void {
     const id = ++seq;
     set({ kind: 'toast', text, id });
@@ -61,3 +57,21 @@ export const LoadingUtil = {
     BivoOverlay.showLoading(canInteractive);
   },
 };
+
+/**
+ * Shows the loading indicator while `task` runs and always hides it afterwards, also when the
+ * task throws. It hides only its own indicator: a toast shown meanwhile (or a newer indicator)
+ * stays. The task's result or error passes through.
+ */
+export async function withLoading<R>(
+  task: () => Promise<R>,
+  { canInteractive = true }: { canInteractive?: boolean } = {},
+): Promise<R> {
+  LoadingUtil.show({ canInteractive });
+  const mine = state.kind === 'loading' ? state.id : undefined;
+  try {
+    return await task();
+  } finally {
+    if (state.kind === 'loading' && state.id === mine) BivoOverlay.dismiss();
+  }
+}

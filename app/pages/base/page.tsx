@@ -1,6 +1,13 @@
 // A page pairs a view with its controller. The page obtains the controller at construction: a
 // registered one by lookup, else the one its initLogic makes and puts into the registry.
-import { type ReactNode, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+// The view is a function component given the controller, so it follows React's hook rules.
+import {
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { BaseLogic, type LogicClass } from './logic';
 import { LogicRegistry } from './registry';
@@ -11,9 +18,13 @@ import { VisibilityWatcher } from './visibility';
 export const NO_LOGIC_ERROR = '子类未注册logic';
 export const LOGIC_MISSING_ERROR = 'logic注册失败，请在initLogic方法中完成注册';
 
+/** A page's view: a function component drawn with the page's controller. */
+export type PageViewComponent<T extends BaseLogic> = (props: { logic: T }) => ReactNode;
+
 export abstract class BasePage<T extends BaseLogic> {
   readonly pageTag?: string;
   private readonly _logic?: T;
+  private _view?: PageViewComponent<T>;
 
   protected constructor(logicClass: LogicClass<T>, { pageTag }: { pageTag?: string } = {}) {
     this.pageTag = pageTag;
@@ -36,13 +47,21 @@ export abstract class BasePage<T extends BaseLogic> {
     return this._logic;
   }
 
-  abstract loadView(): ReactNode;
+  /** The page's view component; asked once per page. */
+  abstract loadView(): PageViewComponent<T>;
+
+  /** The view drawn with the controller (fails with the registration text without one). */
+  protected renderView(): ReactNode {
+    this._view ??= this.loadView();
+    const View = this._view;
+    return <View logic={this.logic} />;
+  }
 
   /** The view wrapped in a visibility watcher; pages that need no onViewAppear may replace it. */
   build(): ReactNode {
     return (
       <VisibilityWatcher target={{ readLogic: () => this.logic }}>
-        {this.loadView()}
+        {this.renderView()}
       </VisibilityWatcher>
     );
   }
@@ -53,13 +72,58 @@ export abstract class BasePage<T extends BaseLogic> {
   }
 }
 
-export type PageBuilder = () => BasePage<BaseLogic>;
+/** What a host needs of a page, whatever its controller class. */
+export interface HostedPage {
+  build(): ReactNode;
+  peekLogic(): BaseLogic | undefined;
+}
+
+export type PageBuilder = () => HostedPage;
+
+export interface PageDefinition<T extends BaseLogic> {
+  /** The controller class the page looks up. */
+  logic: LogicClass<T>;
+  /** Makes the controller when none is registered (put under the page's tag, which it is given). */
+  create?: (pageTag: string | undefined) => T;
+  view: PageViewComponent<T>;
+  /** false: the view is drawn directly, without a visibility watcher (no onViewAppear). */
+  watchVisibility?: boolean;
+}
+
+export type DefinedPage<T extends BaseLogic> = new (options?: { pageTag?: string }) => BasePage<T>;
+
+/** A page class from its controller, how to make it, and its view. */
+export function definePage<T extends BaseLogic>({
+  logic,
+  create,
+  view,
+  watchVisibility = true,
+}: PageDefinition<T>): DefinedPage<T> {
+  return class extends BasePage<T> {
+    constructor(options: { pageTag?: string } = {}) {
+      super(logic, options);
+    }
+
+    override initLogic(): T {
+      if (create === undefined) return super.initLogic();
+      return LogicRegistry.put(create(this.pageTag), { tag: this.pageTag });
+    }
+
+    loadView(): PageViewComponent<T> {
+      return view;
+    }
+
+    override build(): ReactNode {
+      return watchVisibility ? super.build() : this.renderView();
+    }
+  };
+}
 
 /**
  * Builds a page once (its controller belongs to the surrounding route) and renders it.
  * Used for routes and for pages inside pages (tabs, sub-lists).
  */
-export function PageView({ builder }: { builder: PageBuilder }): ReactNode {
+export function PageHost({ builder }: { builder: PageBuilder }): ReactNode {
   const route = useContext(RouteContext);
   const [page] = useState(() =>
     LogicRegistry.withOwner(route.key, () => Router.withArgument(route.argument, builder)),
@@ -71,7 +135,7 @@ export function PageView({ builder }: { builder: PageBuilder }): ReactNode {
   return <PageContent page={page} />;
 }
 
-function PageContent({ page }: { page: BasePage<BaseLogic> }): ReactNode {
+function PageContent({ page }: { page: HostedPage }): ReactNode {
   return page.build();
 }
 
@@ -83,6 +147,11 @@ export function LogicBuilder<T extends BaseLogic>({
   logic: T;
   children: (logic: T) => ReactNode;
 }): ReactNode {
-  useSyncExternalStore(logic._subscribeUpdate, logic._getUpdateVersion, logic._getUpdateVersion);
+  useLogicUpdates(logic);
   return children(logic);
+}
+
+/** Redraws the calling component on each update() of `logic` (the hook form of LogicBuilder). */
+export function useLogicUpdates(logic: BaseLogic): void {
+  useSyncExternalStore(logic._subscribeUpdate, logic._getUpdateVersion, logic._getUpdateVersion);
 }

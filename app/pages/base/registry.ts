@@ -2,7 +2,8 @@
 // - lazy: stores a factory, the instance is made on first lookup;
 // - re-creatable (fenix): a lazy registration that keeps its factory after the instance is deleted;
 // - put: stores an instance made now; an instance already registered under the key wins.
-// Instances made while a route is being built belong to that route and are deleted with it.
+// Instances made while a route is being built belong to that route and are deleted with it; an
+// instance first made outside any build (a handler, a service) belongs to the route on top then.
 import { BaseLogic, type LogicClass } from './logic';
 
 interface Entry {
@@ -14,6 +15,8 @@ interface Entry {
 
 const entries = new Map<LogicClass<BaseLogic>, Map<string, Entry>>();
 let currentOwner: string | undefined;
+/** The route an instance made outside any build belongs to (the app shell: the route on top). */
+let defaultOwner: () => string | undefined = () => undefined;
 
 const NO_TAG = '';
 
@@ -40,8 +43,9 @@ function removeEntry(cls: LogicClass<BaseLogic>, tag: string | undefined): void 
   if (byTag?.size === 0) entries.delete(cls);
 }
 
-function start(instance: BaseLogic, entry: Entry): void {
-  entry.owner = currentOwner;
+function start(instance: BaseLogic, entry: Entry, owner: string | undefined): void {
+  entry.owner = owner;
+  instance._owner = owner;
   if (!instance._initialized) {
     instance._initialized = true;
     instance.onInit();
@@ -49,6 +53,10 @@ function start(instance: BaseLogic, entry: Entry): void {
   // Controllers made outside any page get their ready hook on the next turn;
   // page-made ones get it from their page after its first frame.
   if (currentOwner === undefined) setTimeout(() => instance._markReady(), 0);
+}
+
+function ownerNow(): string | undefined {
+  return currentOwner ?? defaultOwner();
 }
 
 function describe(cls: LogicClass<BaseLogic>, tag?: string): string {
@@ -73,7 +81,7 @@ export const LogicRegistry = {
     const entry: Entry = existing ?? { fenix: false };
     entry.instance = instance;
     setEntry(cls, tag, entry);
-    start(instance, entry);
+    start(instance, entry, ownerNow());
     return instance;
   },
 
@@ -86,7 +94,7 @@ export const LogicRegistry = {
     if (entry.instance === undefined && entry.factory !== undefined) {
       const instance = entry.factory();
       entry.instance = instance;
-      start(instance, entry);
+      start(instance, entry, ownerNow());
     }
     return entry.instance as T;
   },
@@ -107,10 +115,7 @@ export const LogicRegistry = {
     } else {
       removeEntry(cls, tag);
     }
-    if (instance !== undefined && !instance._closed) {
-      instance._closed = true;
-      instance.onClose();
-    }
+    instance?._dispose();
     return true;
   },
 
@@ -138,14 +143,16 @@ export const LogicRegistry = {
     );
   },
 
+  /** Tells the registry which route an instance made outside any build belongs to. */
+  setDefaultOwner(provider: () => string | undefined): void {
+    defaultOwner = provider;
+  },
+
   /** Forgets everything (tests). */
   reset(): void {
     entries.forEach((byTag) =>
       byTag.forEach((entry) => {
-        if (entry.instance !== undefined && !entry.instance._closed) {
-          entry.instance._closed = true;
-          entry.instance.onClose();
-        }
+        entry.instance?._dispose();
       }),
     );
     entries.clear();

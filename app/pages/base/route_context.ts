@@ -5,6 +5,8 @@ export interface RouteInfo {
   key: string;
   name: string;
   argument: unknown;
+  /** The id its argument is kept under in the router. */
+  id?: number;
 }
 
 export const RouteContext = createContext<RouteInfo>({ key: '', name: '', argument: undefined });

@@ -1,7 +1,7 @@
 // Observable values. A section rendered through <Obx> redraws when any value it read changes.
-import { type ReactNode, useEffect, useReducer } from 'react';
+import { type ReactNode, useEffect, useReducer, useSyncExternalStore } from 'react';
 
-type Listener = () => void;
+import { Emitter, type Listener } from './emitter';
 
 interface Tracker {
   deps: Map<Rx<unknown>, number>;
@@ -12,7 +12,7 @@ let currentTracker: Tracker | undefined;
 export class Rx<T> {
   private _value: T;
   private _version = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
 
   constructor(initial: T) {
     this._value = initial;
@@ -41,15 +41,13 @@ export class Rx<T> {
   /** Notifies readers even though the value is the same object (after mutating it in place). */
   refresh(): void {
     this._version++;
-    this.listeners.forEach((l) => l());
+    this.changes.emit();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+  subscribe = (listener: Listener): (() => void) => this.changes.subscribe(listener);
+
+  /** @internal snapshot for useSyncExternalStore */
+  _snapshot = (): number => this._version;
 }
 
 export function rx<T>(initial: T): Rx<T> {
@@ -66,6 +64,15 @@ export function track<R>(fn: () => R): { result: R; deps: Map<Rx<unknown>, numbe
   } finally {
     currentTracker = previous;
   }
+}
+
+/**
+ * Reads an observable value in a function component (a list row, a card) and redraws that
+ * component when it changes, also after an in-place change announced with `refresh()`.
+ */
+export function useRx<T>(value: Rx<T>): T {
+  useSyncExternalStore(value.subscribe, value._snapshot, value._snapshot);
+  return value.peek();
 }
 
 /** A view section that redraws whenever an observable value read by `children` changes. */

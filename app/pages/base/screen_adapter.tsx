@@ -1,5 +1,6 @@
 // Scaling to the 375 × 812 design: horizontal sizes by width / 375, vertical sizes by
-// height / 812, font sizes by the width factor. Recomputed whenever the window changes.
+// height / 812, font sizes by the width factor. Views scale through `useScreenMetrics()`, so
+// every scaled size is redrawn when the window changes.
 import { type ReactNode, createContext, useContext, useEffect, useState } from 'react';
 import { Dimensions, Platform, type ScaledSize } from 'react-native';
 
@@ -13,57 +14,48 @@ export interface ScreenMetrics {
   height: number;
   scaleWidth: number;
   scaleHeight: number;
+  /** A horizontal design size. */
+  w(size: number): number;
+  /** A vertical design size. */
+  h(size: number): number;
+  /** A font size (width factor, no minimum). */
+  sp(size: number): number;
 }
 
 export function metricsFor(window: { width: number; height: number }): ScreenMetrics {
   const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
   const height = window.height;
+  const scaleWidth = width / DESIGN_WIDTH;
+  const scaleHeight = height / DESIGN_HEIGHT;
   return {
     width,
     height,
-    scaleWidth: width / DESIGN_WIDTH,
-    scaleHeight: height / DESIGN_HEIGHT,
+    scaleWidth,
+    scaleHeight,
+    w: (size) => size * scaleWidth,
+    h: (size) => size * scaleHeight,
+    sp: (size) => size * scaleWidth,
   };
 }
 
-let current = metricsFor(Dimensions.get('window'));
+const MetricsContext = createContext<ScreenMetrics>(metricsFor(Dimensions.get('window')));
 
-/** Scaled sizes; read at render time so they follow the latest window size. */
-export const ScreenAdapter = {
-  get metrics(): ScreenMetrics {
-    return current;
-  },
-  /** A horizontal design size. */
-  w(size: number): number {
-    return size * current.scaleWidth;
-  },
-  /** A vertical design size. */
-  h(size: number): number {
-    return size * current.scaleHeight;
-  },
-  /** A font size (width factor, no minimum). */
-  sp(size: number): number {
-    return size * current.scaleWidth;
-  },
-  /** @internal */
-  update(window: { width: number; height: number }): void {
-    current = metricsFor(window);
-  },
-};
-
-const MetricsContext = createContext<ScreenMetrics>(current);
-
+/** The scale factors of the current window; the calling view redraws when they change. */
 export function useScreenMetrics(): ScreenMetrics {
   return useContext(MetricsContext);
 }
 
-/** Root of the tree: re-renders everything below with new factors when the window changes. */
+function sameSize(a: ScreenMetrics, b: { width: number; height: number }): boolean {
+  const next = metricsFor(b);
+  return a.width === next.width && a.height === next.height;
+}
+
+/** Root of the tree: gives everything below new factors when the window changes. */
 export function ScreenAdapterRoot({ children }: { children: ReactNode }): ReactNode {
-  const [metrics, setMetrics] = useState(current);
+  const [metrics, setMetrics] = useState(() => metricsFor(Dimensions.get('window')));
   useEffect(() => {
     const onChange = ({ window }: { window: ScaledSize }): void => {
-      ScreenAdapter.update(window);
-      setMetrics(ScreenAdapter.metrics);
+      setMetrics((current) => (sameSize(current, window) ? current : metricsFor(window)));
     };
     const sub = Dimensions.addEventListener('change', onChange);
     onChange({ window: Dimensions.get('window') });

@@ -1,0 +1,38 @@
+// The signed-in user's main screen: four tab pages that the user cannot swipe between (tabs
+// change only through the bottom bar), each keeping its page and controller while home lives.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { definePage, type PageBuilder } from '../base/page';
+import { useRx } from '../base/rx';
+import { TabHost } from '../base/tab_host';
+import { BivoMinePage } from '../user/mine/page';
+import { BivoUserContactPage } from './contact/page';
+import { BivoConversationListPage } from './conversationList/page';
+import { BivoDiscoverPage } from './discover/page';
+import { HomeLogic } from './logic';
+import { HomeBottomBar } from './view/bottom_bar';
+
+const TAB_PAGES: readonly PageBuilder[] = [
+  () => new BivoConversationListPage(),
+  () => new BivoUserContactPage(),
+  () => new BivoDiscoverPage(),
+  () => new BivoMinePage(),
+];
+
+function HomeView({ logic }: { logic: HomeLogic }): ReactNode {
+  const selected = useRx(logic.selectedIndex);
+  return (
+    <View style={styles.screen} testID="home">
+      <TabHost controller={logic.pageController} pages={TAB_PAGES} />
+      <HomeBottomBar selectedIndex={selected} onSelect={(i) => logic.tabWithIndex(i)} />
+    </View>
+  );
+}
+
+/** The home shell draws its view directly; each tab page has its own visibility watcher. */
+export const HomePage = definePage({ logic: HomeLogic, view: HomeView, watchVisibility: false });
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+});

@@ -1,0 +1,63 @@
+// Every route name of the app with the argument its controller reads and, where the route
+// returns one, the value it is popped with. `Router.push`/`replace`/`reset`/`popUntil` accept
+// only these names, each with its own argument type.
+import type { UserAddressDetailModel } from '../pages/user/model/user_address_model';
+import type { JsonMap } from '../utils/json_types';
+
+/** Arguments of the web-view page; every key is optional. */
+export interface WebViewArguments {
+  _url?: string;
+  _title?: string;
+  _isLocal?: boolean;
+  /** An integer as text: "1" hides the navigation bar. */
+  _hideNavigationBar?: string;
+}
+
+/** The contact lists: 1 my groups, 2 my customers, 3 my stewards, 4 my service workers. */
+export type ContactListType = 1 | 2 | 3 | 4;
+
+/**
+ * The open conversation handed to the order and appeal forms (typed by the chat kit once it
+ * exists; the forms also open without one).
+ */
+export type ChatViewArgument = unknown;
+
+interface NoArgument {
+  argument: undefined;
+}
+
+declare module '../pages/base/router' {
+  interface RouteTable {
+    '/splash': NoArgument;
+    '/login': NoArgument;
+    '/home': NoArgument;
+    '/serverDetail': { argument: { id: number } };
+    /** The order card's data: an order in its JSON form. */
+    '/confirmOrder': { argument: JsonMap };
+    '/payResult': { argument: { status: string; success: 0 | 1 } | undefined };
+    '/stewardDetail': NoArgument;
+    '/orderList': NoArgument;
+    '/orderDetail': { argument: { id: string } };
+    /** Pops with the chosen service worker. */
+    '/chooseServerList': { argument: undefined; result: JsonMap };
+    '/stewardCreateOrder': { argument: ChatViewArgument };
+    '/demandCreate': { argument: ChatViewArgument };
+    '/settings': NoArgument;
+    '/addAddress': { argument: UserAddressDetailModel | undefined };
+    /** In choose mode ({"choose": 1}) pops with the tapped address. */
+    '/addressList': { argument: { choose: 1 } | undefined; result: UserAddressDetailModel };
+    '/userInfo': NoArgument;
+    '/messageList': { argument: { type: number } };
+    '/messageTypeList': NoArgument;
+    '/customerCreateOrder': { argument: { id: number } };
+    '/customerDetail': { argument: { id: number } };
+    '/appealList': NoArgument;
+    '/contactList': { argument: { type: ContactListType } };
+    '/cityLocate': NoArgument;
+    '/webView': { argument: WebViewArguments | undefined };
+    '/customerAppealList': NoArgument;
+    '/imFriendsList': NoArgument;
+    /** The chat kit's name for the personal-information page. */
+    'imkit://mine/userInfo.page': NoArgument;
+  }
+}
