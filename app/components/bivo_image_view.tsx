@@ -1,13 +1,17 @@
 // A picture from a network address or from the app's resources, with a placeholder.
 //
 // 1. No address (absent or empty): a transparent `width` × `height` box holding the placeholder.
-// 2. "http"/"https": a network picture (the platform's image cache keeps it on the device), fitted
-//    by `fit`; the placeholder shows while it loads, and on failure the box of rule 1.
+// 2. "http"/"https": a network picture kept in expo-image's memory and disk cache, fitted by
+//    `fit`; the placeholder shows while it loads, and on failure the box of rule 1.
 // 3. Any other address: the bundled picture at that resource path (an unknown path: rule 1).
 // 4. The picture is clipped to `radius`. Both sizes non-zero: it sits in a box of that size; both
 //    0: it takes its own size; only one 0: that side follows the picture's own proportions.
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { Image, type ImageResizeMode, type ImageSourcePropType, View } from 'react-native';
+//
+// A network picture's own size is the one expo-image reports when it has loaded; until then the
+// view takes the placeholder's size, so it is never 0 × 0 (a native loader may wait for a size).
+import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { Image as RNImage, type ImageSourcePropType, View } from 'react-native';
 
 import { assetSource } from '../utils/asset_registry';
 
@@ -27,15 +31,23 @@ export interface BivoImageViewProps {
   testID?: string;
 }
 
-export function resizeModeOf(fit: ImageFit): ImageResizeMode {
+interface Size {
+  width: number;
+  height: number;
+}
+
+export function contentFitOf(fit: ImageFit): ImageContentFit {
   switch (fit) {
     case 'cover':
       return 'cover';
     case 'fill':
-      return 'stretch';
+      return 'fill';
     case 'none':
-      return 'center';
+      return 'none';
+    case 'scaleDown':
+      return 'scale-down';
     default:
+      // fitWidth / fitHeight: the whole picture stays visible, as with contain
       return 'contain';
   }
 }
@@ -47,6 +59,37 @@ export function isNetworkAddress(address: string): boolean {
 /** Width and height as styles: a 0 side is unset. */
 function sized(width: number, height: number): { width?: number; height?: number } {
   return { width: width === 0 ? undefined : width, height: height === 0 ? undefined : height };
+}
+
+function positiveSize(width: unknown, height: unknown): Size | undefined {
+  if (typeof width !== 'number' || typeof height !== 'number') return undefined;
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
+    return undefined;
+  }
+  return { width, height };
+}
+
+/** The own size of a bundled picture, when the platform knows it. */
+function bundledSize(source: ImageSourcePropType | undefined): Size | undefined {
+  if (source === undefined) return undefined;
+  // The browser build has no resolveAssetSource; there the bundled source carries its size.
+  const resolved: unknown =
+    typeof RNImage.resolveAssetSource === 'function' ? RNImage.resolveAssetSource(source) : source;
+  if (typeof resolved !== 'object' || resolved === null) return undefined;
+  const { width, height } = resolved as { width?: unknown; height?: unknown };
+  return positiveSize(width, height);
+}
+
+/** The picture's style under rule 4, given its own size when known. */
+function pictureSize(
+  width: number,
+  height: number,
+  own: Size | undefined,
+): { width?: number; height?: number; aspectRatio?: number } {
+  if (width !== 0 && height !== 0) return { width, height };
+  if (own === undefined) return sized(width, height);
+  if (width === 0 && height === 0) return own;
+  return { ...sized(width, height), aspectRatio: own.width / own.height };
 }
 
 function PlaceholderBox({
@@ -65,15 +108,13 @@ function PlaceholderBox({
         <Image
           testID={`${testID}-placeholder`}
           source={source}
-          resizeMode={resizeModeOf(fit)}
-          style={width !== 0 && height !== 0 ? { width, height } : sized(width, height)}
+          contentFit={contentFitOf(fit)}
+          style={pictureSize(width, height, bundledSize(source))}
         />
       ) : null}
     </View>
   );
 }
-
-type LoadState = 'loading' | 'loaded' | 'failed';
 
 function NetworkImage({
   uri,
@@ -87,23 +128,12 @@ function NetworkImage({
   uri: string;
   testID: string;
 }): ReactNode {
-  const [state, setState] = useState<LoadState>('loading');
-  const [natural, setNatural] = useState<{ width: number; height: number } | undefined>();
-  const needsNatural = width === 0 || height === 0;
-  useEffect(() => {
-    if (!needsNatural) return undefined;
-    let live = true;
-    Image.getSize(
-      uri,
-      (w, h) => live && setNatural({ width: w, height: h }),
-      () => live && setState('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri, needsNatural]);
+  const [failed, setFailed] = useState(false);
+  const [own, setOwn] = useState<Size | undefined>();
+  const needsOwnSize = width === 0 || height === 0;
+  const placeholderSource = assetSource(placeholder);
 
-  if (state === 'failed' || (needsNatural && natural === undefined)) {
+  if (failed) {
     return (
       <PlaceholderBox
         width={width}
@@ -114,12 +144,12 @@ function NetworkImage({
       />
     );
   }
-  let imageSize: { width?: number; height?: number; aspectRatio?: number } = { width, height };
-  if (needsNatural && natural !== undefined) {
-    if (width === 0 && height === 0) imageSize = natural;
-    else
-      imageSize = { ...sized(width, height), aspectRatio: natural.width / (natural.height || 1) };
-  }
+  const onLoad = (event: ImageLoadEventData): void => {
+    if (!needsOwnSize) return;
+    const reported = positiveSize(event.source.width, event.source.height);
+    if (reported !== undefined) setOwn(reported);
+  };
+  const contentFit = contentFitOf(fit);
   return (
     <View
       testID={testID}
@@ -127,41 +157,21 @@ function NetworkImage({
     >
       <Image
         testID={`${testID}-network`}
-        source={{ uri, cache: 'force-cache' }}
-        resizeMode={resizeModeOf(fit)}
-        style={[imageSize, { borderRadius: radius }]}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        source={{ uri }}
+        cachePolicy="memory-disk"
+        recyclingKey={uri}
+        placeholder={placeholderSource}
+        placeholderContentFit={contentFit}
+        contentFit={contentFit}
+        style={[
+          pictureSize(width, height, own ?? bundledSize(placeholderSource)),
+          { borderRadius: radius },
+        ]}
+        onLoad={onLoad}
+        onError={() => setFailed(true)}
       />
-      {state === 'loading' ? (
-        <View style={{ position: 'absolute', top: 0, left: 0 }} pointerEvents="none">
-          <PlaceholderBox
-            width={width}
-            height={height}
-            fit={fit}
-            placeholder={placeholder}
-            testID={`${testID}-loading`}
-          />
-        </View>
-      ) : null}
     </View>
   );
-}
-
-/** With exactly one side given, the other follows the bundled picture's proportions. */
-function ownProportions(
-  source: ImageSourcePropType,
-  width: number,
-  height: number,
-): { aspectRatio?: number } {
-  if ((width === 0) === (height === 0)) return {};
-  // The browser build has no resolveAssetSource; there the bundled source carries its size.
-  const resolved: unknown =
-    typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(source) : source;
-  if (typeof resolved !== 'object' || resolved === null) return {};
-  const { width: w, height: h } = resolved as { width?: unknown; height?: unknown };
-  if (typeof w !== 'number' || typeof h !== 'number' || w <= 0 || h <= 0) return {};
-  return { aspectRatio: w / h };
 }
 
 function ResourceImage({
@@ -183,12 +193,8 @@ function ResourceImage({
       <Image
         testID={`${testID}-resource`}
         source={source}
-        resizeMode={resizeModeOf(fit)}
-        style={[
-          sized(width, height),
-          ownProportions(source, width, height),
-          { borderRadius: radius },
-        ]}
+        contentFit={contentFitOf(fit)}
+        style={[pictureSize(width, height, bundledSize(source)), { borderRadius: radius }]}
       />
     </View>
   );

@@ -1,15 +1,17 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Router } from '../pages/base/router';
-import { calculateTextHeight } from '../utils/common_utils';
+import { ScreenAdapterRoot } from '../pages/base/screen_adapter';
 import { BaseAppBar } from './base_app_bar';
 import { BivoEmptyWidget } from './bivo_empty_widget';
 import { BivoStarRankView } from './bivo_star_rank_view';
-import { CustomButton, customButtonSize } from './custom_button';
+import { CustomButton } from './custom_button';
 import { CustomLabel } from './custom_label';
 
 jest.mock('../pages/base/router', () => ({ Router: { pop: jest.fn() } }));
+
+const SCREEN_WIDTH = Dimensions.get('window').width;
 
 function boxStyle(testID: string): ViewStyle {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
@@ -17,34 +19,54 @@ function boxStyle(testID: string): ViewStyle {
 
 describe('CustomButton', () => {
   test('width 100 and height 0 is sized from its text plus the padding, not 100 wide', () => {
-    const text = calculateTextHeight('提交', 16, 400, 100);
     render(CustomButton.init('提交', { width: 100, height: 0, testID: 'submit' }));
     const style = boxStyle('submit');
-    expect(style.width).toBe(text.width + 10);
-    expect(style.height).toBe(text.height + 10);
-    expect(style.width).not.toBe(100);
+    expect(style.width).toBeUndefined();
+    expect(style.height).toBeUndefined();
+    // the text may take at most 100; the padding (5 a side) comes on top
+    expect(style).toMatchObject({
+      maxWidth: 110,
+      paddingLeft: 5,
+      paddingRight: 5,
+      paddingTop: 5,
+      paddingBottom: 5,
+    });
+    expect(screen.getByText('提交').props.numberOfLines).toBe(1);
   });
 
   test.each([
-    // options -> box
+    // options -> the box's own size and text limit
     [
       { width: 120, height: 40 },
-      { width: 120, height: 40 },
+      { width: 120, height: 40, maxWidth: undefined },
     ],
-    [{}, { width: 32 + 10, height: 20 + 10 }],
-    [{ height: 44 }, { width: 32 + 10, height: 20 + 10 }],
-    [{ padding: { left: 12, right: 12 } }, { width: 32 + 24, height: 20 }],
+    [{ height: 44 }, { width: undefined, height: undefined, maxWidth: SCREEN_WIDTH + 10 }],
+    [{ width: 80 }, { width: undefined, height: undefined, maxWidth: 80 + 10 }],
     [
-      { fontSize: 20, padding: 0 },
-      { width: 40, height: 24 },
+      { width: 80, padding: { left: 12, right: 12 }, borderWidth: 1 },
+      { width: undefined, height: undefined, maxWidth: 80 + 24 + 2 },
     ],
-  ])('"确定" with %p is %p', (options, box) => {
-    expect(customButtonSize('确定', options)).toEqual(box);
+  ])('"确定" with %p has %p', (options, expected) => {
+    render(CustomButton.init('确定', { ...options, testID: 'ok' }));
+    const { width, height, maxWidth } = boxStyle('ok');
+    expect({ width, height, maxWidth }).toEqual(expected);
   });
 
-  test('a long text is measured within the given width', () => {
-    const size = customButtonSize('这是一个非常非常非常长的按钮文字', { width: 100, padding: 5 });
-    expect(size.width).toBe(110);
+  test('without a width the text is limited to the screen width, following window changes', () => {
+    const window = Dimensions.get('window');
+    const screenSize = Dimensions.get('screen');
+    render(
+      <ScreenAdapterRoot>
+        {CustomButton.init('确定', { padding: 0, testID: 'ok' })}
+      </ScreenAdapterRoot>,
+    );
+    expect(boxStyle('ok').maxWidth).toBe(window.width);
+    try {
+      act(() => Dimensions.set({ window: { ...window, width: 320 }, screen: screenSize }));
+      expect(boxStyle('ok').maxWidth).toBe(320);
+    } finally {
+      act(() => Dimensions.set({ window, screen: screenSize }));
+    }
   });
 
   test('the defaults: white, square, no border, black 16 text', () => {

@@ -1,13 +1,14 @@
 // The text button in a decorated box, and the same box around any view.
 //
-// Sizing: when `width` or `height` is 0 the text is measured (one line, the button's font size and
-// weight, at most `width` wide when that is positive, otherwise the screen width) and the button
-// becomes the measured size plus the padding — in both directions, replacing any given value.
+// Sizing: when `width` or `height` is 0 the button is its text (one line, the button's font size
+// and weight, at most `width` wide when that is positive, otherwise the screen width) plus the
+// padding, in both directions, replacing any given value. The platform's layout does it: the box
+// has the padding and a maximum width and takes the size of its content; nothing is measured here.
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { ScreenAdapter } from '../pages/base/screen_adapter';
-import { type FontWeightValue, calculateTextHeight } from '../utils/common_utils';
+import { useScreenMetrics } from '../pages/base/screen_adapter';
+import type { FontWeightValue } from '../utils/common_utils';
 import { type BivoColor, rgba } from './color';
 import { textWeight } from './text_style';
 
@@ -51,27 +52,6 @@ function insets(padding: EdgeInsets): Required<Exclude<EdgeInsets, number>> {
   };
 }
 
-/** The box size of a text button, after the sizing rule. */
-export function customButtonSize(
-  text: string,
-  {
-    width = 0,
-    height = 0,
-    fontSize = 16,
-    fontWeight = 400,
-    padding = 5,
-  }: Pick<CustomButtonOptions, 'width' | 'height' | 'fontSize' | 'fontWeight' | 'padding'>,
-): { width: number; height: number } {
-  if (width !== 0 && height !== 0) return { width, height };
-  const pad = insets(padding);
-  const maxWidth = width > 0 ? width : ScreenAdapter.metrics.width;
-  const measured = calculateTextHeight(text, fontSize, fontWeight, maxWidth);
-  return {
-    width: measured.width + pad.left + pad.right,
-    height: measured.height + pad.top + pad.bottom,
-  };
-}
-
 function ButtonBox({
   style,
   onPressed,
@@ -111,30 +91,35 @@ function TextButton({ text, options }: { text: string; options: CustomButtonOpti
     onPressed,
     padding = 5,
     textColor = 0xff000000,
+    width = 0,
+    height = 0,
     testID,
   } = options;
-  const size = customButtonSize(text, options);
+  const screen = useScreenMetrics();
   const pad = insets(padding);
-  return (
-    <ButtonBox
-      testID={testID}
-      label={text}
-      onPressed={onPressed}
-      style={{
-        width: size.width,
-        height: size.height,
-        paddingLeft: pad.left,
-        paddingTop: pad.top,
-        paddingRight: pad.right,
-        paddingBottom: pad.bottom,
-        backgroundColor: rgba(bgColor),
-        borderRadius: cornerRadius,
-        borderWidth,
-        borderColor: rgba(borderColor ?? bgColor),
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+  const fixed = width !== 0 && height !== 0;
+  const box: ViewStyle = {
+    paddingLeft: pad.left,
+    paddingTop: pad.top,
+    paddingRight: pad.right,
+    paddingBottom: pad.bottom,
+    backgroundColor: rgba(bgColor),
+    borderRadius: cornerRadius,
+    borderWidth,
+    borderColor: rgba(borderColor ?? bgColor),
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  if (fixed) {
+    box.width = width;
+    box.height = height;
+  } else {
+    // the text may take `width` (else the screen width); the border sits outside the padding
+    const textMax = width > 0 ? width : screen.width;
+    box.maxWidth = textMax + pad.left + pad.right + 2 * borderWidth;
+  }
+  const button = (
+    <ButtonBox testID={testID} label={text} onPressed={onPressed} style={box}>
       <Text
         numberOfLines={1}
         style={{
@@ -149,7 +134,15 @@ function TextButton({ text, options }: { text: string; options: CustomButtonOpti
       </Text>
     </ButtonBox>
   );
+  if (fixed) return button;
+  // A box of its content's size, placed as a fixed-size box would be: the row around it takes
+  // the parent's alignment, and the button inside neither stretches along nor across.
+  return <View style={styles.hug}>{button}</View>;
 }
+
+const styles = StyleSheet.create({
+  hug: { flexDirection: 'row', alignItems: 'flex-start' },
+});
 
 export const CustomButton = {
   init(text: string, options: CustomButtonOptions = {}): ReactElement {

@@ -1,4 +1,5 @@
-// Text measuring for controls that size themselves from their text (the text button).
+// Text measuring: the size of one line of text, for code that must know it before layout. Views
+// that only need to fit their text (the text button) let the platform's layout size them instead.
 //
 // React Native has no synchronous text measurer, so the width comes from a platform module:
 // in the browser a canvas measures the text in the page's font; on the phone (and in tests) it is

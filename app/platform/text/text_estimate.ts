@@ -26,7 +26,7 @@ function isFullWidth(codePoint: number): boolean {
   );
 }
 
-export function isBold(fontWeight: number | string): boolean {
+function isBold(fontWeight: number | string): boolean {
   if (fontWeight === 'bold') return true;
   const numeric = typeof fontWeight === 'number' ? fontWeight : Number(fontWeight);
   return Number.isFinite(numeric) && numeric >= 600;
