@@ -1,0 +1,192 @@
+// The frames our IM adapter and the IM service exchange over one WebSocket: JSON text frames of at
+// most 64 KB.
+//
+// - A request: { id, op, ...params }. `id` is the client's own text, unique per connection.
+// - Its answer: { re: id, code, data?, reason? }. code 200 is success; anything else is a failure
+//   (the codes of ImCode: 400 bad request, 401 wrong or revoked token, 403 not allowed,
+//   404 not found, 408 too late to revoke, 413 frame too large). A frame the service cannot read
+//   is answered with { re: null, code: 400, reason }.
+// - A push from the service: { push, data } (see WirePushes).
+//
+// The first request of a connection is `login`; every other request before it is refused (401).
+// A connection stays signed in until it closes; several connections of one account (devices) may
+// be signed in at once, and each gets every push of that account.
+//
+// Times are milliseconds since the epoch, given by the service. Every change the service records
+// (a message stored, a message revoked) gets a `seq`: a number that grows with each change across
+// the whole service, so `sync { since: seq }` returns, in order, every change a client has not
+// seen — also after the service restarted. A message re-sent with a uuid the service already
+// holds is answered with the stored message and never stored twice.
+import type { JsonMap } from '../../utils/json_types';
+
+export const WIRE_MAX_FRAME_BYTES = 64 * 1024;
+/** The service closes a connection that sent nothing (not even a ping) for this long. */
+export const WIRE_IDLE_TIMEOUT_MS = 45_000;
+/** Revoking is allowed this long after the message was sent. */
+export const WIRE_REVOKE_WINDOW_MS = 2 * 60_000;
+
+export type WireSessionType = 'p2p' | 'team';
+export type WireMessageKind = 'text' | 'image' | 'custom' | 'tip';
+
+export interface WireMessage {
+  uuid: string;
+  serverId: string;
+  /** Sender's account id. */
+  from: string;
+  /** The other account (p2p) or the team id. */
+  to: string;
+  sessionType: WireSessionType;
+  kind: WireMessageKind;
+  text?: string;
+  attachment?: JsonMap;
+  imageUrl?: string;
+  pushPayload?: JsonMap;
+  /** When the service accepted it. */
+  time: number;
+  /** The last change of this message (its storing, or its revoking). */
+  seq: number;
+  revoked?: boolean;
+}
+
+/** What a client sends for a new message. */
+export interface WireOutgoing {
+  uuid: string;
+  to: string;
+  sessionType: WireSessionType;
+  kind: Exclude<WireMessageKind, 'tip'>;
+  text?: string;
+  attachment?: JsonMap;
+  imageUrl?: string;
+  pushPayload?: JsonMap;
+  /** Must be the signed-in account when given; any other value is refused (403). */
+  from?: string;
+}
+
+export interface WireConversation {
+  /** As the signed-in account sees it: the other account (p2p) or the team id. */
+  sessionId: string;
+  sessionType: WireSessionType;
+  lastMessage?: WireMessage;
+  unreadCount: number;
+  readTime: number;
+  updateTime: number;
+}
+
+export interface WireProfile {
+  account: string;
+  nickname: string;
+  avatar?: string;
+  mobile?: string;
+}
+
+export interface WireTeam {
+  teamId: string;
+  name: string;
+  icon?: string;
+  memberCount: number;
+}
+
+export interface WireTeamMember {
+  teamId: string;
+  account: string;
+  nickname: string;
+  avatar?: string;
+  mobile?: string;
+  role: 'owner' | 'manager' | 'normal';
+}
+
+export interface WireFriendRequest {
+  id: string;
+  from: string;
+  to: string;
+  message: string;
+  status: 'pending' | 'accepted' | 'refused';
+  time: number;
+}
+
+export interface WireNotification {
+  from: string;
+  /** As the receiver sees it. */
+  sessionId: string;
+  sessionType: WireSessionType;
+  content: string;
+  time: number;
+}
+
+/** Every request: its parameters and the data of its successful answer. */
+export interface WireRequests {
+  login: {
+    params: { account: string; token: string; device?: string };
+    data: { account: string; serverTime: number; lastSeq: number };
+  };
+  ping: { params: Record<string, never>; data: { serverTime: number } };
+  send: { params: { message: WireOutgoing }; data: { message: WireMessage } };
+  /** Changes after `since` (a seq), oldest first, at most `limit` (default 200) per answer. */
+  sync: {
+    params: { since: number; limit?: number };
+    data: { messages: WireMessage[]; more: boolean; lastSeq: number };
+  };
+  /** Messages of one session older than `before` (time), oldest first. */
+  history: {
+    params: { sessionId: string; sessionType: WireSessionType; before?: number; limit?: number };
+    data: { messages: WireMessage[]; more: boolean };
+  };
+  conversations: { params: Record<string, never>; data: { conversations: WireConversation[] } };
+  /** Marks everything up to `time` (default: now) read, on every device of the account. */
+  markRead: {
+    params: { sessionId: string; sessionType: WireSessionType; time?: number };
+    data: { conversation: WireConversation };
+  };
+  /** Hides the conversation for this account until its next message. */
+  deleteConversation: {
+    params: { sessionId: string; sessionType: WireSessionType };
+    data: Record<string, never>;
+  };
+  /** Own messages only, within the revoke window. */
+  revoke: { params: { serverId: string }; data: { message: WireMessage } };
+  /** Delivered to receivers online now; never stored, never unread. */
+  notify: {
+    params: { sessionId: string; sessionType: WireSessionType; content: string };
+    data: { delivered: number };
+  };
+  friends: { params: Record<string, never>; data: { friends: WireProfile[] } };
+  friendRequests: { params: Record<string, never>; data: { requests: WireFriendRequest[] } };
+  addFriend: { params: { account: string; message: string }; data: { request: WireFriendRequest } };
+  answerFriend: { params: { id: string; accept: boolean }; data: { request: WireFriendRequest } };
+  deleteFriend: { params: { account: string }; data: Record<string, never> };
+  users: { params: { accounts: string[] }; data: { users: WireProfile[] } };
+  teams: { params: Record<string, never>; data: { teams: WireTeam[] } };
+  teamMembers: { params: { teamId: string }; data: { members: WireTeamMember[] } };
+  logout: { params: Record<string, never>; data: Record<string, never> };
+}
+
+export type WireOp = keyof WireRequests;
+
+/** Pushes from the service to every signed-in connection of the accounts concerned. */
+export interface WirePushes {
+  /** A new message of one of the account's sessions (also its own, sent from another device). */
+  message: { message: WireMessage };
+  /** A message was revoked (the stored message, now with revoked true). */
+  revoked: { message: WireMessage };
+  /** Unread count or read position changed (a new message, a read on another device). */
+  conversation: { conversation: WireConversation };
+  notification: { notification: WireNotification };
+  friendRequest: { request: WireFriendRequest };
+  /** The friend list changed. */
+  friends: { friends: WireProfile[] };
+  /** The account's teams changed (joined one). */
+  teams: { teams: WireTeam[] };
+}
+
+export type WirePushKind = keyof WirePushes;
+
+export type WireRequestFrame<Op extends WireOp = WireOp> = { id: string; op: Op } & WireRequests[Op]['params'];
+
+export interface WireAnswerFrame<Op extends WireOp = WireOp> {
+  re: string | null;
+  code: number;
+  data?: WireRequests[Op]['data'];
+  reason?: string;
+}
+
+export type WirePushFrame<K extends WirePushKind = WirePushKind> = { push: K; data: WirePushes[K] };
