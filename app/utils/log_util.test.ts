@@ -58,6 +58,37 @@ describe('_formate', () => {
   });
 });
 
+/** `depth` lists around `leaf`, built without recursion. */
+function deep(depth: number, leaf: unknown): unknown {
+  let value = leaf;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+describe('deep values', () => {
+  test.each([[3_000], [100_000]])('a value nested %i deep formats down to depth 100', (depth) => {
+    const lines = LogUtil._formate(deep(depth, 1)).split('\n');
+    expect(lines[100]).toBe(`${'\t'.repeat(100)}…`);
+    expect(lines).toHaveLength(201);
+  });
+
+  test.each([[3_000], [100_000]])('an exchange nested %i deep is logged', (depth) => {
+    const reply = { code: 0, data: { token: 'tok-top', list: deep(depth, { token: 'tok-deep' }) } };
+    expect(() => LogUtil.printHttp('/p', { token: 'tok-h' }, {}, reply)).not.toThrow();
+    const all = printed.join('\n');
+    expect(all).toContain('…');
+    expect(all).not.toMatch(/tok-/);
+  });
+
+  test('a secret just above the cut is masked, one below it is not printed', () => {
+    LogUtil.printHttp('/p', {}, undefined, deep(99, { token: 'tok-a', x: { token: 'tok-b' } }));
+    const all = printed.join('\n');
+    expect(all).toContain('"token":"***"');
+    expect(all).toContain('"x":…');
+    expect(all).not.toMatch(/tok-/);
+  });
+});
+
 describe('printing', () => {
   test('an exchange between the rulers, secrets masked at any depth', () => {
     LogUtil.printHttp(
@@ -103,11 +134,13 @@ describe('printing', () => {
     expect(printed).toEqual(['code:-1\nmessage:响应超时']);
   });
 
-  test('the product build prints nothing', () => {
+  test('the product build prints nothing and does not format exchanges', () => {
     global.__DEV__ = false;
+    const formate = jest.spyOn(LogUtil, '_formate');
     LogUtil.e('short');
     LogUtil.v('y'.repeat(2000));
     LogUtil.printHttp('/p', {}, {}, {});
     expect(printed).toEqual([]);
+    expect(formate).not.toHaveBeenCalled();
   });
 });

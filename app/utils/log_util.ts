@@ -7,6 +7,10 @@
 // Session secrets never reach the log: the "token" header and every "token" / "im_token" entry
 // of a logged body (at any depth) show as "***", and the upload-credential exchange is skipped
 // altogether because its reply carries a temporary access secret.
+//
+// Both walks over a logged value (masking, formatting) stop at LOG_DEPTH: a map or list nested
+// deeper shows as "…", so no value, however deep, can overflow the stack. The product build
+// does not format exchanges at all, since nothing would be printed.
 
 const MASK = '***';
 const SECRET_HEADERS = new Set(['token']);
@@ -17,6 +21,10 @@ const UNLOGGED_PATHS = new Set(['/common/v1/img/token']);
 const START_RULER = '========================Start=============================';
 const END_RULER = '========================End===============================';
 const PIECE_LENGTH = 900;
+/** Nesting shown in the log; deeper maps and lists show as "…". */
+export const LOG_DEPTH = 100;
+/** Stands for a map or list below LOG_DEPTH. */
+const ELIDED: unique symbol = Symbol('elided');
 
 function isDevBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__ === true;
@@ -30,13 +38,21 @@ function tabs(depth: number): string {
   return '\t'.repeat(depth);
 }
 
-/** A copy of `value` with every secret field (at any depth) replaced by the mask. */
-function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
+function isNested(value: unknown): boolean {
+  return Array.isArray(value) || isPlainMap(value);
+}
+
+/**
+ * A copy of `value` with every secret field replaced by the mask; maps and lists below
+ * LOG_DEPTH are dropped (shown as "…"), so nothing under them can be printed.
+ */
+function maskSecrets(value: unknown, depth = 0): unknown {
+  if (isNested(value) && depth >= LOG_DEPTH) return ELIDED;
+  if (Array.isArray(value)) return value.map((element) => maskSecrets(element, depth + 1));
   if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, entry] of Object.entries(value)) {
-      out[key] = SECRET_FIELDS.has(key.toLowerCase()) ? MASK : maskSecrets(entry);
+      out[key] = SECRET_FIELDS.has(key.toLowerCase()) ? MASK : maskSecrets(entry, depth + 1);
     }
     return out;
   }
@@ -64,7 +80,7 @@ export class LogUtil {
 
   /** Logs one backend exchange between two rulers. */
   static printHttp(path: string, headers: unknown, params: unknown, response: unknown): void {
-    if (UNLOGGED_PATHS.has(path)) return;
+    if (UNLOGGED_PATHS.has(path) || !isDevBuild()) return;
     LogUtil.v(START_RULER);
     LogUtil.v(path, { tag: '请求地址：' });
     LogUtil.v(LogUtil._formate(maskHeaders(isPlainMap(headers) ? headers : undefined)), {
@@ -83,6 +99,9 @@ export class LogUtil {
   }
 
   static _convert(value: unknown, depth: number, { isObject = false } = {}): string {
+    if (value === ELIDED || (isNested(value) && depth >= LOG_DEPTH)) {
+      return `${isObject ? '' : tabs(depth)}…`;
+    }
     if (Array.isArray(value)) {
       let text = `${isObject ? '' : tabs(depth)}[`;
       if (value.length === 0) return `${text}]`;

@@ -1,4 +1,5 @@
 // Points the app's HTTP client at a test devstack and gives a session to the session store.
+import { bootstrap } from '../../app/bootstrap';
 import { BivoHttpClient } from '../../app/http/base/http_client';
 import { realTransport } from '../../app/http/base/real_transport.test_support';
 import { UserCenter } from '../../app/pages/user/user_center';
@@ -10,6 +11,8 @@ import type { TestStack } from '../test_support/stack';
 export function useClient(stack: TestStack): void {
   // The HTTP layer's developer log would print every exchange of these tests.
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The app's own wiring: the session token header, the logout helpers.
+  bootstrap();
   const client = BivoHttpClient._getInstance();
   client.setTransport(realTransport());
   client.setBaseUrl(stack.urls.api);

@@ -4,14 +4,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { UserCenter } from '../../pages/user/user_center';
 import type { DeviceProxyPort } from '../../platform/proxy/device_proxy';
 import type { HttpTransport } from './http_engine';
-import { BivoHttpClient } from './http_client';
+import { BivoHttpClient, type HttpClientOptions } from './http_client';
 import { realTransport } from './real_transport.test_support';
 import { ResponseModel } from './response_model';
 
 interface Seen {
+  url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
 }
@@ -19,6 +19,17 @@ interface Seen {
 let server: http.Server;
 let baseUrl: string;
 let seen: Seen[] = [];
+/** A second server, on another origin; it records what reaches it. */
+let elsewhere: http.Server;
+let elsewhereUrl: string;
+let seenElsewhere: Seen[] = [];
+
+const FORMAT_ERROR = { code: 500, msg: '接口返回格式异常', data: {}, trace_id: '' };
+const NETWORK_UNAVAILABLE = '当前网络不可用，请检查网络设置';
+
+function nested(depth: number): string {
+  return `{"code":0,"data":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+}
 
 function reply(res: http.ServerResponse, status: number, type: string, body: string) {
   res.writeHead(status, { 'content-type': type });
@@ -30,10 +41,12 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
-      seen.push({ headers: req.headers, body });
       const url = req.url ?? '';
+      seen.push({ url, headers: req.headers, body });
       const status = /^\/status\/(\d+)$/.exec(url);
       if (status) return reply(res, Number(status[1]), 'application/json', '{"code":1,"msg":"x"}');
+      const deep = /^\/deep\/(\d+)$/.exec(url);
+      if (deep) return reply(res, 200, 'application/json', nested(Number(deep[1])));
       switch (url) {
         case '/ok':
           return reply(
@@ -58,6 +71,41 @@ beforeAll(async () => {
           res.writeHead(200, { 'content-type': 'application/json' });
           res.write('{"code":0,');
           return; // the rest never comes
+        case '/brackets-in-text':
+          return reply(
+            res,
+            200,
+            'application/json',
+            `{"code":0,"data":{"s":"${'[{'.repeat(5000)}\\"]"}}`,
+          );
+        case '/redirect-away':
+          res.writeHead(302, { location: `${elsewhereUrl}/steal` });
+          return res.end();
+        case '/redirect-here':
+          res.writeHead(307, { location: '/ok' });
+          return res.end();
+        case '/announced-huge':
+          // Says it is larger than the cap; the client must not wait for it.
+          res.writeHead(200, {
+            'content-type': 'application/json',
+            'content-length': String(20 * 1024 * 1024 + 1),
+          });
+          res.write('{"code":0,"data":"');
+          return;
+        case '/endless': {
+          // Chunked, no length: only counting while reading can stop it.
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"code":0,"data":"');
+          const chunk = 'x'.repeat(64 * 1024);
+          const pump = () => {
+            while (!res.destroyed && res.write(chunk)) {
+              /* keep writing until the socket pushes back */
+            }
+            if (!res.destroyed) res.once('drain', pump);
+          };
+          res.on('close', () => res.removeAllListeners('drain'));
+          return pump();
+        }
         default:
           return reply(res, 200, 'application/json', '{"code":0}');
       }
@@ -65,15 +113,25 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  elsewhere = http.createServer((req, res) => {
+    seenElsewhere.push({ url: req.url ?? '', headers: req.headers, body: '' });
+    reply(res, 200, 'application/json', '{"code":0,"data":{"from":"elsewhere"}}');
+  });
+  // "localhost" is another origin than "127.0.0.1", while it stays on this machine.
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  elsewhereUrl = `http://localhost:${(elsewhere.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const s of [server, elsewhere]) {
+    s.closeAllConnections();
+    await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
 });
 
 beforeEach(() => {
   seen = [];
+  seenElsewhere = [];
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -81,12 +139,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function client(receiveMs = 2000, proxyPort?: DeviceProxyPort): BivoHttpClient {
+function client(receiveMs = 2000, proxyPort?: DeviceProxyPort, more: HttpClientOptions = {}) {
   return BivoHttpClient.create({
     baseUrl,
     transport: realTransport(),
     timeouts: { receiveMs },
     proxyPort,
+    ...more,
   });
 }
 
@@ -105,6 +164,7 @@ describe('postAsync envelopes', () => {
     [500, '服务器内部错误'],
     [503, '服务器挂了'],
     [504, 'Gateway Timeout'],
+    [302, 'Found'],
   ])('status %i gives its status as code and %p', async (status, msg) => {
     const result = await client().postAsync(`/status/${status}`);
     expect(result.code).toBe(status);
@@ -129,14 +189,25 @@ describe('postAsync envelopes', () => {
     expect(result.data).toBeUndefined();
   });
 
-  test.each([
-    ['never answers', '/hang'],
-    ['stalls in the body', '/stall-body'],
-  ])('a server that %s gives the receive time-out', async (_name, path) => {
+  test('a server that never answers: no byte came back, so the network is unavailable', async () => {
     const started = Date.now();
-    const result = await client(150).postAsync(path);
+    const c = client(2000, undefined, { timeouts: { connectMs: 150, receiveMs: 2000 } });
+    const result = await c.postAsync('/hang');
+    expect(result.toJson()).toEqual({
+      code: -1,
+      msg: NETWORK_UNAVAILABLE,
+      data: undefined,
+      trace_id: '',
+    });
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test('a server that stalls in the body gives the receive time-out', async () => {
+    const started = Date.now();
+    const c = client(150, undefined, { timeouts: { connectMs: 2000, receiveMs: 150 } });
+    const result = await c.postAsync('/stall-body');
     expect(result.toJson()).toEqual({ code: -1, msg: '响应超时', data: undefined, trace_id: '' });
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   test('a closed port gives the network-unavailable envelope', async () => {
@@ -166,18 +237,23 @@ describe('request', () => {
     expect(seen[0].body).toBe('{}');
   });
 
-  test('signed out: no token header at all', async () => {
-    jest.spyOn(UserCenter, 'getToken').mockReturnValue(undefined);
-    await client().postAsync('/ok');
-    expect(seen[0].headers).not.toHaveProperty('token');
-  });
+  test.each([[undefined], [''], [null]])(
+    'signed out (provider yields %p): no token header at all',
+    async (token) => {
+      await client(2000, undefined, { tokenProvider: () => token }).postAsync('/ok');
+      await client().postAsync('/ok'); // no provider wired at all
+      expect(seen[0].headers).not.toHaveProperty('token');
+      expect(seen[1].headers).not.toHaveProperty('token');
+    },
+  );
 
   test('the token is read for each request and never logged', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const getToken = jest.spyOn(UserCenter, 'getToken').mockReturnValue('secret-1');
+    let token = 'secret-1';
     const c = client();
+    c.setTokenProvider(() => token);
     await c.postAsync('/ok');
-    getToken.mockReturnValue('secret-2');
+    token = 'secret-2';
     await c.postAsync('/ok');
     expect(seen.map((s) => s.headers.token)).toEqual(['secret-1', 'secret-2']);
     const printed = log.mock.calls.map((args) => String(args[0])).join('\n');
@@ -185,12 +261,82 @@ describe('request', () => {
     expect(printed).not.toContain('secret-');
   });
 
-  test('a body that is not a map is a programming error, not an envelope', async () => {
+  test('a body that is not a map sends nothing and still resolves with an envelope', async () => {
     const c = client();
-    await expect(c.postAsync('/ok', ['x'] as unknown as Record<string, never>)).rejects.toThrow(
-      TypeError,
-    );
+    const result = await c.postAsync('/ok', ['x'] as unknown as Record<string, never>);
+    expect(result.toJson()).toEqual(FORMAT_ERROR);
     expect(seen).toHaveLength(0);
+  });
+
+  test('an interceptor that throws gives the format-error envelope', async () => {
+    const c = client();
+    c.engine.interceptors.push({
+      onResponse: () => {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+    });
+    expect((await c.postAsync('/ok')).toJson()).toEqual(FORMAT_ERROR);
+  });
+});
+
+describe('replies the client does not take as they come', () => {
+  test.each([[3_000], [100_000]])(
+    'a reply nested %i levels deep is a format error',
+    async (depth) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const result = await client().postAsync(`/deep/${depth}`);
+      expect(result.toJson()).toEqual(FORMAT_ERROR);
+      expect(log.mock.calls.join('\n')).toContain('reply body tooDeep');
+    },
+  );
+
+  test('a reply nested 90 levels deep is decoded and logged', async () => {
+    const result = await client().postAsync('/deep/90');
+    expect(result.code).toBe(0);
+    expect(Array.isArray(result.data)).toBe(true);
+  });
+
+  test('brackets inside strings do not count as nesting', async () => {
+    const result = await client().postAsync('/brackets-in-text');
+    expect(result.code).toBe(0);
+    // 5,000 "[{" pairs, an escaped quote and a bracket, all inside one string.
+    expect((result.data as { s: string }).s.length).toBe(10_002);
+  });
+
+  test('a reply that announces more than 20 MB is a format error without being read', async () => {
+    const started = Date.now();
+    const result = await client().postAsync('/announced-huge');
+    expect(result.toJson()).toEqual(FORMAT_ERROR);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test('a reply without a length is cut off once it passes 20 MB', async () => {
+    const result = await client(10_000).postAsync('/endless');
+    expect(result.toJson()).toEqual(FORMAT_ERROR);
+  });
+
+  test('the cap counts bytes, so a smaller cap cuts a small reply', async () => {
+    const c = client(2000, undefined, { limits: { maxBodyBytes: 16 } });
+    expect((await c.postAsync('/ok')).toJson()).toEqual(FORMAT_ERROR);
+  });
+
+  test('a redirect to another origin is not followed: the token stays home', async () => {
+    const c = client(2000, undefined, { tokenProvider: () => 'secret-1' });
+    const result = await c.postAsync('/redirect-away');
+    expect(result.toJson()).toEqual({
+      code: -1,
+      msg: NETWORK_UNAVAILABLE,
+      data: undefined,
+      trace_id: '',
+    });
+    expect(seenElsewhere).toEqual([]);
+  });
+
+  test('a redirect within the origin is not followed either', async () => {
+    const result = await client().postAsync('/redirect-here');
+    expect(result.code).toBe(-1);
+    expect(result.msg).toBe(NETWORK_UNAVAILABLE);
+    expect(seen.map((s) => s.url)).toEqual(['/redirect-here']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The one HTTP client of the app: every backend call is a JSON POST through `postAsync`, which
-// always completes with a response envelope.
+// always completes with a response envelope. The client knows nothing of the session: the
+// bootstrap hands it a token provider.
 import { Settings } from '../../config/settings';
 import {
   parseProxy,
@@ -10,14 +11,16 @@ import {
 import type { JsonMap } from '../../utils/json_types';
 import { LogUtil } from '../../utils/log_util';
 import {
+  DEFAULT_REPLY_LIMITS,
   HttpEngine,
   HttpFailure,
   type HttpResponse,
   type HttpTimeouts,
   type HttpTransport,
+  type ReplyLimits,
 } from './http_engine';
 import { HttpException } from './http_exception';
-import { BivoJRequestInterceptor, ErrorInterceptor } from './interceptors';
+import { BivoJRequestInterceptor, ErrorInterceptor, type TokenProvider } from './interceptors';
 import { ResponseModel } from './response_model';
 
 export const DEFAULT_TIMEOUTS: HttpTimeouts = { connectMs: 30_000, receiveMs: 30_000 };
@@ -39,8 +42,17 @@ export const Print = {
 export interface HttpClientOptions {
   baseUrl?: string;
   timeouts?: Partial<HttpTimeouts>;
+  limits?: Partial<ReplyLimits>;
   transport?: HttpTransport;
   proxyPort?: DeviceProxyPort;
+  tokenProvider?: TokenProvider;
+}
+
+const noToken: TokenProvider = () => undefined;
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return typeof error === 'string' ? error : 'non-error value thrown';
 }
 
 export class HttpClient {
@@ -56,6 +68,7 @@ export class HttpClient {
     this.engine = new HttpEngine({
       baseUrl: this.clientOptions.baseUrl ?? Settings.apiBaseUrl,
       timeouts: { ...DEFAULT_TIMEOUTS, ...this.clientOptions.timeouts },
+      limits: { ...DEFAULT_REPLY_LIMITS, ...this.clientOptions.limits },
       headers: {},
     });
     this.engine.setTransport(this.clientOptions.transport);
@@ -71,6 +84,7 @@ export class BivoHttpClient extends HttpClient {
   proxyRule?: ProxyRule;
   /** Settles when the proxy query started at creation has been handled. */
   proxyReady: Promise<void> = Promise.resolve();
+  private tokenProvider: TokenProvider = this.clientOptions.tokenProvider ?? noToken;
 
   static _getInstance(): BivoHttpClient {
     if (!BivoHttpClient.instance) {
@@ -90,7 +104,15 @@ export class BivoHttpClient extends HttpClient {
   }
 
   override addInterceptors(): void {
-    this.engine.interceptors.push(new BivoJRequestInterceptor(), new ErrorInterceptor());
+    this.engine.interceptors.push(
+      new BivoJRequestInterceptor(() => this.tokenProvider()),
+      new ErrorInterceptor(),
+    );
+  }
+
+  /** Where the "token" header comes from, asked at each request; until set, no token is sent. */
+  setTokenProvider(provider: TokenProvider): void {
+    this.tokenProvider = provider;
   }
 
   /** Routes later requests through the device's HTTP proxy, when it has one. */
@@ -121,18 +143,37 @@ export class BivoHttpClient extends HttpClient {
     this.engine.options.baseUrl = baseUrl;
   }
 
+  /**
+   * POSTs `params` (an empty map when absent) to `path`. Resolves with an envelope in every case:
+   * the reply's, the mapped failure's, or the format-error envelope when anything else went
+   * wrong on the way (a reply converter or interceptor that threw, a request body that is not a
+   * map).
+   */
   async postAsync(path: string, params?: JsonMap): Promise<ResponseModel> {
+    let response: HttpResponse;
+    let envelope: ResponseModel;
     try {
-      const response = await this.engine.post(path, params ?? {});
-      Print.print(response);
-      return response.data instanceof ResponseModel
-        ? response.data
-        : ResponseModel.fromJson(response.data);
+      response = await this.engine.post(path, params ?? {});
+      envelope =
+        response.data instanceof ResponseModel
+          ? response.data
+          : ResponseModel.fromJson(response.data);
     } catch (error) {
-      if (!(error instanceof HttpFailure)) throw error;
-      const exception = HttpException.create(error);
-      LogUtil.e(exception.toString());
-      return ResponseModel.fromHttpException(exception);
+      if (error instanceof HttpFailure) {
+        const exception = HttpException.create(error);
+        LogUtil.e(exception.toString());
+        return ResponseModel.fromHttpException(exception);
+      }
+      LogUtil.e(`${path}: ${describeError(error)}`);
+      return ResponseModel.formatError();
     }
+    if (response.bodyProblem) LogUtil.e(`${path}: reply body ${response.bodyProblem}`);
+    try {
+      Print.print(response);
+    } catch (error) {
+      // The developer log never changes what the caller gets.
+      LogUtil.e(`${path}: reply not logged: ${describeError(error)}`);
+    }
+    return envelope;
   }
 }

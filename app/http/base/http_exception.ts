@@ -25,6 +25,14 @@ const STATUS_MESSAGES: Record<number, string> = {
   505: '不支持HTTP协议请求',
 };
 
+/**
+ * Text of a status outside the table whose reply has no reason phrase: the phone's fetch never
+ * passes one on, and an empty toast shows nothing at all.
+ */
+export function statusFallbackMessage(status: number): string {
+  return `请求失败（${status}）`;
+}
+
 export class HttpException {
   /** User-facing text; may be absent (a status without a reason phrase). */
   message?: string;
@@ -39,7 +47,8 @@ export class HttpException {
   static create(failure: HttpFailure): HttpException {
     if (failure.kind === 'badResponse' && failure.response) {
       const status = failure.response.status;
-      return new HttpException(status, STATUS_MESSAGES[status] ?? failure.response.statusText);
+      const text = STATUS_MESSAGES[status] ?? failure.response.statusText?.trim();
+      return new HttpException(status, text ? text : statusFallbackMessage(status));
     }
     const kind = failure.kind === 'badResponse' ? 'unknown' : failure.kind;
     return new HttpException(-1, KIND_MESSAGES[kind]);

@@ -1,10 +1,12 @@
 // The interceptors of the backend pipeline: the request interceptor adds the session token and
 // turns JSON replies into envelopes; the error interceptor attaches the mapped failure.
-import { UserCenter } from '../../pages/user/user_center';
 import { isJsonMap, type JsonMap } from '../../utils/json_types';
 import type { HttpFailure, HttpResponse, Interceptor, RequestOptions } from './http_engine';
 import { HttpException } from './http_exception';
 import { ResponseModel } from './response_model';
+
+/** Yields the session token when a request is sent; none when no one is signed in. */
+export type TokenProvider = () => string | null | undefined;
 
 export class RequestInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
@@ -49,9 +51,17 @@ export class RequestInterceptor implements Interceptor {
 }
 
 export class BivoJRequestInterceptor extends RequestInterceptor {
-  /** The session token, read when each request is sent; no header at all when signed out. */
+  private readonly token: TokenProvider;
+
+  /** `token` is asked for the session token each time a request is sent. */
+  constructor(token: TokenProvider) {
+    super();
+    this.token = token;
+  }
+
+  /** The session token; no header at all when signed out. */
   override headers(): Record<string, string> {
-    const token = UserCenter.getToken();
+    const token = this.token();
     return token ? { token } : {};
   }
 }

@@ -80,6 +80,15 @@ describe('ResponseModel output', () => {
       new ResponseModel({ code: 1, msg: 'm', data: { a: [1, 'b'] }, traceId: 't' }).toString(),
     ).toBe('{code: 1, msg: m, data: {a: [1, b]}, trace_id: t}');
   });
+
+  test('toString of data nested 100,000 deep stops at depth 100', () => {
+    let data: unknown = 'leaf';
+    for (let i = 0; i < 100_000; i++) data = [data];
+    const text = new ResponseModel({ code: 0, data }).toString();
+    expect(text).toContain('[…]');
+    expect(text).not.toContain('leaf');
+    expect(text.split('[').length - 1).toBe(100);
+  });
 });
 
 describe('HttpException.create', () => {
@@ -113,11 +122,15 @@ describe('HttpException.create', () => {
     });
   });
 
-  test('another status without a status text has no message', () => {
-    const e = HttpException.create(failure('badResponse', 418));
-    expect(e.code).toBe(418);
-    expect(e.message).toBeUndefined();
-  });
+  // The phone's fetch passes no reason phrase on: the toast still says something.
+  test.each([[undefined], [''], ['  ']])(
+    'another status with status text %p gets the fallback text',
+    (statusText) => {
+      const e = HttpException.create(failure('badResponse', 418, statusText));
+      expect(e.code).toBe(418);
+      expect(e.message).toBe('请求失败（418）');
+    },
+  );
 
   test('prints as two lines', () => {
     expect(new HttpException(404, '无法连接服务器').toString()).toBe(

@@ -9,13 +9,18 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Nesting shown by `toString`; deeper maps and lists show as "…". */
+const DISPLAY_DEPTH = 100;
+
 /** Text form of a decoded value: maps as {k: v}, lists as [a, b], strings bare, none as null. */
-function display(value: unknown): string {
+function display(value: unknown, depth = 0): string {
   if (value === undefined || value === null) return 'null';
-  if (Array.isArray(value)) return `[${value.map(display).join(', ')}]`;
+  const nested = Array.isArray(value) || isPlainMap(value);
+  if (nested && depth >= DISPLAY_DEPTH) return '…';
+  if (Array.isArray(value)) return `[${value.map((v) => display(v, depth + 1)).join(', ')}]`;
   if (isPlainMap(value)) {
     return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${display(v)}`)
+      .map(([k, v]) => `${k}: ${display(v, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(value);

@@ -90,6 +90,34 @@ test.each<[string, () => Promise<unknown>, new () => unknown]>([
   expect(await call()).toBe('');
 });
 
+test.each<[string, () => Promise<unknown>]>([
+  ['getCityArea', () => CommonHttpRequest.getCityArea()],
+  ['getCityInfo', () => CommonHttpRequest.getCityInfo(0, 0)],
+  ['getUploadImgToken', () => CommonHttpRequest.getUploadImgToken()],
+])('%s: a success without a data map fails with the format-error text', async (_n, call) => {
+  for (const data of [undefined, null, [], 'x']) {
+    mockPostAsync.mockResolvedValueOnce(new ResponseModel({ code: 0, msg: '成功', data }));
+    expect(await call()).toBe('接口返回格式异常');
+  }
+});
+
+test.each<[string, () => Promise<unknown>, unknown]>([
+  ['getAllArea', () => CommonHttpRequest.getAllArea(), [{ id: 1 }]],
+  ['getDictionaryWithType', () => CommonHttpRequest.getDictionaryWithType(['x']), 'x'],
+  // Its data is the list itself, so a map is the wrong shape here.
+  ['getServiceIndustry', () => CommonHttpRequest.getServiceIndustry(), { list: [] }],
+])('%s: a success of the wrong shape is the format-error envelope', async (_n, call, data) => {
+  mockPostAsync.mockResolvedValueOnce(new ResponseModel({ code: 0, msg: '成功', data }));
+  const result = await call();
+  expect(result).toBeInstanceOf(ResponseModel);
+  expect((result as ResponseModel).toJson()).toEqual({
+    code: 500,
+    msg: '接口返回格式异常',
+    data: {},
+    trace_id: '',
+  });
+});
+
 test('the service cities decode from the list', async () => {
   mockPostAsync.mockResolvedValueOnce(
     ok({ list: [{ region_id: '107', region_name: '上海', region_type: 2 }] }),

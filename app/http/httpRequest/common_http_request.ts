@@ -1,7 +1,7 @@
 // Backend calls for reference data: regions, service areas, dictionaries, service industries,
 // and the image-upload credential.
 import type { JsonMap } from '../../utils/json_types';
-import type { ResponseModel } from '../base/response_model';
+import { ResponseModel } from '../base/response_model';
 import { BivoAreaListModel } from '../../model/area_model';
 import { BivoDictListModel } from '../../model/dict_model';
 import {
@@ -10,12 +10,7 @@ import {
 } from '../../model/service_area_model';
 import { ServiceIndustryListModel } from '../../model/service_industry_model';
 import { UploadImageAccessTokenModel } from '../../model/upload_image_access_token_model';
-import { modelOrEnvelope, post, successMap } from './http_result';
-
-/** The envelope's message, the failure value of the calls that fail with text. */
-function messageOf(response: ResponseModel): string {
-  return response.msg ?? '';
-}
+import { mapOrMessage, modelOrEnvelope, post } from './http_result';
 
 export class CommonHttpRequest {
   /** The whole region tree (provinces, cities, districts). */
@@ -28,9 +23,8 @@ export class CommonHttpRequest {
     BivoServiceAreaListModel | string
   > {
     const params: JsonMap = regionID != null ? { region_id: regionID } : {};
-    const response = await post('/bivoapi/v1/city/list', params);
-    const data = successMap(response);
-    return data === undefined ? messageOf(response) : BivoServiceAreaListModel.fromJson(data);
+    const data = mapOrMessage(await post('/bivoapi/v1/city/list', params));
+    return typeof data === 'string' ? data : BivoServiceAreaListModel.fromJson(data);
   }
 
   /** The service city at a position; failure: the message. */
@@ -38,9 +32,8 @@ export class CommonHttpRequest {
     latitude: number,
     longitude: number,
   ): Promise<BivoServiceAreaDetailModel | string> {
-    const response = await post('/bivoapi/v1/city/location', { latitude, longitude });
-    const data = successMap(response);
-    if (data === undefined) return messageOf(response);
+    const data = mapOrMessage(await post('/bivoapi/v1/city/location', { latitude, longitude }));
+    if (typeof data === 'string') return data;
     // Read as sent: an id that is not an integer or a name that is not text stays unset.
     const cityId = data.city_id;
     const cityName = data.city_name;
@@ -55,20 +48,23 @@ export class CommonHttpRequest {
     return modelOrEnvelope(await post('/bivoapi/v1/dict/list', { type }), BivoDictListModel);
   }
 
-  /** The top-level service industries; the reply's data is the list itself. */
+  /**
+   * The top-level service industries; the reply's data is the list itself (none leaves the
+   * model's list unset; anything else than a list is a format error).
+   */
   static async getServiceIndustry(): Promise<ServiceIndustryListModel | ResponseModel> {
     const response = await post('/bivoapi/v1/category/info', { level: 1 });
     if (response.code !== 0) return response;
-    return ServiceIndustryListModel.fromJson({ list: (response.data ?? null) as JsonMap['list'] });
+    const data = response.data ?? null;
+    if (data !== null && !Array.isArray(data)) return ResponseModel.formatError();
+    return ServiceIndustryListModel.fromJson({ list: data as JsonMap['list'] });
   }
 
   /** A temporary object-storage credential; failure: the message. */
   static async getUploadImgToken(): Promise<UploadImageAccessTokenModel | string> {
-    const response = await post('/common/v1/img/token', {
-      bucket: 'mall-common',
-      upload_channel: 'oss',
-    });
-    const data = successMap(response);
-    return data === undefined ? messageOf(response) : UploadImageAccessTokenModel.fromJson(data);
+    const data = mapOrMessage(
+      await post('/common/v1/img/token', { bucket: 'mall-common', upload_channel: 'oss' }),
+    );
+    return typeof data === 'string' ? data : UploadImageAccessTokenModel.fromJson(data);
   }
 }

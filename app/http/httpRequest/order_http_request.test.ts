@@ -194,6 +194,26 @@ describe('results', () => {
     expect(await BivoOrderHttpRequest.createAppealOrder(order)).toBe(failure);
   });
 
+  test.each<[string, () => Promise<unknown>]>([
+    ['getOrderDetail', () => BivoOrderHttpRequest.getOrderDetail('O1')],
+    ['getOrderList', () => BivoOrderHttpRequest.getOrderList(1)],
+    ['createOrder', () => BivoOrderHttpRequest.createOrder(order)],
+    ['createAppealOrder', () => BivoOrderHttpRequest.createAppealOrder(order)],
+    ['payOrder', () => BivoOrderHttpRequest.payOrder('O1')],
+  ])('%s: a success whose data is not a map is the format-error envelope', async (_n, call) => {
+    for (const data of [undefined, ['O1'], 'O1']) {
+      mockPostAsync.mockResolvedValueOnce(new ResponseModel({ code: 0, msg: '成功', data }));
+      const result = await call();
+      expect(result).toBeInstanceOf(ResponseModel);
+      expect((result as ResponseModel).toJson()).toEqual({
+        code: 500,
+        msg: '接口返回格式异常',
+        data: {},
+        trace_id: '',
+      });
+    }
+  });
+
   test('editAppealOrder yields true on success and the envelope on failure', async () => {
     mockPostAsync.mockResolvedValueOnce(ok(null)).mockResolvedValueOnce(failure);
     expect(await BivoOrderHttpRequest.editAppealOrder(order)).toBe(true);

@@ -1,11 +1,11 @@
 // Backend calls for orders and appeals (demand tickets).
-import { ResponseModel } from '../base/response_model';
+import type { ResponseModel } from '../base/response_model';
 import { UserCenter, UserMode } from '../../pages/user/user_center';
 import { BivoOrderDetailModel } from '../../pages/order/model/order_detail_model';
 import { BivoOrderListModel } from '../../pages/order/model/order_list_model';
 import { orderParams } from '../../pages/order/model/order_extension';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
-import { modelOrEnvelope, post, successMap } from './http_result';
+import { mapEnvelope, modelOrEnvelope, post, successMap } from './http_result';
 
 /** 2 in steward mode, else 1; read at each call, so a mode switch changes the next list. */
 function listScene(): number {
@@ -57,8 +57,10 @@ export class BivoOrderHttpRequest {
   }
 
   /** Asks for the payment order text; on success data["alipay_info"]. */
-  static payOrder(ono: string): Promise<ResponseModel> {
-    return post('/bivoapi/v1/pay/alipay/order', { ono_type: 1, pay_type: 'alipay_app', ono });
+  static async payOrder(ono: string): Promise<ResponseModel> {
+    return mapEnvelope(
+      await post('/bivoapi/v1/pay/alipay/order', { ono_type: 1, pay_type: 'alipay_app', ono }),
+    );
   }
 
   static async getServiceOrderList(): Promise<BivoOrderListModel | ResponseModel> {
@@ -78,13 +80,13 @@ export class BivoOrderHttpRequest {
   }
 
   /**
-   * Adds an appeal; on success the new appeal number (undefined when the reply has none), on
-   * failure the envelope.
+   * Adds an appeal; on success the new appeal number (undefined when the reply's map has none),
+   * on failure the envelope (the format-error envelope for a success without a map).
    */
   static async createAppealOrder(
     appeal: BivoOrderDetailModel,
   ): Promise<string | ResponseModel | undefined> {
-    const response = await post('/bivoapi/v1/appeal/add', orderParams(appeal));
+    const response = mapEnvelope(await post('/bivoapi/v1/appeal/add', orderParams(appeal)));
     if (response.code !== 0) return response;
     return jsonConvert.convert<string>(successMap(response)?.appeal_no, 'String');
   }

@@ -26,6 +26,7 @@ jest.mock('../../pages/user/user_center', () => ({
 
 const ok = (data?: unknown) => new ResponseModel({ code: 0, data });
 const failure = new ResponseModel({ code: 40001, msg: '登录已过期' });
+const FORMAT_ERROR = { code: 500, msg: '接口返回格式异常', data: {}, trace_id: '' };
 
 beforeEach(() => mockPostAsync.mockReset().mockResolvedValue(ok({})));
 
@@ -231,13 +232,23 @@ describe('results', () => {
     expect(index).toMatchObject({ isHousekeep: 1, nickname: '王' });
   });
 
+  // A success the screen cannot read must not reach it as a success (it would toast "成功").
   test.each([
     ['no data', ok(undefined)],
+    ['null data', ok(null)],
     ['list data', ok([{ id: 1 }])],
     ['text data', ok('x')],
-  ])('a success with %s is the envelope, not a model', async (_name, reply) => {
-    mockPostAsync.mockResolvedValueOnce(reply);
-    expect(await UserHttpRequest.getServerDetail(1)).toBe(reply);
+  ])('a success with %s is the format-error envelope, not a model', async (_name, reply) => {
+    for (const call of [
+      () => UserHttpRequest.getServerDetail(1),
+      () => UserHttpRequest.getUserIndex(),
+      () => UserHttpRequest.getMessageList(0, 1),
+    ]) {
+      mockPostAsync.mockResolvedValueOnce(reply);
+      const result = await call();
+      expect(result).toBeInstanceOf(ResponseModel);
+      expect((result as ResponseModel).toJson()).toEqual(FORMAT_ERROR);
+    }
   });
 
   test('envelope calls return the envelope as it came', async () => {
@@ -245,5 +256,24 @@ describe('results', () => {
     mockPostAsync.mockResolvedValueOnce(reply).mockResolvedValueOnce(failure);
     expect(await UserHttpRequest.getSmsCode('1')).toBe(reply);
     expect(await UserHttpRequest.login('1', '2', 'T')).toBe(failure);
+  });
+
+  test.each<[string, () => Promise<ResponseModel>]>([
+    ['getSmsCode', () => UserHttpRequest.getSmsCode('1')],
+    ['login', () => UserHttpRequest.login('1', '2', 'T')],
+    ['getIMInfo', () => UserHttpRequest.getIMInfo()],
+  ])('%s: a success without the data map it promises is a format error', async (_n, call) => {
+    mockPostAsync.mockResolvedValueOnce(new ResponseModel({ code: 0, msg: '成功', data: [] }));
+    expect((await call()).toJson()).toEqual(FORMAT_ERROR);
+  });
+
+  test.each<[string, () => Promise<ResponseModel>]>([
+    ['logout', () => UserHttpRequest.logout()],
+    ['addTeam', () => UserHttpRequest.addTeam('t')],
+    ['deleteUserAddress', () => UserHttpRequest.deleteUserAddress(1)],
+  ])('%s reads no data: its success stays a success without any', async (_n, call) => {
+    const reply = ok(null);
+    mockPostAsync.mockResolvedValueOnce(reply);
+    expect(await call()).toBe(reply);
   });
 });

@@ -15,7 +15,7 @@ import {
 } from '../../pages/user/model/user_address_model';
 import { BivoMessageListModel } from '../../pages/user/message/model/message_model';
 import { MessageTypeListModel } from '../../pages/user/message/model/message_type_model';
-import { modelOrEnvelope, post } from './http_result';
+import { mapEnvelope, modelOrEnvelope, post } from './http_result';
 
 /** The profile values `editUserInfo` may change; only the given ones are sent. */
 export interface EditUserInfoArgs {
@@ -31,17 +31,22 @@ export interface EditUserInfoArgs {
 
 export class UserHttpRequest {
   /** Asks for an SMS code; on success data["sms_ticket"] is the ticket for `login`. */
-  static getSmsCode(phone: string): Promise<ResponseModel> {
-    return post('/common/v1/sms/getSmsCode', { phone, scene: 'one_login' });
+  static async getSmsCode(phone: string): Promise<ResponseModel> {
+    return mapEnvelope(await post('/common/v1/sms/getSmsCode', { phone, scene: 'one_login' }));
   }
 
   /** Signs in; on success data["token"] and data["user_id"]. */
-  static login(phone: string, smsCode: string, ticket?: string | null): Promise<ResponseModel> {
-    return post('/bivoapi/v1/user/login', {
+  static async login(
+    phone: string,
+    smsCode: string,
+    ticket?: string | null,
+  ): Promise<ResponseModel> {
+    const response = await post('/bivoapi/v1/user/login', {
       phone,
       sms_code: smsCode,
       smscode_ticket: ticket ?? 'smscode_ticket',
     });
+    return mapEnvelope(response);
   }
 
   /** Ends the backend session of the cached token. */
@@ -79,8 +84,10 @@ export class UserHttpRequest {
   }
 
   /** The IM credentials; on success data["accid"] and data["im_token"]. */
-  static getIMInfo(): Promise<ResponseModel> {
-    return post('/bivoapi/v1/imInfo', { province_id: 10, city_id: 107, district_id: 1172 });
+  static async getIMInfo(): Promise<ResponseModel> {
+    return mapEnvelope(
+      await post('/bivoapi/v1/imInfo', { province_id: 10, city_id: 107, district_id: 1172 }),
+    );
   }
 
   /** The user's groups. */
@@ -112,7 +119,7 @@ export class UserHttpRequest {
     return modelOrEnvelope(await post('/bivoapi/v1/housekeep/list'), BivoServerListModel);
   }
 
-  /** A service worker's profile; the envelope when the call failed or brought no data. */
+  /** A service worker's profile; the format-error envelope for a success without data. */
   static async getServerDetail(id: number): Promise<BivoServerDetailModel | ResponseModel> {
     return modelOrEnvelope(
       await post('/bivoapi/v1/servicer/detail', { id }),

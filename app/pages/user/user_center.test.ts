@@ -1,30 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { createElement, useSyncExternalStore } from 'react';
+import { Text } from 'react-native';
 
 import { SpStore } from '../../utils/sp_util';
-import { IMManager } from '../im/im_manager';
-import type { BivoUserCenterModel } from './model/user_center_model';
-import { UserCenterSession } from './user_center';
+import { BivoUserCenterModel } from './model/user_center_model';
+import { type LogoutHelpers, UserCenterSession } from './user_center';
 
 const calls: string[] = [];
 
-jest.mock('../im/im_manager', () => ({
-  IMManager: { logout: jest.fn(async () => void calls.push('im logout')) },
-}));
-
 let releaseBackend: () => void = () => {};
-jest.mock(
-  '../../http/httpRequest/user_http_request',
-  () => ({
-    UserHttpRequest: {
-      logout: jest.fn(() => {
-        calls.push('backend logout');
-        return new Promise<void>((resolve) => (releaseBackend = resolve));
-      }),
-    },
+/** Fakes of the two helpers the bootstrap hands the store. */
+const helpers = {
+  backendLogout: jest.fn(() => {
+    calls.push('backend logout');
+    return new Promise<void>((resolve) => (releaseBackend = resolve));
   }),
-  { virtual: true },
-);
+  imLogout: jest.fn(async () => void calls.push('im logout')),
+} satisfies LogoutHelpers;
 
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -38,7 +32,7 @@ async function freshSession(stored: Record<string, string> = {}) {
   }
   const sp = new SpStore();
   await sp.initialize();
-  return { sp, session: new UserCenterSession(sp) };
+  return { sp, session: new UserCenterSession(sp, helpers) };
 }
 
 async function stored(key: string): Promise<string | null> {
@@ -189,7 +183,7 @@ test('logout waits for the backend, then removes the session keys only', async (
   await done;
   await settle();
   expect(calls).toEqual(['backend logout', 'im logout']);
-  expect(IMManager.logout).toHaveBeenCalledTimes(1);
+  expect(helpers.imLogout).toHaveBeenCalledTimes(1);
   for (const key of ['token', 'user_info', 'user_id', 'city_id', 'city_name']) {
     expect(await stored(key)).toBeNull();
     expect(sp.getString(key)).toBeUndefined();
@@ -205,10 +199,91 @@ test('logout waits for the backend, then removes the session keys only', async (
   expect(restarted.session.getToken()).toBeUndefined();
 });
 
-test('a failing backend logout still signs out locally', async () => {
+test.each<[string, Partial<LogoutHelpers>]>([
+  ['a failing backend logout', { backendLogout: () => Promise.reject(new Error('down')) }],
+  [
+    'an IM logout that throws at once',
+    {
+      backendLogout: async () => undefined,
+      imLogout: () => {
+        throw new Error('not initialised');
+      },
+    },
+  ],
+  ['helpers that were never wired', {}],
+])('%s still signs out locally', async (_name, given) => {
   const { session } = await freshSession({ token: 't' });
-  const failing = new UserCenterSession(new SpStore(), () => Promise.reject(new Error('down')));
-  await failing.logout();
-  expect(failing.getToken()).toBeUndefined();
+  const sp = new SpStore();
+  await sp.initialize();
+  const other = new UserCenterSession(sp, given);
+  expect(other.getToken()).toBe('t');
+  await other.logout();
+  expect(other.getToken()).toBeUndefined();
   expect(session.getToken()).toBe('t');
+});
+
+test('setLogoutHelpers replaces the helpers the store calls', async () => {
+  const { session } = await freshSession({ token: 't' });
+  const backendLogout = jest.fn(async () => undefined);
+  const imLogout = jest.fn(async () => undefined);
+  session.setLogoutHelpers({ backendLogout, imLogout });
+  await session.logout();
+  expect([backendLogout.mock.calls.length, imLogout.mock.calls.length]).toEqual([1, 1]);
+  expect(helpers.backendLogout).not.toHaveBeenCalled();
+});
+
+describe('observable session', () => {
+  /** A view of the mode and nickname that redraws through the store's subscription. */
+  function ModeView({ session }: { session: UserCenterSession }) {
+    const mode = useSyncExternalStore(session.subscribe, () => session.userMode);
+    const name = useSyncExternalStore(
+      session.subscribe,
+      () => session.userCenterModel?.nickname ?? '-',
+    );
+    return createElement(Text, { testID: 'mode' }, `${mode} ${name}`);
+  }
+
+  test('a refresh of the model and a mode switch redraw the view', async () => {
+    const { session } = await freshSession();
+    render(createElement(ModeView, { session }));
+    expect(screen.getByTestId('mode')).toHaveTextContent('0 -');
+
+    act(() => {
+      session.userCenterModel = BivoUserCenterModel.fromJson({ is_housekeep: 1, nickname: '王' });
+    });
+    expect(screen.getByTestId('mode')).toHaveTextContent('1 王');
+
+    act(() => void session.tabHouseKeeperMode());
+    expect(screen.getByTestId('mode')).toHaveTextContent('2 王');
+
+    act(() => {
+      session.userCenterModel = BivoUserCenterModel.fromJson({ is_housekeep: 0, nickname: '李' });
+    });
+    expect(screen.getByTestId('mode')).toHaveTextContent('0 李');
+  });
+
+  test('listeners hear model and mode changes until they unsubscribe', async () => {
+    const { session } = await freshSession();
+    const listener = jest.fn();
+    const off = session.subscribe(listener);
+    session.userCenterModel = steward;
+    session.tabHouseKeeperMode();
+    expect(listener).toHaveBeenCalledTimes(2);
+    // A customer cannot switch: nothing changes, nobody is told.
+    session.userCenterModel = customer;
+    expect(session.tabHouseKeeperMode()).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(3);
+    off();
+    session.userCenterModel = steward;
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  test('reading the mode the first time does not notify', async () => {
+    const { session } = await freshSession({ user_mode: '2' });
+    session.userCenterModel = steward;
+    const listener = jest.fn();
+    session.subscribe(listener);
+    expect(session.userMode).toBe(2);
+    expect(listener).not.toHaveBeenCalled();
+  });
 });

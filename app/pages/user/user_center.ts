@@ -1,6 +1,10 @@
 // The session of the signed-in user: token, user id, IM account, steward mode and current city.
 // Each value is cached in memory after its first read from the key-value store.
-import { IMManager } from '../im/im_manager';
+//
+// The store imports neither the HTTP layer nor the IM manager (both read the session): the
+// bootstrap hands it the two logout helpers. The user-center model and the steward's chosen mode
+// are observable values, so a view reading them redraws after a refresh or a mode switch.
+import { rx } from '../base/rx';
 import { LogUtil } from '../../utils/log_util';
 import { SpUtil, type SpStore } from '../../utils/sp_util';
 import type { BivoUserCenterModel } from './model/user_center_model';
@@ -30,17 +34,17 @@ const LOGOUT_KEYS = [
   SessionKeys.cityName,
 ];
 
-type UserHttpRequestModule = typeof import('../../http/httpRequest/user_http_request');
-
-/**
- * Sends the backend logout. The call group is required on first use: it depends on the HTTP
- * client, whose interceptor reads the token from this file.
- */
-async function sendBackendLogout(): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const calls = require('../../http/httpRequest/user_http_request') as UserHttpRequestModule;
-  await calls.UserHttpRequest.logout();
+/** What logout calls outside the store; the bootstrap supplies both. */
+export interface LogoutHelpers {
+  /** The backend logout of the cached token; awaited, whatever its outcome. */
+  backendLogout(): Promise<unknown>;
+  /** The IM logout; started, not awaited. */
+  imLogout(): Promise<unknown>;
 }
+
+const notWired = (name: string) => async () => {
+  LogUtil.e(`logout: no ${name} helper wired (bootstrap() not called)`);
+};
 
 export class UserCenterSession {
   private _token?: string;
@@ -48,17 +52,50 @@ export class UserCenterSession {
   private _imToken?: string;
   private _imId?: string;
   private _cityName?: string;
-  private _userMode?: number;
+  /** The mode read from the store, once read; a switch in this run goes to `chosenMode`. */
+  private _storedMode?: number;
   /** The signed-in user's index data; `isHousekeep` 1 marks a steward. */
-  userCenterModel?: BivoUserCenterModel;
+  readonly userCenterModel$ = rx<BivoUserCenterModel | undefined>(undefined);
+  /** The mode chosen by a switch in this run; none before the first switch. */
+  private readonly chosenMode = rx<number | undefined>(undefined);
 
   private readonly sp: SpStore;
-  private readonly backendLogout: () => Promise<void>;
+  private helpers: LogoutHelpers;
 
-  constructor(sp: SpStore = SpUtil, backendLogout: () => Promise<void> = sendBackendLogout) {
+  constructor(sp: SpStore = SpUtil, helpers: Partial<LogoutHelpers> = {}) {
     this.sp = sp;
-    this.backendLogout = backendLogout;
+    this.helpers = {
+      backendLogout: helpers.backendLogout ?? notWired('backend'),
+      imLogout: helpers.imLogout ?? notWired('IM'),
+    };
   }
+
+  /** Hands the store the backend and IM logout; called once by the bootstrap. */
+  setLogoutHelpers(helpers: LogoutHelpers): void {
+    this.helpers = { ...helpers };
+  }
+
+  /** The signed-in user's index data (observable); `isHousekeep` 1 marks a steward. */
+  get userCenterModel(): BivoUserCenterModel | undefined {
+    return this.userCenterModel$.value;
+  }
+
+  set userCenterModel(model: BivoUserCenterModel | undefined) {
+    this.userCenterModel$.value = model;
+  }
+
+  /**
+   * Calls `listener` after the user-center model or the user mode changed; returns the
+   * unsubscribe function (for `useSyncExternalStore` and controller subscriptions).
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const offModel = this.userCenterModel$.subscribe(listener);
+    const offMode = this.chosenMode.subscribe(listener);
+    return () => {
+      offModel();
+      offMode();
+    };
+  };
 
   getToken(): string | undefined {
     this._token ??= this.sp.getString(SessionKeys.token);
@@ -126,14 +163,19 @@ export class UserCenterSession {
     return this.userCenterModel?.isHousekeep === 1;
   }
 
-  /** 1 steward mode, 2 user mode, 0 for anyone who is not a steward. */
+  /**
+   * 1 steward mode, 2 user mode, 0 for anyone who is not a steward. Observable: a view that
+   * reads it redraws when the model or the chosen mode changes.
+   */
   get userMode(): number {
     if (!this.isSteward) return UserMode.none;
-    if (this._userMode === undefined) {
+    const chosen = this.chosenMode.value;
+    if (chosen !== undefined) return chosen;
+    if (this._storedMode === undefined) {
       const stored = this.sp.getString(SessionKeys.userMode);
-      this._userMode = stored !== undefined && stored !== '1' ? UserMode.user : UserMode.steward;
+      this._storedMode = stored !== undefined && stored !== '1' ? UserMode.user : UserMode.steward;
     }
-    return this._userMode;
+    return this._storedMode;
   }
 
   /** Switches a steward between steward mode and user mode; false for anyone else. */
@@ -141,7 +183,7 @@ export class UserCenterSession {
     if (!this.isSteward) return false;
     // The current mode, read from the store when this run has not read it yet.
     const next = this.userMode === UserMode.steward ? UserMode.user : UserMode.steward;
-    this._userMode = next;
+    this.chosenMode.value = next;
     void this.sp.setString(SessionKeys.userMode, String(next));
     return true;
   }
@@ -152,12 +194,17 @@ export class UserCenterSession {
    * mode stay stored.
    */
   async logout(): Promise<void> {
+    const { backendLogout, imLogout } = this.helpers;
     try {
-      await this.backendLogout();
+      await backendLogout();
     } catch (error) {
       LogUtil.e(`logout request failed: ${String(error)}`);
     }
-    IMManager.logout().catch((error: unknown) => LogUtil.e(`IM logout failed: ${String(error)}`));
+    try {
+      imLogout().catch((error: unknown) => LogUtil.e(`IM logout failed: ${String(error)}`));
+    } catch (error) {
+      LogUtil.e(`IM logout failed: ${String(error)}`);
+    }
     for (const key of LOGOUT_KEYS) void this.sp.remove(key);
     this._token = undefined;
     this._userId = undefined;

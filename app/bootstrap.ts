@@ -1,0 +1,23 @@
+// Start-up wiring of the process-wide services. The lower layers never import the higher ones
+// (the HTTP client knows nothing of the session, the session store nothing of the HTTP calls or
+// the IM manager); this module hands each service what it needs from the others. The entry
+// point calls it before the root component is registered; tests that need the real wiring call
+// it too, or wire fakes the same way.
+import { BivoHttpClient } from './http/base/http_client';
+import { UserHttpRequest } from './http/httpRequest/user_http_request';
+import { IMManager } from './pages/im/im_manager';
+import { UserCenter } from './pages/user/user_center';
+
+let wired = false;
+
+/** Wires the services once; later calls do nothing. */
+export function bootstrap(): void {
+  if (wired) return;
+  wired = true;
+  // The "token" header of every backend call, read when each request is sent.
+  BivoHttpClient._getInstance().setTokenProvider(() => UserCenter.getToken());
+  UserCenter.setLogoutHelpers({
+    backendLogout: () => UserHttpRequest.logout(),
+    imLogout: () => IMManager.logout(),
+  });
+}
