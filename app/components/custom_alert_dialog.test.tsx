@@ -170,3 +170,37 @@ describe('action sheet', () => {
     expect(screen.queryByTestId('action-sheet')).toBeNull();
   });
 });
+
+describe('a dialog that is closed already', () => {
+  const tapped = jest.fn();
+  beforeEach(() => tapped.mockClear());
+
+  test.each<[string, () => void, string]>([
+    ['systemAlert', () => void CustomAlertDialog.systemAlert('删除？', ['删除'], tapped), '删除'],
+    [
+      'customWidgetAlert',
+      () => void CustomAlertDialog.customWidgetAlert(tapped, '确定退出登录吗？', undefined),
+      '确定',
+    ],
+    ['inputAlert', () => void CustomAlertDialog.inputAlert(tapped, [], '', undefined), '取消'],
+  ])('%s: two taps before the next frame report once', (_form, openIt, text) => {
+    act(openIt);
+    const button = screen.getByText(text);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  test('an action sheet row does nothing once the sheet is closed', () => {
+    const row = jest.fn();
+    act(() => void CustomAlertDialog.show(undefined, [{ title: '拍照', onPressed: row }]));
+    const button = screen.getByText('拍照');
+    act(() => {
+      DialogStore.closeTop();
+      fireEvent.press(button);
+    });
+    expect(row).not.toHaveBeenCalled();
+  });
+});

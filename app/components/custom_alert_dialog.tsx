@@ -1,7 +1,9 @@
 // The four dialog forms shared by the screens. Every button that closes a dialog closes it
-// before calling the callback, so a callback may open another dialog or screen at once. The
-// material-style dialogs ignore taps outside them; the system back action closes any dialog
-// without a callback. `context` parameters exist for the callers' sake and are not used.
+// (by its own handle, never the route below) before calling the callback, so a callback may open
+// another dialog or screen at once. A button of a dialog that is closed already does nothing, so
+// a double tap reports once. The material-style dialogs ignore taps outside them; the system
+// back action closes any dialog without a callback. `context` parameters exist for the callers'
+// sake and are not used.
 import { type ReactNode, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput } from 'react-native';
 
@@ -19,6 +21,17 @@ export interface CustomDialogAction {
 export type DialogCallback = (index: number) => void;
 
 const INPUT_FALLBACK_TITLES = ['取消', '下一步'] as const;
+
+/** Closes `dialog`, then reports `index`; nothing when the dialog is closed already. */
+function closeThen(
+  dialog: DialogHandle,
+  callBack: DialogCallback | undefined,
+  index: number,
+): void {
+  if (!dialog.isOpen) return;
+  dialog.close();
+  callBack?.(index);
+}
 
 function InputDialog({
   dialog,
@@ -65,14 +78,9 @@ function InputDialog({
         cancelTitle={titles[0]}
         confirmTitle={titles[1]}
         confirmActive={active}
-        onCancel={() => {
-          dialog.close();
-          callBack?.(0);
-        }}
+        onCancel={() => closeThen(dialog, callBack, 0)}
         onConfirm={() => {
-          if (!active) return;
-          dialog.close();
-          callBack?.(1);
+          if (active) closeThen(dialog, callBack, 1);
         }}
       />
     </KeyboardAvoidingView>
@@ -90,7 +98,9 @@ export const CustomAlertDialog = {
         <ActionSheetView
           rows={actions.map((action) => ({
             title: action.title,
-            onPress: () => action.onPressed?.(sheet),
+            onPress: () => {
+              if (sheet.isOpen) action.onPressed?.(sheet);
+            },
           }))}
           onCancel={() => sheet.close()}
         />
@@ -112,10 +122,7 @@ export const CustomAlertDialog = {
         <SystemAlertView
           title={title}
           buttons={buttons}
-          onPress={(index) => {
-            dialog.close();
-            callBack?.(index);
-          }}
+          onPress={(index) => closeThen(dialog, callBack, index)}
         />
       ),
     });
@@ -136,14 +143,8 @@ export const CustomAlertDialog = {
           }
           cancelTitle="取消"
           confirmTitle="确定"
-          onCancel={() => {
-            dialog.close();
-            callBack?.(0);
-          }}
-          onConfirm={() => {
-            dialog.close();
-            callBack?.(1);
-          }}
+          onCancel={() => closeThen(dialog, callBack, 0)}
+          onConfirm={() => closeThen(dialog, callBack, 1)}
         />
       ),
     });

@@ -1,46 +1,157 @@
-// Draws the open dialogs of DialogStore above everything below it in the tree. Mount it once,
-// after the navigator, inside the app's root view. On Android the back button closes the top
-// dialog (without any callback) before it reaches the navigator.
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+// Draws the dialogs of DialogStore above everything below it in the tree. Mount it once, after
+// the navigator, inside the app's root view. The system back action (Android's back button, the
+// Escape key in the browser) closes the top dialog, without any callback, before it reaches the
+// navigator. Sheets slide up from the bottom edge when they open and down when they close.
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
 
-import { type DialogEntry, DialogStore } from './dialog_store';
+import { type DialogEntry, type DialogLayer, DialogStore } from './dialog_store';
+import { onSystemBack } from './system_back';
 
-const getEntries = (): readonly DialogEntry[] => DialogStore.entries;
+/** How long a sheet takes to slide in or out. */
+export const SHEET_SLIDE_MS = 250;
 
-function DialogLayer({ entry }: { entry: DialogEntry }): ReactNode {
+// The browser has no native animation driver; the phones run the slide off the JS thread.
+const useNativeDriver = Platform.OS !== 'web';
+
+const getLayers = (): readonly DialogLayer[] => DialogStore.layers;
+
+function Barrier({ entry }: { entry: DialogEntry }): ReactNode {
   return (
-    <View style={StyleSheet.absoluteFill} testID={entry.testID}>
-      <Pressable
-        testID="dialog-barrier"
-        accessible={false}
-        style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
-        onPress={entry.barrierDismissible ? () => entry.handle.close() : undefined}
-      />
-      <View
-        style={entry.placement === 'bottom' ? styles.bottom : styles.center}
-        pointerEvents="box-none"
-      >
+    <Pressable
+      testID="dialog-barrier"
+      accessible={false}
+      style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
+      onPress={entry.barrierDismissible ? () => entry.handle.close() : undefined}
+    />
+  );
+}
+
+/** Props of a layer: the top open dialog is modal for accessibility, a leaving one is hidden. */
+function layerProps(entry: DialogEntry, modal: boolean, leaving: boolean): ViewProps {
+  return {
+    style: StyleSheet.absoluteFill,
+    testID: entry.testID,
+    pointerEvents: leaving ? 'none' : 'auto',
+    'aria-modal': modal,
+    'aria-hidden': leaving,
+  };
+}
+
+function CenterLayer({ entry, modal }: { entry: DialogEntry; modal: boolean }): ReactNode {
+  return (
+    <View {...layerProps(entry, modal, false)}>
+      <Barrier entry={entry} />
+      <View style={styles.center} pointerEvents="box-none">
         {entry.render(entry.handle)}
       </View>
     </View>
   );
 }
 
-export function DialogHost(): ReactNode {
-  const entries = useSyncExternalStore(DialogStore.subscribe, getEntries, getEntries);
-  const open = entries.length > 0;
+function slide(value: Animated.Value, toValue: number): Animated.CompositeAnimation {
+  return Animated.timing(value, {
+    toValue,
+    duration: SHEET_SLIDE_MS,
+    easing: toValue === 1 ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+    useNativeDriver,
+  });
+}
+
+function SheetLayer({
+  entry,
+  modal,
+  leaving,
+}: {
+  entry: DialogEntry;
+  modal: boolean;
+  leaving: boolean;
+}): ReactNode {
+  // 0: out of sight below the bottom edge, 1: in place. The sheet sits one own height lower per
+  // unit missing; until its height is known it waits a whole window height down.
+  const [shown] = useState(() => new Animated.Value(0));
+  const [height] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  const translateY = useMemo(
+    () => Animated.multiply(Animated.subtract(1, shown), height),
+    [shown, height],
+  );
+  const measured = useRef(false);
+
+  const onLayout = (event: LayoutChangeEvent): void => {
+    height.setValue(event.nativeEvent.layout.height);
+    if (measured.current || leaving) return;
+    measured.current = true;
+    slide(shown, 1).start();
+  };
+
   useEffect(() => {
-    if (!open) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => DialogStore.closeTop());
-    return () => sub.remove();
-  }, [open]);
-  if (!open) return null;
+    if (!leaving) return undefined;
+    const { id } = entry;
+    // Never laid out, so never seen: nothing to slide away.
+    if (!measured.current) {
+      DialogStore._settle(id);
+      return undefined;
+    }
+    const animation = slide(shown, 0);
+    animation.start(() => DialogStore._settle(id));
+    return () => animation.stop();
+  }, [leaving, entry, shown]);
+
+  return (
+    <View {...layerProps(entry, modal, leaving)}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        <Barrier entry={entry} />
+      </Animated.View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <Animated.View
+          testID="dialog-sheet"
+          onLayout={onLayout}
+          style={{ transform: [{ translateY }] }}
+        >
+          {entry.render(entry.handle)}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+function topOpenId(layers: readonly DialogLayer[]): number | undefined {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    if (!layers[i].leaving) return layers[i].entry.id;
+  }
+  return undefined;
+}
+
+export function DialogHost(): ReactNode {
+  const layers = useSyncExternalStore(DialogStore.subscribe, getLayers, getLayers);
+  const top = topOpenId(layers);
+  useEffect(() => {
+    if (top === undefined) return undefined;
+    // Added again whenever the top dialog changes, so the dialogs are asked before the navigator
+    // and before any screen that listened meanwhile.
+    return onSystemBack(() => DialogStore.closeTop());
+  }, [top]);
+  if (layers.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {entries.map((entry) => (
-        <DialogLayer key={entry.id} entry={entry} />
-      ))}
+      {layers.map(({ entry, leaving }) => {
+        const modal = entry.id === top;
+        return entry.placement === 'bottom' ? (
+          <SheetLayer key={entry.id} entry={entry} modal={modal} leaving={leaving} />
+        ) : (
+          <CenterLayer key={entry.id} entry={entry} modal={modal} />
+        );
+      })}
     </View>
   );
 }

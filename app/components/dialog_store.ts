@@ -1,6 +1,11 @@
 // The open dialogs, bottom-most first. Dialogs are not routes: DialogHost draws them above the
 // navigator, and the system back action closes the top one without calling any of its callbacks.
+// A replace or reset of the route stack closes every dialog and sheet at once, callbacks
+// uncalled, so nothing of the screens taken away stays on top of the new one.
 import type { ReactNode } from 'react';
+
+import { Emitter } from '../utils/emitter';
+import { Router } from '../pages/base/router';
 
 export type DialogPlacement = 'center' | 'bottom';
 
@@ -13,6 +18,7 @@ export interface DialogHandle {
 export interface DialogOptions {
   /** Draws the dialog's content; receives its own handle. */
   render: (dialog: DialogHandle) => ReactNode;
+  /** 'bottom': a sheet that slides up from the bottom edge, and down again when it closes. */
   placement?: DialogPlacement;
   /** Whether a tap on the dimmed area outside the dialog closes it (default false). */
   barrierDismissible?: boolean;
@@ -27,71 +33,89 @@ export interface DialogEntry extends Required<Omit<DialogOptions, 'testID'>> {
   testID?: string;
 }
 
-type Listener = () => void;
-
-let entries: readonly DialogEntry[] = [];
-let nextId = 1;
-const listeners = new Set<Listener>();
-
-function emit(): void {
-  listeners.forEach((listener) => listener());
+/**
+ * One dialog as drawn: an open one, or a closed sheet still sliding out of sight (it takes no
+ * touches and is hidden from accessibility; the host drops it when the slide ends).
+ */
+export interface DialogLayer {
+  entry: DialogEntry;
+  leaving: boolean;
 }
 
-function remove(id: number): boolean {
-  const before = entries.length;
-  entries = entries.filter((entry) => entry.id !== id);
-  if (entries.length === before) return false;
-  emit();
+let layers: readonly DialogLayer[] = [];
+let entries: readonly DialogEntry[] = [];
+let nextId = 1;
+const changes = new Emitter();
+
+function commit(next: readonly DialogLayer[]): void {
+  layers = next;
+  entries = next.filter((layer) => !layer.leaving).map((layer) => layer.entry);
+  changes.emit();
+}
+
+function close(id: number): boolean {
+  const closing = layers.find((layer) => layer.entry.id === id && !layer.leaving);
+  if (closing === undefined) return false;
+  commit(
+    closing.entry.placement === 'bottom'
+      ? layers.map((layer) => (layer === closing ? { entry: layer.entry, leaving: true } : layer))
+      : layers.filter((layer) => layer !== closing),
+  );
   return true;
 }
 
 export const DialogStore = {
+  /** The open dialogs, bottom-most first. */
   get entries(): readonly DialogEntry[] {
     return entries;
   },
 
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+  /** What the host draws: the open dialogs and the sheets still sliding away, in stacking order. */
+  get layers(): readonly DialogLayer[] {
+    return layers;
   },
+
+  subscribe: changes.subscribe,
 
   /** Opens a dialog on top of the others. */
   open(options: DialogOptions): DialogHandle {
     const id = nextId++;
     const handle: DialogHandle = {
-      close: () => void remove(id),
+      close: () => void close(id),
       get isOpen() {
         return entries.some((entry) => entry.id === id);
       },
     };
-    entries = [
-      ...entries,
-      {
-        id,
-        handle,
-        render: options.render,
-        placement: options.placement ?? 'center',
-        barrierDismissible: options.barrierDismissible ?? false,
-        barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
-        testID: options.testID,
-      },
-    ];
-    emit();
+    const entry: DialogEntry = {
+      id,
+      handle,
+      render: options.render,
+      placement: options.placement ?? 'center',
+      barrierDismissible: options.barrierDismissible ?? false,
+      barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+      testID: options.testID,
+    };
+    commit([...layers, { entry, leaving: false }]);
     return handle;
   },
 
-  /** Closes the top dialog (the system back action); false when none is open. */
+  /** Closes the top open dialog (the system back action); false when none is open. */
   closeTop(): boolean {
     const top = entries[entries.length - 1];
-    return top === undefined ? false : remove(top.id);
+    return top === undefined ? false : close(top.id);
   },
 
-  /** Closes every dialog (e.g. when signing out). */
+  /** Takes every dialog and sheet off the screen at once, without a slide (e.g. when signing out). */
   closeAll(): void {
-    if (entries.length === 0) return;
-    entries = [];
-    emit();
+    if (layers.length === 0) return;
+    commit([]);
+  },
+
+  /** @internal the host: a closed sheet has slid out of sight */
+  _settle(id: number): void {
+    if (!layers.some((layer) => layer.entry.id === id && layer.leaving)) return;
+    commit(layers.filter((layer) => layer.entry.id !== id));
   },
 };
+
+Router.onStackReplaced(() => DialogStore.closeAll());

@@ -1,12 +1,35 @@
 // The looks of the dialog forms: the iOS-style action sheet and alert, and the material-style
 // dialog with a content area, a divider and a cancel / confirm row.
-import { type ReactNode, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rgba } from './color';
 
 const HAIRLINE = StyleSheet.hairlineWidth;
+
+/**
+ * The bottom part of a sheet: its content stays `bottom` above the phone's home indicator (the
+ * bottom safe-area inset) while its background reaches down to the screen's edge.
+ */
+export function SheetSafeArea({
+  bottom = 0,
+  style,
+  testID,
+  children,
+}: {
+  bottom?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}): ReactNode {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[style, { paddingBottom: bottom + insets.bottom }]} testID={testID}>
+      {children}
+    </View>
+  );
+}
 
 export function ActionSheetView({
   rows,
@@ -15,9 +38,8 @@ export function ActionSheetView({
   rows: { title: ReactNode; onPress: () => void }[];
   onCancel: () => void;
 }): ReactNode {
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <View style={[sheet.root, { paddingBottom: 8 + bottom }]} testID="action-sheet">
+    <SheetSafeArea bottom={8} style={sheet.root} testID="action-sheet">
       <View style={sheet.group}>
         {rows.map((row, i) => (
           <Pressable
@@ -43,7 +65,7 @@ export function ActionSheetView({
       >
         <Text style={[sheet.rowText, sheet.cancelText]}>取消</Text>
       </Pressable>
-    </View>
+    </SheetSafeArea>
   );
 }
 
