@@ -20,6 +20,8 @@ export interface DevstackOptions {
   ossCredentialTtlSeconds?: number;
   /** Called with every SMS code issued (main.ts prints it; tests read it). */
   onSms?: (phone: string, code: string) => void;
+  /** Most SMS codes sent in any minute, all numbers together. */
+  smsPerMinute?: number;
   /** Clock in milliseconds; tests move it to expire codes and credentials. */
   now?: () => number;
   /** Where the services write their one-line notices (errors on the server side). */
@@ -37,11 +39,17 @@ export interface ResolvedOptions {
   ossSecret: string;
   ossCredentialTtlSeconds: number;
   onSms: (phone: string, code: string) => void;
+  smsPerMinute: number;
   now: () => number;
   log: (line: string) => void;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+/** The origins of the web app served on `appPort` (npm start's BIVO_APP_PORT, 8081). */
+export function appOrigins(appPort = 8081): string[] {
+  return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+}
+
+export const DEFAULT_CORS_ORIGINS = appOrigins();
 export const DEFAULT_DATA_DIR = join(__dirname, 'data');
 export const HOST = '127.0.0.1';
 
@@ -57,6 +65,7 @@ export function resolveOptions(options: DevstackOptions): ResolvedOptions {
     ossSecret: options.ossSecret ?? randomBytes(32).toString('hex'),
     ossCredentialTtlSeconds: options.ossCredentialTtlSeconds ?? 15 * 60,
     onSms: options.onSms ?? (() => {}),
+    smsPerMinute: options.smsPerMinute ?? 30,
     now: options.now ?? (() => Date.now()),
     log: options.log ?? ((line) => console.error(line)),
   };
@@ -84,7 +93,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): Devstac
           .split(',')
           .map((s: string) => s.trim())
           .filter((s: string) => s !== '')
-      : undefined,
+      : appOrigins(port(env.BIVO_APP_PORT, 8081, 'BIVO_APP_PORT')),
     paySecret: env.BIVO_PAY_SECRET?.trim() || undefined,
     ossSecret: env.BIVO_OSS_SECRET?.trim() || undefined,
   };

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDevstack } from './index';
+import { PortUnavailableError, startDevstack } from './index';
 import { optionsFromEnv } from './config';
 import { post, request } from './test_support/http';
 import { startTestStack, type TestStack } from './test_support/stack';
@@ -111,14 +111,36 @@ describe('start, stop and the data folder', () => {
       corsOrigins: ['http://a:1', 'http://b:2'],
     });
     expect(() => optionsFromEnv({ BIVO_PAY_PORT: 'abc' })).toThrow('BIVO_PAY_PORT');
+    expect(() => optionsFromEnv({ BIVO_APP_PORT: '70000' })).toThrow('BIVO_APP_PORT');
   });
 
-  test('a port already in use fails the start with an error', async () => {
-    const stack = await startTestStack();
-    const port = Number(new URL(stack.urls.web).port);
-    await expect(
-      startDevstack({ apiPort: 0, payPort: 0, ossPort: 0, webPort: port, dataDir: ':memory:' }),
-    ).rejects.toThrow();
-    await stack.stop();
+  test.each([
+    [{}, ['http://127.0.0.1:8081', 'http://localhost:8081']],
+    [{ BIVO_APP_PORT: '9123' }, ['http://127.0.0.1:9123', 'http://localhost:9123']],
+    [{ BIVO_APP_PORT: '9123', BIVO_CORS_ORIGINS: 'http://a:1' }, ['http://a:1']],
+  ])('the allowed origins of %j', (env, origins) => {
+    expect(optionsFromEnv(env).corsOrigins).toEqual(origins);
   });
+
+  test.each([
+    ['api', 'apiPort'],
+    ['web', 'webPort'],
+  ] as const)(
+    'a %s port already in use fails the start naming the service and port',
+    async (service, option) => {
+      const stack = await startTestStack();
+      const port = Number(new URL(stack.urls[service]).port);
+      const start = startDevstack({
+        apiPort: 0,
+        payPort: 0,
+        ossPort: 0,
+        webPort: 0,
+        dataDir: ':memory:',
+        [option]: port,
+      });
+      await expect(start).rejects.toBeInstanceOf(PortUnavailableError);
+      await expect(start).rejects.toMatchObject({ service, port, code: 'EADDRINUSE' });
+      await stack.stop();
+    },
+  );
 });

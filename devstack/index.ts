@@ -17,6 +17,21 @@ import { buildWebServer } from './web/server';
 export type { DevstackOptions } from './config';
 export { checkImToken } from './api/auth';
 
+/** The stand-ins, by the key their address has in `Devstack.urls`. */
+export type ServiceName = keyof ServiceUrls;
+
+/** A stand-in could not listen on the port it was given (taken, or not allowed). */
+export class PortUnavailableError extends Error {
+  constructor(
+    readonly service: ServiceName,
+    readonly port: number,
+    readonly code: string,
+  ) {
+    super(`the ${service} port ${HOST}:${port} is not available (${code})`);
+    this.name = 'PortUnavailableError';
+  }
+}
+
 export interface Devstack {
   urls: ServiceUrls;
   /** The people of the first run, with their phone numbers and roles. */
@@ -25,8 +40,16 @@ export interface Devstack {
   stop(): Promise<void>;
 }
 
-async function listen(app: FastifyInstance, port: number): Promise<string> {
-  await app.listen({ host: HOST, port });
+async function listen(app: FastifyInstance, port: number, service: ServiceName): Promise<string> {
+  try {
+    await app.listen({ host: HOST, port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      throw new PortUnavailableError(service, port, code);
+    }
+    throw error;
+  }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   return `http://${HOST}:${address.port}`;
@@ -51,14 +74,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (db.open) db.close();
   };
   try {
-    const start = async (app: FastifyInstance, port: number) => {
+    const start = async (app: FastifyInstance, port: number, service: ServiceName) => {
       servers.push(app);
-      return listen(app, port);
+      return listen(app, port, service);
     };
-    ctx.urls.oss = await start(buildOssServer(ctx, objects), opts.ossPort);
-    ctx.urls.pay = await start(buildPayServer(ctx), opts.payPort);
-    ctx.urls.web = await start(buildWebServer(), opts.webPort);
-    ctx.urls.api = await start(buildApiServer(ctx), opts.apiPort);
+    ctx.urls.oss = await start(buildOssServer(ctx, objects), opts.ossPort, 'oss');
+    ctx.urls.pay = await start(buildPayServer(ctx), opts.payPort, 'pay');
+    ctx.urls.web = await start(buildWebServer(), opts.webPort, 'web');
+    ctx.urls.api = await start(buildApiServer(ctx), opts.apiPort, 'api');
   } catch (error) {
     await stop();
     throw error;

@@ -1,7 +1,29 @@
 // npm run devstack: starts the stand-ins with settings from BIVO_* variables and prints their
 // addresses, the seeded phone numbers and every SMS code. Ctrl-C stops them.
+// Started by npm start (scripts/start.mjs) with an IPC channel, it also sends
+// { type: 'ready', urls } once every service listens; a start that fails exits with code 1
+// after one line saying why (a port that is taken names its BIVO_* variable).
 import { optionsFromEnv } from './config';
-import { startDevstack } from './index';
+import { PortUnavailableError, type ServiceName, startDevstack } from './index';
+
+const PORT_VARIABLES: Record<ServiceName, { variable: string; what: string }> = {
+  api: { variable: 'BIVO_API_PORT', what: 'API' },
+  pay: { variable: 'BIVO_PAY_PORT', what: 'payment sandbox' },
+  oss: { variable: 'BIVO_OSS_PORT', what: 'image upload endpoint' },
+  web: { variable: 'BIVO_WEB_PORT', what: 'web pages' },
+};
+
+function explain(error: unknown): string {
+  if (error instanceof PortUnavailableError) {
+    const { variable, what } = PORT_VARIABLES[error.service];
+    const why = error.code === 'EADDRINUSE' ? 'is already in use' : 'may not be used';
+    return (
+      `devstack: port ${error.port} of the ${what} (${variable}) ${why} on 127.0.0.1. ` +
+      `Stop what uses it, or set ${variable} to a free port.`
+    );
+  }
+  return `devstack failed to start: ${error instanceof Error ? error.message : String(error)}`;
+}
 
 async function main(): Promise<void> {
   const stack = await startDevstack({
@@ -26,11 +48,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // The parent that started us is gone (npm start killed hard): stop with it.
+  process.on('disconnect', stop);
+  process.send?.({ type: 'ready', urls: stack.urls });
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `devstack failed to start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  console.error(explain(error));
   process.exit(1);
 });

@@ -9,8 +9,10 @@ import { root } from '../scripts/ensure_deps.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 
 export const artifacts = join(root, 'e2e', 'artifacts');
+/** The web build under test: the one e2e/run.mjs made, else dist/. */
+export const webDist = process.env.BIVO_WEB_DIST || join(root, 'dist');
 
-export async function startBrowser() {
+export function launchChromium() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found (run npm test, which installs it)');
   const args = [
@@ -22,26 +24,34 @@ export async function startBrowser() {
     '--disable-quic',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
-  const site = await serveStatic(join(root, 'dist'));
   mkdirSync(artifacts, { recursive: true });
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** A new person in `browser`: an isolated context at phone size. */
+export async function newPerson(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Chromium and the web build served on a free port; `config` is the run-time config. */
+export async function startBrowser({ config } = {}) {
+  const browser = await launchChromium();
+  const site = await serveStatic(webDist, { config });
   return {
     browser,
     url: site.url,
     /** A new person: an isolated context at phone size. */
-    async person() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
-      const page = await context.newPage();
-      return { context, page };
-    },
+    person: () => newPerson(browser),
     async close() {
       await browser.close();
-      site.close();
+      await site.close();
     },
   };
 }

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 ensureChromium();
 
 const steps = [
