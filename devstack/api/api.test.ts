@@ -335,9 +335,31 @@ describe('profile edits', () => {
       '头像参数错误',
     ],
     [{ avatar: { img_key: 'a.png', bucket: 'other', upload_channel: 'oss' } }, '头像参数错误'],
+    [
+      { avatar: { img_key: 'never-uploaded.png', bucket: 'mall-common', upload_channel: 'oss' } },
+      '头像图片不存在，请重新上传',
+    ],
   ])('edit %j is refused', async (body, msg) => {
     const r = await post(api, '/bivoapi/v1/user/info/edit', body, { token: customer });
     expect(r).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('text with lone surrogates', () => {
+  test.each([
+    ['a lone high surrogate', '\\ud83d', '\ufffd', 'EFBFBD'],
+    ['a lone low surrogate', '\\ude00', '\ufffd', 'EFBFBD'],
+    ['a pair (kept)', '\\ud83d\\ude00', '😀', 'F09F9880'],
+  ])('%s is stored as valid UTF-8', async (_label, escaped, stored, hex) => {
+    const { token, userId } = await stack.signIn('13900000105');
+    const raw = `{"nickname":"小${escaped}明"}`;
+    expect((await post(api, '/bivoapi/v1/user/info/edit', {}, { raw, token })).code).toBe(0);
+    const info = (await post(api, '/bivoapi/v1/user/info', {}, { token })).data as {
+      nickname: string;
+    };
+    expect(info.nickname).toBe(`小${stored}明`);
+    const row = stack.db.prepare('SELECT hex(nickname) AS h FROM users WHERE id = ?').get(userId);
+    expect(row).toEqual({ h: `E5B08F${hex}E6988E` });
   });
 });
 
@@ -470,6 +492,33 @@ describe('IM credentials', () => {
     expect(checkImToken(stack.db, accid, `${imToken}x`)).toBe(false);
     await post(api, '/bivoapi/v1/user/logout', { token }, { token });
     expect(checkImToken(stack.db, accid, imToken)).toBe(false);
+  });
+
+  test('one IM token per session: a new call replaces it, another session keeps its own', async () => {
+    const phone = '13900000106';
+    const first = await stack.signIn(phone);
+    const second = await stack.signIn(phone);
+    const imInfo = async (token: string) =>
+      (await post(api, '/bivoapi/v1/imInfo', {}, { token })).data as {
+        accid: string;
+        im_token: string;
+      };
+    const a1 = await imInfo(first.token);
+    const a2 = await imInfo(first.token);
+    const b = await imInfo(second.token);
+    for (let i = 0; i < 5; i++) await imInfo(first.token);
+    const a3 = await imInfo(first.token);
+    const rows = stack.db
+      .prepare('SELECT COUNT(*) AS n FROM im_tokens WHERE user_id = ?')
+      .get(first.userId) as { n: number };
+    expect(rows.n).toBe(2);
+    expect(checkImToken(stack.db, a1.accid, a1.im_token)).toBe(false);
+    expect(checkImToken(stack.db, a2.accid, a2.im_token)).toBe(false);
+    expect(checkImToken(stack.db, a3.accid, a3.im_token)).toBe(true);
+    expect(checkImToken(stack.db, b.accid, b.im_token)).toBe(true);
+    await post(api, '/bivoapi/v1/user/logout', {}, { token: first.token });
+    expect(checkImToken(stack.db, a3.accid, a3.im_token)).toBe(false);
+    expect(checkImToken(stack.db, b.accid, b.im_token)).toBe(true);
   });
 });
 

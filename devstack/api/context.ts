@@ -27,7 +27,7 @@ export interface Call {
   params: Params;
   /** The signed-in user; 0 on calls that need no sign-in and were made without a token. */
   userId: number;
-  /** The session token as sent (only for logout and imInfo). */
+  /** The session token as sent (logout, imInfo and the upload credential use it). */
   token?: string;
 }
 
@@ -37,4 +37,6 @@ export interface RouteDef {
   path: string;
   auth: boolean;
   handler: Handler;
+  /** Only an application/json body is accepted (calls that send codes or start a payment). */
+  jsonOnly?: boolean;
 }

@@ -37,14 +37,19 @@ const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS customer_servicers (customer_id INTEGER NOT NULL,
     servicer_id INTEGER NOT NULL, PRIMARY KEY (customer_id, servicer_id))`,
   `CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
-    create_time INTEGER NOT NULL)`,
+    create_time INTEGER NOT NULL, last_seen INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS sms_codes (ticket_hash TEXT PRIMARY KEY, phone TEXT NOT NULL,
     code_hash TEXT NOT NULL, create_time INTEGER NOT NULL, expire_time INTEGER NOT NULL,
     attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)`,
   `CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, create_time)`,
+  `CREATE INDEX IF NOT EXISTS sms_codes_time ON sms_codes (create_time)`,
+  `CREATE TABLE IF NOT EXISTS sms_wrong_guesses (phone TEXT NOT NULL, time INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS sms_wrong_guesses_phone ON sms_wrong_guesses (phone, time)`,
   `CREATE TABLE IF NOT EXISTS im_accounts (user_id INTEGER PRIMARY KEY, accid TEXT NOT NULL UNIQUE)`,
   `CREATE TABLE IF NOT EXISTS im_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
     session_hash TEXT NOT NULL, create_time INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS oss_objects (bucket TEXT NOT NULL, object_key TEXT NOT NULL,
+    owner_id INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (bucket, object_key))`,
   `CREATE TABLE IF NOT EXISTS regions (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL,
     name TEXT NOT NULL, ad_code INTEGER NOT NULL, level INTEGER NOT NULL, lat REAL, lng REAL)`,
   `CREATE TABLE IF NOT EXISTS service_areas (region_id INTEGER PRIMARY KEY,
@@ -74,6 +79,36 @@ const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
 ];
 
+function exists(db: Db, type: 'table' | 'index', name: string): boolean {
+  const row = db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name);
+  return row !== undefined;
+}
+
+/** Brings a data folder of an earlier version up to the current schema. */
+function upgrade(db: Db, hadObjects: boolean): void {
+  const sessionColumns = db.pragma('table_info(sessions)') as { name: string }[];
+  if (!sessionColumns.some((c) => c.name === 'last_seen')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE sessions SET last_seen = create_time');
+  }
+  if (!exists(db, 'index', 'im_tokens_session')) {
+    // One IM token per session: keep the newest of each.
+    db.exec(
+      `DELETE FROM im_tokens WHERE rowid NOT IN
+       (SELECT MAX(rowid) FROM im_tokens GROUP BY session_hash)`,
+    );
+    db.exec('CREATE UNIQUE INDEX im_tokens_session ON im_tokens (session_hash)');
+  }
+  if (!hadObjects) {
+    // Objects stored before owners were recorded: each avatar in use belongs to its profile.
+    db.exec(
+      `INSERT OR IGNORE INTO oss_objects (bucket, object_key, owner_id, create_time)
+       SELECT avatar_bucket, avatar_key, id, create_time FROM users
+       WHERE avatar_key IS NOT NULL AND avatar_bucket IS NOT NULL ORDER BY id`,
+    );
+  }
+}
+
 /** Opens (and on first use creates and seeds) the database. */
 export function openDatabase(dataDir: string, nowSeconds: number): Db {
   let file = ':memory:';
@@ -84,7 +119,9 @@ export function openDatabase(dataDir: string, nowSeconds: number): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  const hadObjects = exists(db, 'table', 'oss_objects');
   for (const sql of SCHEMA) db.exec(sql);
+  db.transaction(() => upgrade(db, hadObjects))();
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (!seeded) {
     db.transaction(() => {

@@ -1,4 +1,4 @@
-import { post } from '../test_support/http';
+import { post, request } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
 
 let stack: TestStack;
@@ -116,6 +116,12 @@ describe('orders', () => {
     ['a zero price', { price: 0 }, '请输入服务价格'],
     ['a negative price', { price: -5 }, '请输入服务价格'],
     ['a discount above the total', { discount_amount: 101 }, '优惠金额有误'],
+    ['a discount of the whole total', { discount_amount: 100 }, '优惠后订单金额须大于0元'],
+    [
+      'a price that rounds to nothing',
+      { price: 0.001, qty: 1, discount_amount: 0 },
+      '优惠后订单金额须大于0元',
+    ],
     ['an unknown industry', { industry_id: '9999' }, '请选择服务行业'],
     ['a city without service', { city_id: 133, district_id: 1331 }, '该城市暂未开通服务'],
     ['a district of another city', { district_id: 1001 }, '请选择区域'],
@@ -181,6 +187,34 @@ describe('orders', () => {
       { token: steward },
     );
     expect(r.data).toMatchObject({ ono: o.ono, amount: 80, create_time: o.create_time });
+  });
+
+  test('an edit that brings the amount to 0 is refused and leaves the order as it was', async () => {
+    const o = await addOrder();
+    const r = await post(
+      api,
+      '/bivoapi/v1/order/edit',
+      { ...orderBody({ price: 50, qty: 2, discount_amount: 100 }), ono: o.ono },
+      { token: steward },
+    );
+    expect(r).toMatchObject({ code: 1700003, msg: '优惠后订单金额须大于0元' });
+    const detail = await post(api, '/bivoapi/v1/order/detail', { ono: o.ono }, { token: zhang });
+    expect(detail.data).toMatchObject({ amount: 90, discount_amount: 10 });
+  });
+
+  test('an appeal may still come to 0 (it is not paid for)', async () => {
+    const r = await post(
+      api,
+      '/bivoapi/v1/appeal/add',
+      orderBody({
+        price: 0,
+        discount_amount: 0,
+        contact_use_name: '张小姐',
+        contact_use_mobile: '13800000011',
+      }),
+      { token: steward },
+    );
+    expect(r.code).toBe(0);
   });
 
   test('pay through the sandbox: paid once, with trade number, pay time and a task', async () => {
@@ -269,6 +303,51 @@ describe('orders', () => {
       resultStatus: '4000',
       memo: '订单金额已变更，请重新发起支付',
     });
+  });
+
+  test('a string is settled up to 30 minutes after it was signed, not later', async () => {
+    const late = await addOrder();
+    const lateText = await orderString(late.ono as string);
+    const inTime = await addOrder();
+    const inTimeText = await orderString(inTime.ono as string);
+    stack.advance(30 * 60 - 5);
+    expect((await settle(inTimeText)).resultStatus).toBe('9000');
+    stack.advance(10);
+    expect(await settle(lateText)).toMatchObject({
+      resultStatus: '4000',
+      memo: '支付信息已过期，请重新发起支付',
+    });
+    const page = await request('GET', `${pay}/sandbox?order=${encodeURIComponent(lateText)}`);
+    expect(page.text).toContain('支付信息已过期');
+    expect(page.text).not.toContain('id="pay"');
+    // A new string for the same order pays.
+    expect((await settle(await orderString(late.ono as string))).resultStatus).toBe('9000');
+  });
+
+  test.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no Content-Type', null],
+  ])('a pay request sent as %s settles nothing', async (_label, type) => {
+    const o = await addOrder();
+    const text = await orderString(o.ono as string);
+    const raw = JSON.stringify({ order_string: text, action: 'pay' });
+    const r = await post(pay, '/sandbox/pay', {}, { raw, contentType: type });
+    expect(r.status).toBe(400);
+    expect(r.raw).toMatchObject({
+      resultStatus: '4000',
+      memo: '请求格式错误：Content-Type 须为 application/json',
+    });
+    const issued = await post(
+      api,
+      '/bivoapi/v1/pay/alipay/order',
+      {},
+      { raw: JSON.stringify({ ono: o.ono }), contentType: type, token: zhang },
+    );
+    expect(issued).toMatchObject({ code: 400, data: null });
+    const detail = await post(api, '/bivoapi/v1/order/detail', { ono: o.ono }, { token: zhang });
+    expect(detail.data).toMatchObject({ status: 0 });
+    expect((await settle(text)).resultStatus).toBe('9000');
   });
 
   test('a cancelled order cannot be paid or cancelled again', async () => {

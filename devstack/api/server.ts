@@ -2,6 +2,13 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { installCors } from '../cors';
+import {
+  type ErrorForm,
+  isJsonRequest,
+  PROBLEM_MESSAGES,
+  requestErrorOptions,
+  requestProblem,
+} from '../request_errors';
 import { sessionUser } from './auth';
 import type { AppContext, RouteDef } from './context';
 import { ApiError, Codes, type Envelope, fail, newTraceId, ok } from './envelope';
@@ -9,6 +16,7 @@ import { type Body, Params } from './params';
 import { commonRoutes } from './routes/common';
 import { orderRoutes } from './routes/order';
 import { userRoutes } from './routes/user';
+import { parseWellFormedJson } from './well_formed';
 
 const BODY_LIMIT = 1024 * 1024;
 
@@ -23,11 +31,22 @@ export function allRoutes(): RouteDef[] {
   return [...userRoutes(), ...orderRoutes(), ...commonRoutes()];
 }
 
+/** A malformed URL or broken framing: the failure envelope, with HTTP status 400. */
+const ENVELOPE_FORM: ErrorForm = {
+  type: 'application/json; charset=utf-8',
+  body: (_problem, message) => JSON.stringify(fail(Codes.badRequest, message, newTraceId())),
+};
+
 export function buildApiServer(ctx: AppContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    ...requestErrorOptions(ENVELOPE_FORM),
+  });
   installCors(app, ctx.options.corsOrigins, 'POST, OPTIONS', 'token, content-type');
 
-  // Every body is read as text and parsed here, whatever content type the sender claimed.
+  // Every body is read as text and parsed here, whatever content type the sender claimed
+  // (routes marked jsonOnly check it); lone surrogates are replaced before any handler runs.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -36,7 +55,7 @@ export function buildApiServer(ctx: AppContext): FastifyInstance {
       return;
     }
     try {
-      done(null, JSON.parse(text));
+      done(null, parseWellFormedJson(text));
     } catch {
       done(new BodyError('请求体不是有效的 JSON'), undefined);
     }
@@ -47,12 +66,18 @@ export function buildApiServer(ctx: AppContext): FastifyInstance {
   for (const route of allRoutes()) {
     app.post(route.path, async (request) => {
       const traceId = newTraceId();
+      if (route.jsonOnly && !isJsonRequest(request)) {
+        // A cross-site page can POST text/plain or a form without asking first; not here.
+        return send(
+          fail(Codes.badRequest, '请求格式错误：Content-Type 须为 application/json', traceId),
+        );
+      }
       const raw: unknown = request.body ?? {};
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
         return send(fail(Codes.badRequest, '请求体必须是 JSON 对象', traceId));
       }
       const token = tokenOf(request);
-      const userId = sessionUser(ctx.db, token) ?? 0;
+      const userId = sessionUser(ctx.db, token, ctx.nowSeconds()) ?? 0;
       if (route.auth && userId === 0) {
         return send(fail(Codes.notSignedIn, '请先登录', traceId));
       }
@@ -72,9 +97,9 @@ export function buildApiServer(ctx: AppContext): FastifyInstance {
     if (error instanceof BodyError) {
       return reply.code(200).send(fail(Codes.badRequest, error.message, traceId));
     }
-    const status = (error as { statusCode?: unknown }).statusCode;
-    if (status === 413) {
-      return reply.code(200).send(fail(Codes.badRequest, '请求体过大', traceId));
+    const problem = requestProblem(error);
+    if (problem !== undefined) {
+      return reply.code(200).send(fail(Codes.badRequest, PROBLEM_MESSAGES[problem], traceId));
     }
     ctx.options.log(`API request failed [${traceId}]: ${String(error)}`);
     return reply.code(200).send(fail(Codes.serverError, '服务器内部错误', traceId));

@@ -1,3 +1,4 @@
+import { checkImToken } from '../index';
 import { post } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
 
@@ -12,6 +13,19 @@ afterAll(() => stack.stop());
 
 async function requestCode(phone: string) {
   return post(api, '/common/v1/sms/getSmsCode', { phone, scene: 'one_login' });
+}
+
+function login(phone: string, code: string | undefined, ticket: string) {
+  return post(api, '/bivoapi/v1/user/login', {
+    phone,
+    sms_code: code,
+    smscode_ticket: ticket,
+  });
+}
+
+/** A code that is not the one sent. */
+function wrongCode(right: string): string {
+  return right === '000000' ? '111111' : '000000';
 }
 
 function ticketOf(reply: { data: unknown }): string {
@@ -137,5 +151,116 @@ describe('SMS code and sign-in', () => {
     expect(after).toMatchObject({ code: 401, msg: '请先登录' });
     // The other session of the same user is untouched.
     expect((await post(api, '/bivoapi/v1/user/index', {}, { token: again.token })).code).toBe(0);
+  });
+});
+
+describe('limits over all the tickets of a number', () => {
+  test('ten wrong codes in an hour lock the number, even with a fresh ticket and the right code', async () => {
+    const phone = '13900000021';
+    for (let ticket = 0; ticket < 2; ticket++) {
+      stack.advance(61);
+      const sent = await requestCode(phone);
+      const wrong = wrongCode(stack.lastSms(phone) as string);
+      for (let i = 0; i < 5; i++) {
+        expect((await login(phone, wrong, ticketOf(sent))).code).toBe(1000102);
+      }
+    }
+    stack.advance(61);
+    const fresh = await requestCode(phone);
+    const locked = await login(phone, stack.lastSms(phone), ticketOf(fresh));
+    expect(locked.code).toBe(1000105);
+    expect(locked.msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/);
+    expect(
+      (await login(phone, wrongCode(stack.lastSms(phone) as string), ticketOf(fresh))).code,
+    ).toBe(1000105);
+    // Another number is not affected.
+    expect((await stack.signIn('13900000022')).token).toEqual(expect.any(String));
+
+    // An hour after the first wrong code the number signs in again.
+    stack.advance(3600);
+    const later = await requestCode(phone);
+    expect((await login(phone, stack.lastSms(phone), ticketOf(later))).code).toBe(0);
+  });
+
+  test('a new code voids the ticket sent before it', async () => {
+    const phone = '13900000023';
+    stack.advance(61);
+    const first = await requestCode(phone);
+    const firstCode = stack.lastSms(phone);
+    stack.advance(61);
+    const second = await requestCode(phone);
+    expect(await login(phone, firstCode, ticketOf(first))).toMatchObject({
+      code: 1000104,
+      msg: '验证码无效，请重新获取',
+    });
+    expect((await login(phone, stack.lastSms(phone), ticketOf(second))).code).toBe(0);
+  });
+
+  test('codes sent by the whole service are capped per minute', async () => {
+    const capped = await startTestStack({ smsPerMinute: 3 });
+    try {
+      const send = (phone: string) =>
+        post(capped.urls.api, '/common/v1/sms/getSmsCode', { phone, scene: 'one_login' });
+      for (const phone of ['13900000031', '13900000032', '13900000033']) {
+        expect((await send(phone)).code).toBe(0);
+      }
+      expect(await send('13900000034')).toMatchObject({
+        code: 1000101,
+        msg: '验证码发送过于频繁，请稍后再试',
+      });
+      expect(capped.lastSms('13900000034')).toBeUndefined();
+      capped.advance(61);
+      expect((await send('13900000034')).code).toBe(0);
+    } finally {
+      await capped.stop();
+    }
+  });
+
+  test.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no Content-Type', null],
+  ])('getSmsCode and login sent as %s are refused and send nothing', async (_label, type) => {
+    const phone = '13900000024';
+    stack.advance(61);
+    const raw = JSON.stringify({ phone, scene: 'one_login' });
+    const r = await post(api, '/common/v1/sms/getSmsCode', {}, { raw, contentType: type });
+    expect(r).toMatchObject({ code: 400, msg: '请求格式错误：Content-Type 须为 application/json' });
+    expect(stack.lastSms(phone)).toBeUndefined();
+
+    const other = '13900000025';
+    const sent = await requestCode(other);
+    const body = JSON.stringify({
+      phone: other,
+      sms_code: stack.lastSms(other),
+      smscode_ticket: ticketOf(sent),
+    });
+    const refused = await post(api, '/bivoapi/v1/user/login', {}, { raw: body, contentType: type });
+    expect(refused).toMatchObject({ code: 400, data: null });
+    // Nothing was used up: the same code signs in as JSON.
+    expect((await login(other, stack.lastSms(other), ticketOf(sent))).code).toBe(0);
+  });
+});
+
+describe('session lifetime', () => {
+  test('a session ends after 30 days without a call, with its IM token; each call renews it', async () => {
+    const { token } = await stack.signIn('13900000026');
+    const im = await post(api, '/bivoapi/v1/imInfo', {}, { token });
+    const { accid, im_token: imToken } = im.data as { accid: string; im_token: string };
+    const day = 24 * 3600;
+    const nowSeconds = () => Math.floor(stack.now() / 1000);
+
+    stack.advance(29 * day);
+    expect((await post(api, '/bivoapi/v1/user/index', {}, { token })).code).toBe(0);
+    stack.advance(29 * day);
+    expect(checkImToken(stack.db, accid, imToken, nowSeconds())).toBe(true);
+    expect((await post(api, '/bivoapi/v1/user/index', {}, { token })).code).toBe(0);
+
+    stack.advance(30 * day);
+    expect(checkImToken(stack.db, accid, imToken, nowSeconds())).toBe(false);
+    expect(await post(api, '/bivoapi/v1/user/index', {}, { token })).toMatchObject({
+      code: 401,
+      msg: '请先登录',
+    });
   });
 });

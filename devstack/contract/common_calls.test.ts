@@ -71,7 +71,7 @@ describe('reference data through the client', () => {
 });
 
 describe('uploads with the client credential', () => {
-  async function upload(token: UploadImageAccessTokenModel, key: string) {
+  async function upload(token: UploadImageAccessTokenModel, key: string, body: Buffer = JPEG) {
     const headers = signedOssHeaders(
       {
         accessKeyId: token.accessKeyId ?? '',
@@ -84,9 +84,10 @@ describe('uploads with the client credential', () => {
         key,
         contentType: 'image/jpeg',
         date: new Date(stack.now()).toUTCString(),
+        body,
       },
     );
-    return request('PUT', `${stack.urls.oss}/mall-common/${key}`, { headers, body: JPEG });
+    return request('PUT', `${stack.urls.oss}/mall-common/${key}`, { headers, body });
   }
 
   test('a good credential uploads; the key saved as avatar serves the image', async () => {
@@ -102,6 +103,28 @@ describe('uploads with the client credential', () => {
     expect(saved.code).toBe(0);
     const url = `${stack.urls.oss}/mall-common/avatar_4.jpg`;
     expect((await request('GET', url)).body.equals(JPEG)).toBe(true);
+  });
+
+  test('a second account’s PUT of the first’s key is refused; the first’s picture is intact', async () => {
+    const first = ok(await CommonHttpRequest.getUploadImgToken());
+    expect((await upload(first, 'avatar_shared.jpg')).status).toBe(200);
+    const saved = await post(
+      stack.urls.api,
+      '/bivoapi/v1/user/info/edit',
+      { avatar: { img_key: 'avatar_shared.jpg', bucket: 'mall-common', upload_channel: 'oss' } },
+      { token: UserCenter.getToken() },
+    );
+    expect(saved.code).toBe(0);
+
+    await signInAs(stack, '13800000012');
+    const second = ok(await CommonHttpRequest.getUploadImgToken());
+    const other = Buffer.from('ffd8ffe000104a464946000102ff', 'hex');
+    const r = await upload(second, 'avatar_shared.jpg', other);
+    expect(r.status).toBe(403);
+    expect(r.text).toContain('<Code>AccessDenied</Code>');
+    const url = `${stack.urls.oss}/mall-common/avatar_shared.jpg`;
+    expect((await request('GET', url)).body.equals(JPEG)).toBe(true);
+    await signInAs(stack, '13800000011');
   });
 
   test('a forged credential is refused', async () => {

@@ -157,6 +157,43 @@ describe('order life cycle through the client', () => {
     ).not.toContain(o.ono);
   });
 
+  test('a pay request sent as text/plain settles nothing', async () => {
+    await asSteward();
+    const o = model(await BivoOrderHttpRequest.createOrder(stewardOrder()));
+    await signInAs(stack, '13800000011');
+    const text = (
+      (await BivoOrderHttpRequest.payOrder(o.ono as string)).data as { alipay_info: string }
+    ).alipay_info;
+    // What a form or script on another site can send without asking first.
+    const crossSite = await post(
+      stack.urls.pay,
+      '/sandbox/pay',
+      {},
+      { raw: JSON.stringify({ order_string: text, action: 'pay' }), contentType: 'text/plain' },
+    );
+    expect(crossSite.raw).toMatchObject({ resultStatus: '4000' });
+    expect(model(await BivoOrderHttpRequest.getOrderDetail(o.ono as string))).toMatchObject({
+      status: 0,
+    });
+    expect(await paySandbox(text)).toMatchObject({ resultStatus: '9000' });
+  });
+
+  test('an order whose amount comes to 0 is refused at add and at edit', async () => {
+    await asSteward();
+    const free = await BivoOrderHttpRequest.createOrder(stewardOrder({ discount_amount: 120 }));
+    expect(free).toBeInstanceOf(ResponseModel);
+    expect(free).toMatchObject({ code: 1700003, msg: '优惠后订单金额须大于0元' });
+
+    const o = model(await BivoOrderHttpRequest.createOrder(stewardOrder()));
+    o.discountAmount = 120;
+    const edited = await BivoOrderHttpRequest.editOrder(o);
+    expect(edited).toMatchObject({ code: 1700003, msg: '优惠后订单金额须大于0元' });
+    expect(model(await BivoOrderHttpRequest.getOrderDetail(o.ono as string))).toMatchObject({
+      amount: 120,
+      discountAmount: 0,
+    });
+  });
+
   test('an order without number sends no edit', async () => {
     expect(await BivoOrderHttpRequest.editOrder(stewardOrder())).toBeUndefined();
   });

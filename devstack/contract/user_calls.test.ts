@@ -74,6 +74,32 @@ describe('sign-in through the client', () => {
     expect(again.msg).toBe('验证码发送过于频繁，请1秒后再试');
   });
 
+  test('the eleventh wrong code on a number is refused, even with a fresh ticket', async () => {
+    const phone = '13900000309';
+    const ticketOf = (r: ResponseModel) => (r.data as { sms_ticket: string }).sms_ticket;
+    const wrongCode = () => (stack.lastSms(phone) === '123456' ? '654321' : '123456');
+    for (let ticket = 0; ticket < 2; ticket++) {
+      stack.advance(61);
+      const sent = await UserHttpRequest.getSmsCode(phone);
+      for (let i = 0; i < 5; i++) {
+        const r = await UserHttpRequest.login(phone, wrongCode(), ticketOf(sent));
+        expect(r.code).toBe(1000102);
+      }
+    }
+    stack.advance(61);
+    const fresh = await UserHttpRequest.getSmsCode(phone);
+    expect(fresh.code).toBe(0);
+    const eleventh = await UserHttpRequest.login(phone, wrongCode(), ticketOf(fresh));
+    expect(eleventh.code).toBe(1000105);
+    expect(eleventh.msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/);
+    const right = await UserHttpRequest.login(
+      phone,
+      stack.lastSms(phone) as string,
+      ticketOf(fresh),
+    );
+    expect(right.code).toBe(1000105);
+  });
+
   test('login without a ticket sends the placeholder and is refused', async () => {
     expect((await UserHttpRequest.login('13900000304', '123456', null)).code).toBe(1000104);
   });
@@ -237,6 +263,24 @@ describe('bad bodies and paths', () => {
     await signInAs(stack, '13900000307');
     const r = await BivoHttpClient._getInstance().postAsync(path, body);
     expect(r).toMatchObject({ code, msg });
+  });
+
+  test('an empty Content-Type is answered with a failure envelope of code 400', async () => {
+    await signInAs(stack, '13900000307');
+    const r = await post(
+      stack.urls.api,
+      '/bivoapi/v1/user/info/edit',
+      { nickname: '不会保存' },
+      { contentType: '', token: UserCenter.getToken() },
+    );
+    expect(r.raw).toEqual({
+      code: 400,
+      msg: '请求的 Content-Type 无效',
+      data: null,
+      trace_id: expect.any(String),
+    });
+    const info = model(await UserHttpRequest.getUserInfo());
+    expect(info.nickname).not.toBe('不会保存');
   });
 
   test('a body that is not JSON is answered with a clear message', async () => {

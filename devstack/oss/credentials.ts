@@ -1,5 +1,7 @@
 // Short-lived upload credentials. The secret of a credential is derived from the service secret
 // and the access key id, so no secret is stored; the security token is kept only as its hash.
+// Each credential remembers the session that asked for it: the upload service accepts it only
+// while that session lives.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 export interface IssuedCredential {
@@ -14,10 +16,11 @@ interface Held {
   tokenHash: string;
   expiresAtMs: number;
   userId: number;
+  sessionHash: string;
 }
 
 export type CredentialCheck =
-  | { ok: true; secret: string; userId: number }
+  | { ok: true; secret: string; userId: number; sessionHash: string }
   | { ok: false; code: 'InvalidAccessKeyId' | 'SecurityTokenExpired' | 'InvalidSecurityToken' };
 
 const hash = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -35,13 +38,19 @@ export class OssCredentialStore {
     return createHmac('sha256', this.serviceSecret).update(accessKeyId).digest('base64url');
   }
 
-  issue(userId: number): IssuedCredential {
+  /** A credential for `userId`, asked for by the session whose token hashes to `sessionHash`. */
+  issue(userId: number, sessionHash: string): IssuedCredential {
     this.sweep();
     const accessKeyId = `STS.${randomBytes(12).toString('hex')}`;
     const securityToken = randomBytes(48).toString('base64url');
     const nowMs = this.now();
     const expiresAtMs = nowMs + this.ttlSeconds * 1000;
-    this.held.set(accessKeyId, { tokenHash: hash(securityToken), expiresAtMs, userId });
+    this.held.set(accessKeyId, {
+      tokenHash: hash(securityToken),
+      expiresAtMs,
+      userId,
+      sessionHash,
+    });
     return {
       AccessKeyId: accessKeyId,
       AccessKeySecret: this.secretOf(accessKeyId),
@@ -56,7 +65,12 @@ export class OssCredentialStore {
     if (!held) return { ok: false, code: 'InvalidAccessKeyId' };
     if (hash(securityToken) !== held.tokenHash) return { ok: false, code: 'InvalidSecurityToken' };
     if (this.now() >= held.expiresAtMs) return { ok: false, code: 'SecurityTokenExpired' };
-    return { ok: true, secret: this.secretOf(accessKeyId), userId: held.userId };
+    return {
+      ok: true,
+      secret: this.secretOf(accessKeyId),
+      userId: held.userId,
+      sessionHash: held.sessionHash,
+    };
   }
 
   /** Drops credentials that expired more than an hour ago. */

@@ -17,12 +17,12 @@ afterAll(async () => {
   await stack.stop();
 });
 
-async function credential(): Promise<OssCredential & { expiration: string }> {
+async function credential(as = token): Promise<OssCredential & { expiration: string }> {
   const r = await post(
     stack.urls.api,
     '/common/v1/img/token',
     { bucket: 'mall-common', upload_channel: 'oss' },
-    { token },
+    { token: as },
   );
   const d = r.data as Record<string, string>;
   return {
@@ -43,7 +43,8 @@ function put(
     date?: string;
     headers?: Record<string, string>;
     useOssDateHeader?: boolean;
-    contentMd5?: string;
+    /** The body the headers were signed for, when another one is sent. */
+    signedBody?: Buffer;
   } = {},
 ) {
   const bucket = opts.bucket ?? 'mall-common';
@@ -55,7 +56,7 @@ function put(
     contentType,
     date: opts.date ?? new Date(stack.now()).toUTCString(),
     useOssDateHeader: opts.useOssDateHeader,
-    contentMd5: opts.contentMd5,
+    body: opts.signedBody ?? body,
   });
   return request('PUT', `${stack.urls.oss}/${bucket}/${key}`, {
     headers: { ...headers, ...opts.headers },
@@ -141,11 +142,34 @@ describe('object upload', () => {
     expect((await request('GET', `${stack.urls.oss}/mall-common/forged.png`)).status).toBe(404);
   });
 
-  test('a body changed after signing with Content-MD5 is refused', async () => {
+  test('signed headers replayed with another body are refused', async () => {
     const c = await credential();
-    const md5 = createHash('md5').update(PNG).digest('base64');
-    const r = await put(c, 'md5.png', Buffer.from('other bytes'), { contentMd5: md5 });
+    expect((await put(c, 'replay.png')).status).toBe(200);
+    const other = Buffer.from('89504e470d0a1a0aff', 'hex');
+    const r = await put(c, 'replay.png', other, { signedBody: PNG });
+    expect(r.status).toBe(400);
     expect(codeOf(r.text)).toBe('InvalidDigest');
+    const back = await request('GET', `${stack.urls.oss}/mall-common/replay.png`);
+    expect(back.body.equals(PNG)).toBe(true);
+  });
+
+  test('a PUT without Content-MD5 is refused', async () => {
+    const c = await credential();
+    const headers = signedOssHeaders(c, {
+      method: 'PUT',
+      bucket: 'mall-common',
+      key: 'nomd5.png',
+      contentType: 'image/png',
+      date: new Date(stack.now()).toUTCString(),
+      body: PNG,
+    });
+    delete headers['Content-MD5'];
+    const r = await request('PUT', `${stack.urls.oss}/mall-common/nomd5.png`, {
+      headers,
+      body: PNG,
+    });
+    expect(codeOf(r.text)).toBe('InvalidDigest');
+    expect((await request('GET', `${stack.urls.oss}/mall-common/nomd5.png`)).status).toBe(404);
   });
 
   test('a signature made for another key does not carry over', async () => {
@@ -156,6 +180,7 @@ describe('object upload', () => {
       key: 'a.png',
       contentType: 'image/png',
       date: new Date(stack.now()).toUTCString(),
+      body: PNG,
     });
     const r = await request('PUT', `${stack.urls.oss}/mall-common/b.png`, { headers, body: PNG });
     expect(codeOf(r.text)).toBe('SignatureDoesNotMatch');
@@ -221,5 +246,51 @@ describe('object upload', () => {
     expect(r.status).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     expect(String(r.headers['access-control-allow-headers'])).toContain('x-oss-security-token');
+  });
+});
+
+describe('owners and sessions', () => {
+  const setAvatar = (as: string, key: string) =>
+    post(
+      stack.urls.api,
+      '/bivoapi/v1/user/info/edit',
+      { avatar: { img_key: key, bucket: 'mall-common', upload_channel: 'oss' } },
+      { token: as },
+    );
+
+  test('the first account to store a key owns it: another may not overwrite it', async () => {
+    const other = (await stack.signIn('13800000012')).token;
+    expect((await put(await credential(), 'owned.png')).status).toBe(200);
+    const theirs = Buffer.from('89504e470d0a1a0a00000000', 'hex');
+    const r = await put(await credential(other), 'owned.png', theirs);
+    expect(r.status).toBe(403);
+    expect(codeOf(r.text)).toBe('AccessDenied');
+    expect((await request('GET', `${stack.urls.oss}/mall-common/owned.png`)).body).toEqual(PNG);
+    // The owner may replace it.
+    expect((await put(await credential(), 'owned.png', theirs)).status).toBe(200);
+    expect((await request('GET', `${stack.urls.oss}/mall-common/owned.png`)).body).toEqual(theirs);
+  });
+
+  test('a profile may name as avatar only an object its own account stored', async () => {
+    const other = (await stack.signIn('13800000013')).token;
+    expect((await put(await credential(), 'mine-only.png')).status).toBe(200);
+    expect(await setAvatar(other, 'mine-only.png')).toMatchObject({
+      code: 400,
+      msg: '头像图片不存在，请重新上传',
+    });
+    expect((await setAvatar(token, 'mine-only.png')).code).toBe(0);
+  });
+
+  test('a credential dies with the session that asked for it', async () => {
+    const session = (await stack.signIn('13800000014')).token;
+    const c = await credential(session);
+    expect((await put(c, 'before-logout.png')).status).toBe(200);
+    await post(stack.urls.api, '/bivoapi/v1/user/logout', { token: session }, { token: session });
+    const r = await put(c, 'after-logout.png');
+    expect(r.status).toBe(403);
+    expect(codeOf(r.text)).toBe('SecurityTokenExpired');
+    expect((await request('GET', `${stack.urls.oss}/mall-common/after-logout.png`)).status).toBe(
+      404,
+    );
   });
 });

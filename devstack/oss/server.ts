@@ -1,31 +1,60 @@
 // Upload stand-in: PUT <oss>/<bucket>/<key> signed with a temporary credential (see
 // app/platform/oss/oss_signature.ts for the signature), GET <oss>/<bucket>/<key> to read it back.
 // Errors are answered as XML <Error><Code/><Message/><RequestId/></Error> with 4xx statuses.
+//
+// A PUT must carry Content-MD5 (signed with the rest), so signed headers replayed with another
+// body are refused. The credential counts only while the session that asked for it lives. The
+// first account to store a key owns it: another account's PUT of that key is refused.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { ossSignature } from '../../app/platform/oss/oss_signature';
 import type { AppContext } from '../api/context';
+import { sessionUserByHash } from '../api/auth';
 import { installCors } from '../cors';
 import { escapeHtml } from '../html';
+import {
+  type ErrorForm,
+  PROBLEM_MESSAGES,
+  type RequestProblem,
+  requestErrorOptions,
+  requestProblem,
+} from '../request_errors';
 import { isSafeObjectKey, UPLOAD_BUCKET } from './keys';
 import type { ObjectStore } from './object_store';
+import { objectOwner, recordOwner } from './owners';
 
 const MAX_OBJECT = 10 * 1024 * 1024;
 const MAX_SKEW_MS = 15 * 60 * 1000;
 /** Images only; SVG is left out because it can carry script. */
 const CONTENT_TYPES = /^image\/(jpeg|jpg|png|gif|webp|heic|heif|bmp)$/;
 
-function errorXml(reply: FastifyReply, status: number, code: string, message: string) {
+function xmlText(code: string, message: string): string {
   const requestId = randomBytes(12).toString('hex').toUpperCase();
-  return reply
-    .code(status)
-    .type('application/xml')
-    .send(
-      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code>` +
-        `<Message>${escapeHtml(message)}</Message><RequestId>${requestId}</RequestId></Error>`,
-    );
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code>` +
+    `<Message>${escapeHtml(message)}</Message><RequestId>${requestId}</RequestId></Error>`
+  );
 }
+
+function errorXml(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).type('application/xml').send(xmlText(code, message));
+}
+
+const PROBLEM_CODES: Record<RequestProblem, string> = {
+  badUrl: 'InvalidURI',
+  framing: 'InvalidRequest',
+  contentType: 'InvalidArgument',
+  length: 'IncompleteBody',
+  tooLarge: 'EntityTooLarge',
+  headersTooLarge: 'InvalidRequest',
+  timeout: 'RequestTimeout',
+};
+
+const XML_FORM: ErrorForm = {
+  type: 'application/xml',
+  body: (problem, message) => xmlText(PROBLEM_CODES[problem], message),
+};
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const v = request.headers[name];
@@ -55,7 +84,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function buildOssServer(ctx: AppContext, store: ObjectStore): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: MAX_OBJECT });
+  const app = Fastify({ logger: false, bodyLimit: MAX_OBJECT, ...requestErrorOptions(XML_FORM) });
   installCors(
     app,
     ctx.options.corsOrigins,
@@ -84,9 +113,13 @@ export function buildOssServer(ctx: AppContext, store: ObjectStore): FastifyInst
       }[checked.code];
       return errorXml(reply, 403, checked.code, text);
     }
+    const now = ctx.options.now();
+    if (sessionUserByHash(ctx.db, checked.sessionHash, Math.floor(now / 1000)) !== checked.userId) {
+      return errorXml(reply, 403, 'SecurityTokenExpired', '登录已失效，临时凭证已作废');
+    }
     const date = header(request, 'date') ?? header(request, 'x-oss-date') ?? '';
     const dateMs = Date.parse(date);
-    if (!Number.isFinite(dateMs) || Math.abs(ctx.options.now() - dateMs) > MAX_SKEW_MS) {
+    if (!Number.isFinite(dateMs) || Math.abs(now - dateMs) > MAX_SKEW_MS) {
       return errorXml(reply, 403, 'RequestTimeTooSkewed', '请求时间与服务器时间相差过大');
     }
     const contentType = header(request, 'content-type') ?? '';
@@ -97,7 +130,10 @@ export function buildOssServer(ctx: AppContext, store: ObjectStore): FastifyInst
     if (body.length === 0) return errorXml(reply, 400, 'InvalidArgument', '文件内容为空');
     const md5 = createHash('md5').update(body).digest();
     const contentMd5 = header(request, 'content-md5');
-    if (contentMd5 !== undefined && contentMd5 !== md5.toString('base64')) {
+    if (contentMd5 === undefined) {
+      return errorXml(reply, 400, 'InvalidDigest', '缺少 Content-MD5 校验值');
+    }
+    if (contentMd5 !== md5.toString('base64')) {
       return errorXml(reply, 400, 'InvalidDigest', '文件校验值不符');
     }
     const ossHeaders: Record<string, string> = {};
@@ -116,7 +152,12 @@ export function buildOssServer(ctx: AppContext, store: ObjectStore): FastifyInst
     if (!sameText(expected, auth[2])) {
       return errorXml(reply, 403, 'SignatureDoesNotMatch', '签名不正确');
     }
+    const owner = objectOwner(ctx.db, where.bucket, where.key);
+    if (owner !== undefined && owner !== checked.userId) {
+      return errorXml(reply, 403, 'AccessDenied', '该文件名已被其他账号使用');
+    }
     store.put(where.bucket, where.key, { contentType: contentType.toLowerCase(), body });
+    recordOwner(ctx.db, where.bucket, where.key, checked.userId, Math.floor(now / 1000));
     return reply
       .code(200)
       .header('ETag', `"${md5.toString('hex').toUpperCase()}"`)
@@ -140,8 +181,11 @@ export function buildOssServer(ctx: AppContext, store: ObjectStore): FastifyInst
     errorXml(reply, 405, 'MethodNotAllowed', '不支持的请求'),
   );
   app.setErrorHandler((error, _request, reply) => {
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) return errorXml(reply, 400, 'EntityTooLarge', '文件过大');
+    const problem = requestProblem(error);
+    if (problem === 'tooLarge') return errorXml(reply, 400, 'EntityTooLarge', '文件过大');
+    if (problem !== undefined) {
+      return errorXml(reply, 400, PROBLEM_CODES[problem], PROBLEM_MESSAGES[problem]);
+    }
     ctx.options.log(`OSS request failed: ${String(error)}`);
     return errorXml(reply, 500, 'InternalError', '服务器内部错误');
   });

@@ -15,6 +15,11 @@ export interface PayResult {
 
 const refuse = (memo: string): PayResult => ({ resultStatus: '4000', result: '', memo });
 
+/** An order string may be settled for this long after it was signed, seconds. */
+export const ORDER_STRING_TTL_SECONDS = 30 * 60;
+/** Tolerated clock difference for a string signed "in the future", seconds. */
+const FUTURE_SKEW_SECONDS = 60;
+
 interface TicketRow {
   nonce: string;
   ono: string;
@@ -35,6 +40,15 @@ export function inspect(
 ): { fields: OrderStringFields; order: OrderRow } | PayResult {
   const fields = ctx.paySigner.verify(orderString);
   if (!fields) return refuse('订单信息校验失败，支付已拒绝');
+  const signedAt = Number(fields.timestamp);
+  const age = ctx.nowSeconds() - signedAt;
+  if (
+    !Number.isSafeInteger(signedAt) ||
+    age > ORDER_STRING_TTL_SECONDS ||
+    age < -FUTURE_SKEW_SECONDS
+  ) {
+    return refuse('支付信息已过期，请重新发起支付');
+  }
   const ticket = ctx.db.prepare('SELECT * FROM pay_tickets WHERE nonce = ?').get(fields.nonce) as
     TicketRow | undefined;
   if (!ticket || ticket.ono !== fields.ono) return refuse('订单信息校验失败，支付已拒绝');

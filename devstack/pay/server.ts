@@ -14,19 +14,37 @@
 //   window.ReactNativeWebView.postMessage (as JSON text) inside the app's web view, and through
 //   postMessage to window.opener / window.parent for the app's allowed origins in a browser.
 // The gateway address is part of the signed string ("gateway"), so an adapter may read it from
-// there. A string can be paid once; cancelling or failing leaves it payable.
+// there. A string can be paid once; cancelling or failing leaves it payable; it expires 30
+// minutes after it was signed ("timestamp").
+// Only an application/json POST settles: a cross-site page cannot send one without a preflight,
+// which only the app's origins pass. A request that cannot be read (malformed URL, broken
+// framing, an unreadable or other Content-Type) is answered with HTTP 400 and resultStatus 4000.
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../api/context';
 import { installCors } from '../cors';
 import { escapeHtml } from '../html';
+import {
+  type ErrorForm,
+  isJsonRequest,
+  PROBLEM_MESSAGES,
+  requestErrorOptions,
+  requestProblem,
+} from '../request_errors';
 import { inspect, type PayAction, settle } from './sandbox';
 import { SANDBOX_SCRIPT } from './sandbox_page';
 
 const ACTIONS: PayAction[] = ['pay', 'cancel', 'fail'];
 
+const refusal = (memo: string) => ({ resultStatus: '4000', result: '', memo });
+
+const PAY_FORM: ErrorForm = {
+  type: 'application/json; charset=utf-8',
+  body: (_problem, message) => JSON.stringify(refusal(message)),
+};
+
 export function buildPayServer(ctx: AppContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...requestErrorOptions(PAY_FORM) });
   installCors(app, ctx.options.corsOrigins, 'POST, GET, OPTIONS', 'content-type');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
@@ -37,18 +55,21 @@ export function buildPayServer(ctx: AppContext): FastifyInstance {
     }
   });
 
-  app.post('/sandbox/pay', async (request) => {
+  app.post('/sandbox/pay', async (request, reply) => {
+    if (!isJsonRequest(request)) {
+      return reply.code(400).send(refusal('请求格式错误：Content-Type 须为 application/json'));
+    }
     const body: unknown = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return { resultStatus: '4000', result: '', memo: '请求格式错误' };
+      return refusal('请求格式错误');
     }
     const { order_string: orderString, action } = body as Record<string, unknown>;
     if (typeof orderString !== 'string' || orderString === '') {
-      return { resultStatus: '4000', result: '', memo: '缺少订单信息' };
+      return refusal('缺少订单信息');
     }
     const act = action ?? 'pay';
     if (typeof act !== 'string' || !ACTIONS.includes(act as PayAction)) {
-      return { resultStatus: '4000', result: '', memo: '不支持的操作' };
+      return refusal('不支持的操作');
     }
     return settle(ctx, orderString, act as PayAction);
   });
@@ -114,12 +135,12 @@ button:disabled { opacity: .5; }
       .send(html);
   });
 
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ resultStatus: '4000', result: '', memo: '地址不存在' }),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('地址不存在')));
   app.setErrorHandler((error, _request, reply) => {
+    const problem = requestProblem(error);
+    if (problem !== undefined) return reply.code(400).send(refusal(PROBLEM_MESSAGES[problem]));
     ctx.options.log(`PAY request failed: ${String(error)}`);
-    return reply.code(200).send({ resultStatus: '4000', result: '', memo: '支付服务异常' });
+    return reply.code(200).send(refusal('支付服务异常'));
   });
   return app;
 }

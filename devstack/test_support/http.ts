@@ -1,5 +1,6 @@
 // Raw HTTP on 127.0.0.1 for the service tests (independent of the fetch of the test realm).
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 export interface RawReply {
   status: number;
@@ -47,11 +48,12 @@ export async function post(
   base: string,
   path: string,
   body: unknown = {},
-  options: { token?: string; raw?: string; contentType?: string } = {},
+  /** contentType null sends no Content-Type header at all. */
+  options: { token?: string; raw?: string; contentType?: string | null } = {},
 ): Promise<EnvelopeReply> {
-  const headers: Record<string, string> = {
-    'content-type': options.contentType ?? 'application/json',
-  };
+  const headers: Record<string, string> = {};
+  if (options.contentType !== null)
+    headers['content-type'] = options.contentType ?? 'application/json';
   if (options.token) headers.token = options.token;
   const reply = await request('POST', `${base}${path}`, {
     headers,
@@ -65,4 +67,39 @@ export async function post(
     data: raw.data,
     raw,
   };
+}
+
+/**
+ * Writes `text` as it is to a TCP connection and answers the reply read until the server closes
+ * it: for requests no HTTP client would send (broken framing, malformed URLs). Send
+ * "Connection: close" in well-formed requests.
+ */
+export function rawExchange(url: string, text: string): Promise<RawReply> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    socket.setTimeout(5000, () => socket.destroy(new Error('no reply within 5 s')));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const all = Buffer.concat(chunks).toString('utf8');
+      const split = all.indexOf('\r\n\r\n');
+      const head = split < 0 ? all : all.slice(0, split);
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        if (colon > 0)
+          headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const text = split < 0 ? '' : all.slice(split + 4);
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+        headers,
+        body: Buffer.from(text, 'utf8'),
+        text,
+      });
+    });
+  });
 }

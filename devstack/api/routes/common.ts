@@ -1,4 +1,5 @@
 // Reference data (regions, service cities, dictionary, industries) and the upload credential.
+import { sha256 } from '../auth';
 import type { Call, RouteDef } from '../context';
 import { ApiError, Codes } from '../envelope';
 import { UPLOAD_BUCKET } from '../../oss/keys';
@@ -97,13 +98,13 @@ function industries({ ctx, params }: Call) {
     .all(level);
 }
 
-function uploadToken({ ctx, params, userId }: Call) {
+function uploadToken({ ctx, params, userId, token }: Call) {
   const bucket = params.optStr('bucket', 100) ?? UPLOAD_BUCKET;
   const channel = params.optStr('upload_channel', 20) ?? 'oss';
   if (bucket !== UPLOAD_BUCKET || channel !== 'oss') {
     throw new ApiError(Codes.badRequest, '不支持的存储空间');
   }
-  return ctx.ossCredentials.issue(userId);
+  return ctx.ossCredentials.issue(userId, sha256(token ?? ''));
 }
 
 export function commonRoutes(): RouteDef[] {

@@ -117,6 +117,9 @@ function readRecord(call: Call, kind: RecordKind): Record<string, Value> {
   }
   const total = round2(p.price * p.qty);
   if (p.discount < 0 || p.discount > total) throw bad('优惠金额有误');
+  const amount = round2(total - p.discount);
+  // An order is paid for; one that comes to nothing could never be settled.
+  if (kind === 'order' && !(amount > 0)) throw bad('优惠后订单金额须大于0元');
   if (p.start !== undefined && p.end !== undefined && p.start && p.end && p.end < p.start) {
     throw bad('服务结束时间不能早于开始时间');
   }
@@ -150,7 +153,7 @@ function readRecord(call: Call, kind: RecordKind): Record<string, Value> {
     channel: 1,
     ono_name: p.ono_name.trim(),
     price_all: Math.round(total),
-    amount: round2(Math.max(0, total - p.discount)),
+    amount: Math.max(0, amount),
     price: p.price,
     qty: p.qty,
     discount_amount: p.discount,
@@ -437,7 +440,7 @@ export function orderRoutes(): RouteDef[] {
     r('/bivoapi/v1/order/add', (c) => json(c, 'order', create(c, 'order'))),
     r('/bivoapi/v1/order/edit', (c) => json(c, 'order', edit(c, 'order'))),
     r('/bivoapi/v1/order/cancel', cancelOrder),
-    r('/bivoapi/v1/pay/alipay/order', payOrder),
+    { ...r('/bivoapi/v1/pay/alipay/order', payOrder), jsonOnly: true },
     r('/bivoapi/v1/server/list', serviceOrderList),
     r('/bivoapi/v1/appeal/list', appealList),
     r('/bivoapi/v1/appeal/add', (c) => ({ appeal_no: create(c, 'appeal').appeal_no })),

@@ -19,10 +19,14 @@ import {
 } from '../people';
 import { checkRegionChoice, region } from '../regions';
 import { isSafeObjectKey, UPLOAD_BUCKET } from '../../oss/keys';
+import { objectOwner } from '../../oss/owners';
 
 const SMS_TTL = 5 * 60;
 const SMS_INTERVAL = 60;
 const SMS_MAX_ATTEMPTS = 5;
+/** Wrong codes allowed per phone number in any hour, over all its tickets. */
+const SMS_MAX_WRONG_PER_HOUR = 10;
+const HOUR = 3600;
 const PHONE = /^1\d{10}$/;
 
 function phoneOf(params: Params): string {
@@ -44,12 +48,22 @@ function getSmsCode({ ctx, params }: Call) {
     const wait = SMS_INTERVAL - (now - last.t);
     throw new ApiError(Codes.smsTooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
   }
+  const sent = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE create_time > ?')
+    .get(now - SMS_INTERVAL) as { n: number };
+  if (sent.n >= ctx.options.smsPerMinute) {
+    throw new ApiError(Codes.smsTooFrequent, '验证码发送过于频繁，请稍后再试');
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const ticket = randomToken(16);
-  db.prepare(
-    `INSERT INTO sms_codes (ticket_hash, phone, code_hash, create_time, expire_time)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(sha256(ticket), phone, sha256(`${ticket}:${code}`), now, now + SMS_TTL);
+  db.transaction(() => {
+    // A new code voids the tickets sent before it.
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+    db.prepare(
+      `INSERT INTO sms_codes (ticket_hash, phone, code_hash, create_time, expire_time)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(sha256(ticket), phone, sha256(`${ticket}:${code}`), now, now + SMS_TTL);
+  })();
   ctx.options.onSms(phone, code);
   return { sms_ticket: ticket };
 }
@@ -63,12 +77,27 @@ interface SmsRow {
   used: number;
 }
 
+/** Refuses every code for a number that had too many wrong ones in the last hour. */
+function checkWrongGuesses(ctx: Call['ctx'], phone: string, now: number): void {
+  const wrong = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n, MIN(time) AS first FROM sms_wrong_guesses
+       WHERE phone = ? AND time > ?`,
+    )
+    .get(phone, now - HOUR) as { n: number; first: number | null };
+  if (wrong.n >= SMS_MAX_WRONG_PER_HOUR && wrong.first !== null) {
+    const minutes = Math.max(1, Math.ceil((wrong.first + HOUR - now) / 60));
+    throw new ApiError(Codes.smsTooManyAttempts, `验证码错误次数过多，请${minutes}分钟后再试`);
+  }
+}
+
 function login({ ctx, params }: Call) {
   const phone = phoneOf(params);
   const code = params.str('sms_code', 20).trim();
   const ticket = params.str('smscode_ticket', 100);
   const { db } = ctx;
   const now = ctx.nowSeconds();
+  checkWrongGuesses(ctx, phone, now);
   const row = db.prepare('SELECT * FROM sms_codes WHERE ticket_hash = ?').get(sha256(ticket)) as
     SmsRow | undefined;
   if (!row || row.phone !== phone || row.used === 1) {
@@ -81,9 +110,16 @@ function login({ ctx, params }: Call) {
     throw new ApiError(Codes.smsTooManyAttempts, '验证码错误次数过多，请重新获取');
   }
   if (!/^\d{6}$/.test(code) || !sameText(sha256(`${ticket}:${code}`), row.code_hash)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE ticket_hash = ?').run(
-      row.ticket_hash,
-    );
+    db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE ticket_hash = ?').run(
+        row.ticket_hash,
+      );
+      db.prepare('DELETE FROM sms_wrong_guesses WHERE phone = ? AND time <= ?').run(
+        phone,
+        now - HOUR,
+      );
+      db.prepare('INSERT INTO sms_wrong_guesses (phone, time) VALUES (?, ?)').run(phone, now);
+    })();
     throw new ApiError(Codes.smsCodeWrong, '验证码错误');
   }
   return db.transaction(() => {
@@ -106,11 +142,16 @@ function login({ ctx, params }: Call) {
 function logout({ ctx, params, token }: Call) {
   const bodyToken = params.optStr('token', 200);
   for (const t of new Set([token, bodyToken])) {
-    if (t && sessionUser(ctx.db, t) !== undefined) revokeSession(ctx.db, t);
+    if (t && sessionUser(ctx.db, t, ctx.nowSeconds()) !== undefined) revokeSession(ctx.db, t);
   }
   return null;
 }
 
+/**
+ * IM credentials of the signed-in account on this device. A device is its session (the client
+ * sends no device id): each call issues a new token for the session and voids the one before,
+ * so an account holds one IM token per signed-in device.
+ */
 function imInfo({ ctx, params, userId, token }: Call) {
   params.optInt('province_id');
   params.optInt('city_id');
@@ -118,14 +159,16 @@ function imInfo({ ctx, params, userId, token }: Call) {
   const { db } = ctx;
   const accid = String(userId);
   const imToken = randomToken();
+  const session = sha256(token ?? '');
   db.transaction(() => {
     db.prepare('INSERT OR IGNORE INTO im_accounts (user_id, accid) VALUES (?, ?)').run(
       userId,
       accid,
     );
+    db.prepare('DELETE FROM im_tokens WHERE session_hash = ?').run(session);
     db.prepare(
       'INSERT INTO im_tokens (token_hash, user_id, session_hash, create_time) VALUES (?, ?, ?, ?)',
-    ).run(sha256(imToken), userId, sha256(token ?? ''), ctx.nowSeconds());
+    ).run(sha256(imToken), userId, session, ctx.nowSeconds());
   })();
   return { accid, im_token: imToken };
 }
@@ -175,6 +218,10 @@ function editUserInfo({ ctx, params, userId }: Call) {
     const channel = avatar.optStr('upload_channel', 20) ?? 'oss';
     if (bucket !== UPLOAD_BUCKET || channel !== 'oss' || !isSafeObjectKey(key)) {
       throw new ApiError(Codes.badRequest, '头像参数错误');
+    }
+    // Only a picture this account uploaded itself.
+    if (objectOwner(db, bucket, key) !== userId) {
+      throw new ApiError(Codes.badRequest, '头像图片不存在，请重新上传');
     }
     Object.assign(changes, { avatar_key: key, avatar_bucket: bucket, avatar_channel: channel });
   }
@@ -470,8 +517,8 @@ export function userRoutes(): RouteDef[] {
     auth,
   });
   return [
-    r('/common/v1/sms/getSmsCode', getSmsCode, false),
-    r('/bivoapi/v1/user/login', login, false),
+    { ...r('/common/v1/sms/getSmsCode', getSmsCode, false), jsonOnly: true },
+    { ...r('/bivoapi/v1/user/login', login, false), jsonOnly: true },
     r('/bivoapi/v1/user/logout', logout, false),
     r('/bivoapi/v1/user/index', (c) => userCenterJson(c.ctx, requireUser(c.ctx.db, c.userId))),
     r('/bivoapi/v1/user/info', (c) => userInfoJson(c.ctx, requireUser(c.ctx.db, c.userId))),
