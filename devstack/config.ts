@@ -8,6 +8,9 @@ export interface DevstackOptions {
   payPort?: number;
   ossPort?: number;
   webPort?: number;
+  imPort?: number;
+  /** Whether the IM service starts with the others (tests start their own; default true). */
+  startIm?: boolean;
   /** Folder of the database and the uploaded objects, or ':memory:' to keep nothing. */
   dataDir?: string;
   /** Origins of the browser app that may call the API, pay and upload services. */
@@ -33,6 +36,8 @@ export interface ResolvedOptions {
   payPort: number;
   ossPort: number;
   webPort: number;
+  imPort: number;
+  startIm: boolean;
   dataDir: string;
   corsOrigins: string[];
   paySecret: string;
@@ -59,6 +64,8 @@ export function resolveOptions(options: DevstackOptions): ResolvedOptions {
     payPort: options.payPort ?? 8092,
     ossPort: options.ossPort ?? 8093,
     webPort: options.webPort ?? 8094,
+    imPort: options.imPort ?? 8091,
+    startIm: options.startIm ?? true,
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     paySecret: options.paySecret ?? randomBytes(32).toString('hex'),
@@ -87,6 +94,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): Devstac
     payPort: port(env.BIVO_PAY_PORT, 8092, 'BIVO_PAY_PORT'),
     ossPort: port(env.BIVO_OSS_PORT, 8093, 'BIVO_OSS_PORT'),
     webPort: port(env.BIVO_WEB_PORT, 8094, 'BIVO_WEB_PORT'),
+    imPort: port(env.BIVO_IM_PORT, 8091, 'BIVO_IM_PORT'),
     dataDir: env.BIVO_DATA_DIR?.trim() || undefined,
     corsOrigins: origins
       ? origins

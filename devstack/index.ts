@@ -12,6 +12,7 @@ import { fileObjectStore, memoryObjectStore } from './oss/object_store';
 import { buildOssServer } from './oss/server';
 import { PaySigner } from './pay/order_string';
 import { buildPayServer } from './pay/server';
+import { type ImService, startImService } from './im/server';
 import { buildWebServer } from './web/server';
 
 export type { DevstackOptions } from './config';
@@ -61,7 +62,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const ctx: AppContext = {
     db,
     options: opts,
-    urls: { api: '', pay: '', oss: '', web: '' },
+    urls: { api: '', pay: '', oss: '', web: '', im: '' },
     paySigner: new PaySigner(opts.paySecret),
     ossCredentials: new OssCredentialStore(opts.ossSecret, opts.ossCredentialTtlSeconds, opts.now),
     nowSeconds: () => Math.floor(opts.now() / 1000),
@@ -69,8 +70,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const objects =
     opts.dataDir === ':memory:' ? memoryObjectStore() : fileObjectStore(join(opts.dataDir, 'oss'));
   const servers: FastifyInstance[] = [];
+  let im: ImService | undefined;
   const stop = async () => {
-    await Promise.allSettled(servers.map((s) => s.close()));
+    await Promise.allSettled([...servers.map((s) => s.close()), im?.close()]);
     if (db.open) db.close();
   };
   try {
@@ -82,6 +84,24 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     ctx.urls.pay = await start(buildPayServer(ctx), opts.payPort, 'pay');
     ctx.urls.web = await start(buildWebServer(), opts.webPort, 'web');
     ctx.urls.api = await start(buildApiServer(ctx), opts.apiPort, 'api');
+    if (opts.startIm) {
+      try {
+        im = await startImService({
+          db,
+          port: opts.imPort,
+          now: opts.now,
+          urls: ctx.urls,
+          log: opts.log,
+        });
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'EADDRINUSE' || code === 'EACCES') {
+          throw new PortUnavailableError('im', opts.imPort, code);
+        }
+        throw error;
+      }
+      ctx.urls.im = im.url;
+    }
   } catch (error) {
     await stop();
     throw error;

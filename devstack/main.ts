@@ -11,6 +11,7 @@ const PORT_VARIABLES: Record<ServiceName, { variable: string; what: string }> = 
   pay: { variable: 'BIVO_PAY_PORT', what: 'payment sandbox' },
   oss: { variable: 'BIVO_OSS_PORT', what: 'image upload endpoint' },
   web: { variable: 'BIVO_WEB_PORT', what: 'web pages' },
+  im: { variable: 'BIVO_IM_PORT', what: 'IM service' },
 };
 
 function explain(error: unknown): string {
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   console.log(`PAY ${stack.urls.pay}`);
   console.log(`OSS ${stack.urls.oss}`);
   console.log(`WEB ${stack.urls.web}`);
+  console.log(`IM ${stack.urls.im}`);
   console.log('Seeded accounts (sign in with the phone number; the SMS code is printed here):');
   for (const p of stack.seed) console.log(`  ${p.phone}  ${p.role}  ${p.name}`);
 

@@ -105,14 +105,14 @@ function startDevstack(appPort) {
 }
 
 /** The addresses the web app reads at run time: always the stand-ins this run started. */
-function runtimeConfig(urls, imPort) {
+function runtimeConfig(urls) {
   return {
     apiBaseUrl: urls.api,
     agreementBaseUrl: urls.web,
     defaultWebPage: `${urls.web}/#/asst`,
     ossEndpoint: urls.oss,
     paySandboxUrl: urls.pay,
-    imServiceUrl: urls.im ?? `ws://127.0.0.1:${imPort}`,
+    imServiceUrl: urls.im,
     trustedWebOrigins: [urls.web, urls.api],
   };
 }
@@ -120,8 +120,6 @@ function runtimeConfig(urls, imPort) {
 await ensureDeps();
 
 const wantedPort = portFromEnv('BIVO_APP_PORT', 8081);
-// The IM service is not among the stand-ins yet: the app is told the port it will have.
-const imPort = portFromEnv('BIVO_IM_PORT', 8091);
 try {
   site = await createSite({ port: wantedPort });
 } catch (error) {
@@ -172,7 +170,7 @@ if (!stopping) {
 }
 
 if (!stopping) {
-  site.serve(buildDir, runtimeConfig(urls, imPort));
+  site.serve(buildDir, runtimeConfig(urls));
   console.log(`APP ${site.url}`);
   console.log('Open the address above in a browser (a phone-sized window fits best).');
 }

@@ -10,6 +10,7 @@ export interface ServiceUrls {
   pay: string;
   oss: string;
   web: string;
+  im: string;
 }
 
 export interface AppContext {

@@ -24,6 +24,9 @@ export async function startTestStack(options: DevstackOptions = {}): Promise<Tes
     payPort: 0,
     ossPort: 0,
     webPort: 0,
+    imPort: 0,
+    // IM tests start their own service on this stack's database, with short timers.
+    startIm: false,
     dataDir: ':memory:',
     corsOrigins: ['http://127.0.0.1:8081'],
     now,

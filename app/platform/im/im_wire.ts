@@ -1,22 +1,37 @@
-// The frames our IM adapter and the IM service exchange over one WebSocket: JSON text frames of at
-// most 64 KB.
+// The frames our IM adapter and the IM service exchange over one WebSocket: JSON text frames. A
+// client's frames may hold at most 64 KB; the service's answers and pushes may be longer (a page of
+// messages), but the service cuts a page short (more: true) before it grows large, so a page may
+// hold fewer than `limit` messages while more are waiting: page on `more`, never on the count.
 //
 // - A request: { id, op, ...params }. `id` is the client's own text, unique per connection.
 // - Its answer: { re: id, code, data?, reason? }. code 200 is success; anything else is a failure
 //   (the codes of ImCode: 400 bad request, 401 wrong or revoked token, 403 not allowed,
-//   404 not found, 408 too late to revoke, 413 frame too large). A frame the service cannot read
-//   is answered with { re: null, code: 400, reason }.
+//   404 not found, 408 too late to revoke, 413 frame too large, 500 the service failed). A frame
+//   the service cannot read is answered with { re: null, code: 400, reason }; an oversized frame
+//   with 413 and the frame's id in `re` when it can be read.
 // - A push from the service: { push, data } (see WirePushes).
 //
 // The first request of a connection is `login`; every other request before it is refused (401).
 // A connection stays signed in until it closes; several connections of one account (devices) may
-// be signed in at once, and each gets every push of that account.
+// be signed in at once, and each gets every push of that account. The service closes a
+// connection with WIRE_CLOSE_IDLE when it sent nothing for WIRE_IDLE_TIMEOUT_MS, and with
+// WIRE_CLOSE_SIGNED_OUT when its IM token was revoked (the backend session behind it signed out;
+// a new login with the same token is refused with 401), and with 1001 when the service stops.
 //
 // Times are milliseconds since the epoch, given by the service. Every change the service records
 // (a message stored, a message revoked) gets a `seq`: a number that grows with each change across
 // the whole service, so `sync { since: seq }` returns, in order, every change a client has not
 // seen — also after the service restarted. A message re-sent with a uuid the service already
-// holds is answered with the stored message and never stored twice.
+// holds is answered with the stored message and never stored twice (a uuid of another account's
+// message is refused with 400).
+//
+// A revoked message keeps its place (revoked true, a new seq) and carries no text, attachment,
+// imageUrl or pushPayload any more; the service stores no tip for it: the client shows
+// "你撤回了一条消息" when it is its own account's message and "对方撤回了一条消息" otherwise.
+// Tips are written by the service only (a client may not send one): "…加入了群聊" when an
+// account joins a team, so the team's conversation appears at once. The unread count of a
+// conversation counts the messages from others, tips aside, newer than the account's readTime;
+// revoked messages still count.
 import type { JsonMap } from '../../utils/json_types';
 
 export const WIRE_MAX_FRAME_BYTES = 64 * 1024;
@@ -24,6 +39,9 @@ export const WIRE_MAX_FRAME_BYTES = 64 * 1024;
 export const WIRE_IDLE_TIMEOUT_MS = 45_000;
 /** Revoking is allowed this long after the message was sent. */
 export const WIRE_REVOKE_WINDOW_MS = 2 * 60_000;
+/** WebSocket close codes of the service (besides 1001, stopping). */
+export const WIRE_CLOSE_IDLE = 4000;
+export const WIRE_CLOSE_SIGNED_OUT = 4401;
 
 export type WireSessionType = 'p2p' | 'team';
 export type WireMessageKind = 'text' | 'image' | 'custom' | 'tip';
@@ -131,8 +149,12 @@ export interface WireRequests {
     params: { sessionId: string; sessionType: WireSessionType; before?: number; limit?: number };
     data: { messages: WireMessage[]; more: boolean };
   };
+  /** The account's conversations holding a message (a deleted one: from its next), newest first. */
   conversations: { params: Record<string, never>; data: { conversations: WireConversation[] } };
-  /** Marks everything up to `time` (default: now) read, on every device of the account. */
+  /**
+   * Marks everything up to `time` (default: now) read, on every device of the account. A read
+   * position never moves back.
+   */
   markRead: {
     params: { sessionId: string; sessionType: WireSessionType; time?: number };
     data: { conversation: WireConversation };
@@ -144,16 +166,28 @@ export interface WireRequests {
   };
   /** Own messages only, within the revoke window. */
   revoke: { params: { serverId: string }; data: { message: WireMessage } };
-  /** Delivered to receivers online now; never stored, never unread. */
+  /**
+   * Delivered to the receivers' connections open now (the sender's own devices excluded); never
+   * stored, never unread. `delivered` is the number of connections reached.
+   */
   notify: {
     params: { sessionId: string; sessionType: WireSessionType; content: string };
     data: { delivered: number };
   };
   friends: { params: Record<string, never>; data: { friends: WireProfile[] } };
+  /** Requests to and from the account, newest first (at most 100). */
   friendRequests: { params: Record<string, never>; data: { requests: WireFriendRequest[] } };
   addFriend: { params: { account: string; message: string }; data: { request: WireFriendRequest } };
-  answerFriend: { params: { id: string; accept: boolean }; data: { request: WireFriendRequest } };
+  /** `requestId` is the friend request's id (`id` is the frame's own). */
+  answerFriend: {
+    params: { requestId: string; accept: boolean };
+    data: { request: WireFriendRequest };
+  };
   deleteFriend: { params: { account: string }; data: Record<string, never> };
+  /**
+   * Profiles of existing accounts (at most 200 asked at once; unknown ones are left out). The
+   * mobile number is given only for oneself, friends and members of a shared team.
+   */
   users: { params: { accounts: string[] }; data: { users: WireProfile[] } };
   teams: { params: Record<string, never>; data: { teams: WireTeam[] } };
   teamMembers: { params: { teamId: string }; data: { members: WireTeamMember[] } };
@@ -180,7 +214,10 @@ export interface WirePushes {
 
 export type WirePushKind = keyof WirePushes;
 
-export type WireRequestFrame<Op extends WireOp = WireOp> = { id: string; op: Op } & WireRequests[Op]['params'];
+export type WireRequestFrame<Op extends WireOp = WireOp> = {
+  id: string;
+  op: Op;
+} & WireRequests[Op]['params'];
 
 export interface WireAnswerFrame<Op extends WireOp = WireOp> {
   re: string | null;

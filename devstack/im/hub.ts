@@ -1,0 +1,688 @@
+// What the IM service does with a signed-in account's requests, apart from the socket: sessions
+// and who may use them, storing and revoking messages, history and sync, unread counts, custom
+// notifications, friends, profiles and teams, and the pushes each change sends to the accounts
+// concerned. The connections are handed in as `Peer`s; server.ts owns the WebSocket side.
+import { ImCode } from '../../app/platform/im/im_port';
+import {
+  WIRE_MAX_FRAME_BYTES,
+  WIRE_REVOKE_WINDOW_MS,
+  type WireConversation,
+  type WireFriendRequest,
+  type WireMessage,
+  type WireOp,
+  type WireProfile,
+  type WirePushes,
+  type WirePushKind,
+  type WireRequests,
+  type WireSessionType,
+  type WireTeam,
+} from '../../app/platform/im/im_wire';
+import type { JsonMap } from '../../app/utils/json_types';
+import type { Db } from '../api/db';
+import * as store from './im_db';
+import { ACCOUNT, bad, checkImageUrl, ImFailure, Params } from './frames';
+
+/** One signed-in connection, as the hub sees it. */
+export interface Peer {
+  readonly account: string;
+  send(frame: object): void;
+}
+
+/** A page of messages is cut short (more: true) before its frame passes this size. */
+const PAGE_BYTES = 512 * 1024;
+const HISTORY_LIMIT = { default: 20, max: 100 };
+const SYNC_LIMIT = { default: 200, max: 500 };
+const FRIEND_MESSAGE_MAX = 500;
+const TEAM_ID = /^[A-Za-z0-9_-]{1,40}$/;
+const SERVER_ID = /^\d{1,15}$/;
+
+export interface HubOptions {
+  db: Db;
+  now: () => number;
+  /** Base addresses of the upload endpoint (avatars) and the web pages (default team icon). */
+  urls: { oss: string; web: string };
+}
+
+interface Session {
+  key: string;
+  type: WireSessionType;
+  /** As stored in a new message's `to`: the other account or the team id. */
+  to: string;
+  /** Every account of the session, the caller included. */
+  members: string[];
+}
+
+type Handler<Op extends WireOp> = (peer: Peer, params: Params) => WireRequests[Op]['data'];
+
+export function displayName(user: store.UserRow): string {
+  return user.nickname || user.name || `用户${user.phone.slice(-4)}`;
+}
+
+export class ImHub {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private readonly urls: HubOptions['urls'];
+  private readonly peers = new Map<string, Set<Peer>>();
+  private seq: number;
+  private lastTime: number;
+  private fingerprint = '';
+  private members = new Set<string>();
+  /** Runs a function in one transaction (made once: every request goes through it). */
+  private readonly inTransaction: <T>(work: () => T) => T;
+  /** Pushes of the request being handled, sent once its changes are stored. */
+  private outbox: (() => void)[] | undefined;
+  private later: (() => void)[] | undefined;
+
+  constructor(options: HubOptions) {
+    this.db = options.db;
+    this.now = options.now;
+    this.urls = options.urls;
+    const run = this.db.transaction((work: () => unknown) => work());
+    this.inTransaction = <T>(work: () => T) => run(work) as T;
+    store.createImTables(this.db);
+    const c = store.counters(this.db);
+    this.seq = c.seq;
+    this.lastTime = c.time;
+    this.checkMemberships(false);
+  }
+
+  get lastSeq(): number {
+    return this.seq;
+  }
+
+  serverTime(): number {
+    return this.now();
+  }
+
+  /** The next seq, and a message time that is unique and never goes back. */
+  private stamp(): { seq: number; time: number } {
+    this.seq += 1;
+    this.lastTime = Math.max(this.now(), this.lastTime + 1);
+    return { seq: this.seq, time: this.lastTime };
+  }
+
+  // Connections --------------------------------------------------------------------------
+
+  attach(peer: Peer): void {
+    let set = this.peers.get(peer.account);
+    if (!set) this.peers.set(peer.account, (set = new Set()));
+    set.add(peer);
+  }
+
+  detach(peer: Peer): void {
+    const set = this.peers.get(peer.account);
+    if (!set) return;
+    set.delete(peer);
+    if (set.size === 0) this.peers.delete(peer.account);
+  }
+
+  /** Sends a push to every connection of `account` but `except`; answers how many got it. */
+  push<K extends WirePushKind>(
+    account: string,
+    push: K,
+    data: WirePushes[K],
+    except?: Peer,
+  ): number {
+    let n = 0;
+    for (const peer of this.peers.get(account) ?? []) {
+      if (peer === except) continue;
+      const frame = { push, data };
+      if (this.outbox) this.outbox.push(() => peer.send(frame));
+      else peer.send(frame);
+      n += 1;
+    }
+    return n;
+  }
+
+  // Requests -----------------------------------------------------------------------------
+
+  private readonly handlers = new Map<string, Handler<WireOp>>(
+    Object.entries({
+      send: (peer, p) => this.send(peer, p),
+      sync: (peer, p) => this.sync(peer, p),
+      history: (peer, p) => this.history(peer, p),
+      conversations: (peer) => this.conversations(peer),
+      markRead: (peer, p) => this.markRead(peer, p),
+      deleteConversation: (peer, p) => this.deleteConversation(peer, p),
+      revoke: (peer, p) => this.revoke(peer, p),
+      notify: (peer, p) => this.notify(peer, p),
+      friends: (peer) => ({ friends: this.profiles(peer.account, this.friendsOf(peer.account)) }),
+      friendRequests: (peer) => this.friendRequests(peer),
+      addFriend: (peer, p) => this.addFriend(peer, p),
+      answerFriend: (peer, p) => this.answerFriend(peer, p),
+      deleteFriend: (peer, p) => this.deleteFriend(peer, p),
+      users: (peer, p) => ({ users: this.profiles(peer.account, p.accounts('accounts', 200)) }),
+      teams: (peer) => ({ teams: this.teamsOf(peer.account) }),
+      teamMembers: (peer, p) => this.teamMembers(peer, p),
+    } satisfies { [Op in Exclude<WireOp, 'login' | 'ping' | 'logout'>]: Handler<Op> }),
+  );
+
+  /** Whether the hub answers this op (login, ping and logout belong to the connection). */
+  handles(op: string): boolean {
+    return this.handlers.has(op);
+  }
+
+  /**
+   * Runs one request of a signed-in connection and hands its data to `answer`; throws
+   * ImFailure when it is refused. Every change of one request happens together or not at all;
+   * its pushes leave once it is stored, the pushes others wait for before the answer, the
+   * conversation updates after it.
+   */
+  handle(
+    peer: Peer,
+    op: string,
+    params: Record<string, unknown>,
+    answer: (data: object) => void,
+  ): void {
+    const handler = this.handlers.get(op);
+    if (!handler) throw bad(`unknown op "${op}"`);
+    this.checkMemberships(true);
+    const outbox: (() => void)[] = [];
+    const later: (() => void)[] = [];
+    this.outbox = outbox;
+    this.later = later;
+    let data: object;
+    try {
+      data = this.inTransaction(() => handler(peer, new Params(params)));
+    } finally {
+      this.outbox = undefined;
+      this.later = undefined;
+    }
+    for (const send of outbox) send();
+    answer(data);
+    for (const work of later) work();
+  }
+
+  /** Runs `work` after the current request was answered (at once outside a request). */
+  private afterwards(work: () => void): void {
+    if (this.later) this.later.push(work);
+    else work();
+  }
+
+  // Sessions -----------------------------------------------------------------------------
+
+  /** The session `sessionId` names for `account`, refused when the account is not part of it. */
+  private session(account: string, sessionId: unknown, type: WireSessionType): Session {
+    if (type === 'p2p') {
+      if (typeof sessionId !== 'string' || !ACCOUNT.test(sessionId)) {
+        throw bad('a p2p session id must be an account id');
+      }
+      if (sessionId === account) throw bad('a p2p session needs another account');
+      if (!store.userRow(this.db, sessionId)) {
+        throw new ImFailure(ImCode.notFound, `no account ${sessionId}`);
+      }
+      return {
+        key: store.p2pKey(account, sessionId),
+        type,
+        to: sessionId,
+        members: [account, sessionId],
+      };
+    }
+    if (typeof sessionId !== 'string' || !TEAM_ID.test(sessionId)) {
+      throw bad('a team id must be a text of 1 to 40 letters or digits');
+    }
+    if (!store.teamRow(this.db, sessionId)) {
+      throw new ImFailure(ImCode.notFound, `no team ${sessionId}`);
+    }
+    if (!store.isTeamMember(this.db, sessionId, account)) {
+      throw new ImFailure(
+        ImCode.forbidden,
+        `account ${account} is not a member of team ${sessionId}`,
+      );
+    }
+    return {
+      key: store.teamKey(sessionId),
+      type,
+      to: sessionId,
+      members: store.teamMemberAccounts(this.db, sessionId),
+    };
+  }
+
+  private sessionOfRow(row: store.MessageRow): Session {
+    if (row.session_type === 'p2p') {
+      return {
+        key: row.session_key,
+        type: 'p2p',
+        to: row.to_id,
+        members: [row.from_account, row.to_id],
+      };
+    }
+    return {
+      key: row.session_key,
+      type: 'team',
+      to: row.to_id,
+      members: store.teamMemberAccounts(this.db, row.to_id),
+    };
+  }
+
+  private sessionIdFor(
+    account: string,
+    key: string,
+  ): { sessionId: string; sessionType: WireSessionType } {
+    const [type, a, b] = key.split(':');
+    if (type === 'team') return { sessionId: key.slice('team:'.length), sessionType: 'team' };
+    return { sessionId: a === account ? b : a, sessionType: 'p2p' };
+  }
+
+  // Messages -----------------------------------------------------------------------------
+
+  toWire(row: store.MessageRow): WireMessage {
+    const m: WireMessage = {
+      uuid: row.uuid,
+      serverId: String(row.id),
+      from: row.from_account,
+      to: row.to_id,
+      sessionType: row.session_type,
+      kind: row.kind,
+      time: row.time,
+      seq: row.seq,
+    };
+    // A revoked message keeps its place and nothing of what it said.
+    if (row.revoked) return { ...m, revoked: true };
+    if (row.text !== null) m.text = row.text;
+    if (row.attachment !== null) m.attachment = JSON.parse(row.attachment) as JsonMap;
+    if (row.image_url !== null) m.imageUrl = row.image_url;
+    if (row.push_payload !== null) m.pushPayload = JSON.parse(row.push_payload) as JsonMap;
+    return m;
+  }
+
+  /** The conversation as `account` sees it; `last` when the newest message is at hand. */
+  conversation(
+    account: string,
+    key: string,
+    last?: { row: store.MessageRow; wire: WireMessage },
+  ): WireConversation {
+    const row = last?.row ?? store.lastMessage(this.db, key);
+    const read = store.readState(this.db, account, key);
+    const c: WireConversation = {
+      ...this.sessionIdFor(account, key),
+      unreadCount: read.unread,
+      readTime: read.readTime,
+      updateTime: row?.time ?? 0,
+    };
+    if (row) c.lastMessage = last?.wire ?? this.toWire(row);
+    return c;
+  }
+
+  /**
+   * A newly stored message to every member: counted unread for the others (tips aside), and
+   * pushed with each one's conversation. It is the newest message of its session.
+   */
+  private announce(row: store.MessageRow, session: Session, origin?: Peer): WireMessage {
+    const message = this.toWire(row);
+    for (const account of session.members) {
+      if (row.kind !== 'tip' && account !== row.from_account) {
+        store.bumpUnread(this.db, account, session.key);
+      }
+    }
+    // The others first: their message is what is waited for; conversations follow.
+    const order = [...session.members.filter((a) => a !== row.from_account), row.from_account];
+    for (const account of order) this.push(account, 'message', { message }, origin);
+    this.afterwards(() => {
+      for (const account of order) {
+        if (!this.peers.has(account)) continue;
+        const conversation = this.conversation(account, session.key, { row, wire: message });
+        this.push(account, 'conversation', { conversation });
+      }
+    });
+    return message;
+  }
+
+  private send(peer: Peer, params: Params): WireRequests['send']['data'] {
+    const account = peer.account;
+    const m = params.map('message');
+    const uuid = m.uuid('uuid');
+    if (m.has('from') && m.optText('from', 15) !== account) {
+      throw new ImFailure(ImCode.forbidden, '"from" is not the signed-in account');
+    }
+    const held = store.messageByUuid(this.db, uuid);
+    if (held) {
+      // A resend: the stored message again, never a second copy.
+      if (held.from_account !== account) throw bad(`uuid ${uuid} belongs to another message`);
+      return { message: this.toWire(held) };
+    }
+    const kind = m.text('kind', 20);
+    if (kind === 'tip') throw bad('tip messages are written by the service only');
+    if (kind !== 'text' && kind !== 'image' && kind !== 'custom') {
+      throw bad(`unknown kind "${kind}"`);
+    }
+    const session = this.session(account, m.text('to', 40), m.sessionType());
+    const content: Pick<store.NewMessage, 'text' | 'attachment' | 'imageUrl'> = {};
+    if (kind === 'text') {
+      content.text = m.text('text', WIRE_MAX_FRAME_BYTES);
+    } else if (kind === 'image') {
+      content.imageUrl = checkImageUrl(m.text('imageUrl', 2048));
+      if (m.has('text')) content.text = m.anyText('text', WIRE_MAX_FRAME_BYTES);
+    } else {
+      const attachment = m.optJsonMap('attachment');
+      if (!attachment) throw bad('a custom message needs an "attachment" object');
+      content.attachment = JSON.stringify(attachment);
+      if (m.has('text')) content.text = m.anyText('text', WIRE_MAX_FRAME_BYTES);
+    }
+    const pushPayload = m.optJsonMap('pushPayload');
+    const row = store.insertMessage(this.db, {
+      uuid,
+      sessionKey: session.key,
+      sessionType: session.type,
+      from: account,
+      to: session.to,
+      kind,
+      ...content,
+      pushPayload: pushPayload ? JSON.stringify(pushPayload) : undefined,
+      ...this.stamp(),
+    });
+    return { message: this.announce(row, session, peer) };
+  }
+
+  /** Stores a tip of the service (a member joined) and announces it. */
+  private tip(session: Session, from: string, text: string, readBy?: string): void {
+    const { seq, time } = this.stamp();
+    const row = store.insertMessage(this.db, {
+      uuid: `tip-${seq}-${time}`,
+      sessionKey: session.key,
+      sessionType: session.type,
+      from,
+      to: session.to,
+      kind: 'tip',
+      text,
+      seq,
+      time,
+    });
+    // A newcomer starts reading here: the team's earlier talk is history, not unread.
+    if (readBy) store.setReadTime(this.db, readBy, session.key, row.time);
+    this.announce(row, session);
+  }
+
+  /** Rows in order while the page stays small enough; `cut` when some were left for later. */
+  private page(rows: store.MessageRow[]): { messages: WireMessage[]; cut: boolean } {
+    const messages: WireMessage[] = [];
+    let bytes = 0;
+    for (const row of rows) {
+      const m = this.toWire(row);
+      bytes += Buffer.byteLength(JSON.stringify(m));
+      if (messages.length > 0 && bytes > PAGE_BYTES) return { messages, cut: true };
+      messages.push(m);
+    }
+    return { messages, cut: false };
+  }
+
+  private sync(peer: Peer, params: Params): WireRequests['sync']['data'] {
+    const since = params.optInt('since', 0, Number.MAX_SAFE_INTEGER);
+    if (since === undefined) throw bad('"since" must be a seq (0 for everything)');
+    const limit = params.optInt('limit', 1, SYNC_LIMIT.max) ?? SYNC_LIMIT.default;
+    const rows = store.changesSince(this.db, peer.account, since, limit + 1);
+    const { messages, cut } = this.page(rows.slice(0, limit));
+    const more = cut || rows.length > limit;
+    const last = messages.length > 0 ? messages[messages.length - 1].seq : since;
+    // With nothing left, the caller may skip every change up to now (none was its own).
+    return { messages, more, lastSeq: more ? last : Math.max(last, this.seq) };
+  }
+
+  private history(peer: Peer, params: Params): WireRequests['history']['data'] {
+    const session = this.session(peer.account, params.text('sessionId', 40), params.sessionType());
+    const before = params.optInt('before', 0, Number.MAX_SAFE_INTEGER) ?? Number.MAX_SAFE_INTEGER;
+    const limit = params.optInt('limit', 1, HISTORY_LIMIT.max) ?? HISTORY_LIMIT.default;
+    const rows = store.messagesBefore(this.db, session.key, before, limit + 1);
+    const { messages, cut } = this.page(rows.slice(0, limit));
+    return { messages: messages.reverse(), more: cut || rows.length > limit };
+  }
+
+  private conversations(peer: Peer): WireRequests['conversations']['data'] {
+    const account = peer.account;
+    const list = store
+      .sessionKeysOf(this.db, account)
+      .map((key) => ({ key, c: this.conversation(account, key) }))
+      .filter(({ key, c }) => c.updateTime > store.hiddenTime(this.db, account, key))
+      .map(({ c }) => c)
+      .sort((a, b) => b.updateTime - a.updateTime);
+    return { conversations: list };
+  }
+
+  private markRead(peer: Peer, params: Params): WireRequests['markRead']['data'] {
+    const account = peer.account;
+    const session = this.session(account, params.text('sessionId', 40), params.sessionType());
+    // Message times are unique and grow, so the newest message's time marks exactly what exists
+    // now: a message stored later is never taken as read. A read position never moves back.
+    const newest = store.lastMessage(this.db, session.key)?.time ?? 0;
+    const asked = params.optInt('time', 0, Number.MAX_SAFE_INTEGER);
+    store.setReadTime(this.db, account, session.key, Math.min(asked ?? newest, newest));
+    const conversation = this.conversation(account, session.key);
+    this.push(account, 'conversation', { conversation }, peer);
+    return { conversation };
+  }
+
+  private deleteConversation(
+    peer: Peer,
+    params: Params,
+  ): WireRequests['deleteConversation']['data'] {
+    const session = this.session(peer.account, params.text('sessionId', 40), params.sessionType());
+    const last = store.lastMessage(this.db, session.key);
+    store.hide(this.db, peer.account, session.key, last?.time ?? 0);
+    return {};
+  }
+
+  private revoke(peer: Peer, params: Params): WireRequests['revoke']['data'] {
+    const id = Number(params.text('serverId', 15, SERVER_ID));
+    const row = store.messageById(this.db, id);
+    const notFound = new ImFailure(ImCode.notFound, `no message ${id}`);
+    if (!row) throw notFound;
+    const session = this.sessionOfRow(row);
+    if (!session.members.includes(peer.account)) throw notFound;
+    if (row.from_account !== peer.account) {
+      throw new ImFailure(ImCode.forbidden, 'only the sender may revoke a message');
+    }
+    if (row.kind === 'tip') throw bad('a tip cannot be revoked');
+    if (row.revoked) return { message: this.toWire(row) };
+    if (this.now() - row.time > WIRE_REVOKE_WINDOW_MS) {
+      throw new ImFailure(ImCode.tooLate, 'a message can be revoked within 2 minutes only');
+    }
+    const revoked = store.markRevoked(this.db, id, this.stamp().seq);
+    const message = this.toWire(revoked);
+    for (const account of session.members) this.push(account, 'revoked', { message }, peer);
+    this.afterwards(() => {
+      for (const account of session.members) {
+        if (!this.peers.has(account)) continue;
+        const conversation = this.conversation(account, session.key);
+        this.push(account, 'conversation', { conversation });
+      }
+    });
+    return { message };
+  }
+
+  private notify(peer: Peer, params: Params): WireRequests['notify']['data'] {
+    const account = peer.account;
+    const session = this.session(account, params.text('sessionId', 40), params.sessionType());
+    const content = params.anyText('content', WIRE_MAX_FRAME_BYTES);
+    const notification = {
+      from: account,
+      // The receiver's id of the same session: the sender (p2p) or the team.
+      sessionId: session.type === 'p2p' ? account : session.to,
+      sessionType: session.type,
+      content,
+      time: this.now(),
+    };
+    let delivered = 0;
+    for (const member of session.members) {
+      if (member !== account) delivered += this.push(member, 'notification', { notification });
+    }
+    return { delivered };
+  }
+
+  // People -------------------------------------------------------------------------------
+
+  private friendsOf(account: string): string[] {
+    return store.friendAccounts(this.db, account);
+  }
+
+  /** Profiles of existing accounts; the phone number only to oneself, friends and teammates. */
+  profiles(viewer: string, accounts: readonly string[]): WireProfile[] {
+    const out: WireProfile[] = [];
+    for (const account of accounts) {
+      const user = store.userRow(this.db, account);
+      if (!user) continue;
+      const p: WireProfile = { account, nickname: displayName(user) };
+      const avatar = this.avatarUrl(user);
+      if (avatar) p.avatar = avatar;
+      if (
+        account === viewer ||
+        store.areFriends(this.db, viewer, account) ||
+        store.shareTeam(this.db, viewer, account)
+      ) {
+        p.mobile = user.phone;
+      }
+      out.push(p);
+    }
+    return out;
+  }
+
+  private avatarUrl(user: store.UserRow): string | undefined {
+    if (!user.avatar_bucket || !user.avatar_key) return undefined;
+    return `${this.urls.oss}/${user.avatar_bucket}/${user.avatar_key}`;
+  }
+
+  private requestWire(row: store.FriendRequestRow): WireFriendRequest {
+    return {
+      id: String(row.id),
+      from: row.from_account,
+      to: row.to_account,
+      message: row.message,
+      status: row.status,
+      time: row.time,
+    };
+  }
+
+  private friendRequests(peer: Peer): WireRequests['friendRequests']['data'] {
+    const rows = store.friendRequestsOf(this.db, peer.account, 100);
+    return { requests: rows.map((r) => this.requestWire(r)) };
+  }
+
+  private pushFriends(account: string): void {
+    this.push(account, 'friends', { friends: this.profiles(account, this.friendsOf(account)) });
+  }
+
+  private addFriend(peer: Peer, params: Params): WireRequests['addFriend']['data'] {
+    const me = peer.account;
+    const other = params.account('account');
+    if (other === me) throw bad('one cannot befriend oneself');
+    if (!store.userRow(this.db, other)) throw new ImFailure(ImCode.notFound, `no account ${other}`);
+    if (store.areFriends(this.db, me, other)) throw bad(`${other} is already a friend`);
+    const message = params.has('message') ? params.anyText('message', FRIEND_MESSAGE_MAX) : '';
+    const time = this.now();
+    const pending = store.pendingRequest(this.db, me, other);
+    const row = pending
+      ? store.updateFriendRequest(this.db, pending.id, { message, time })
+      : store.insertFriendRequest(this.db, me, other, message, time);
+    const request = this.requestWire(row);
+    this.push(other, 'friendRequest', { request });
+    this.push(me, 'friendRequest', { request }, peer);
+    return { request };
+  }
+
+  private answerFriend(peer: Peer, params: Params): WireRequests['answerFriend']['data'] {
+    const me = peer.account;
+    const id = params.text('requestId', 15, SERVER_ID);
+    const accept = params.bool('accept');
+    const row = store.friendRequestById(this.db, Number(id));
+    if (!row || row.to_account !== me) {
+      throw new ImFailure(ImCode.notFound, `no friend request ${id} to this account`);
+    }
+    if (row.status !== 'pending') throw bad(`friend request ${id} was answered already`);
+    const updated = store.updateFriendRequest(this.db, row.id, {
+      status: accept ? 'accepted' : 'refused',
+    });
+    if (accept) store.befriend(this.db, me, row.from_account, this.now());
+    const request = this.requestWire(updated);
+    this.push(row.from_account, 'friendRequest', { request });
+    this.push(me, 'friendRequest', { request }, peer);
+    if (accept) {
+      this.pushFriends(me);
+      this.pushFriends(row.from_account);
+    }
+    return { request };
+  }
+
+  private deleteFriend(peer: Peer, params: Params): WireRequests['deleteFriend']['data'] {
+    const other = params.account('account');
+    if (store.areFriends(this.db, peer.account, other)) {
+      store.unfriend(this.db, peer.account, other);
+      this.pushFriends(peer.account);
+      this.pushFriends(other);
+    }
+    return {};
+  }
+
+  // Teams --------------------------------------------------------------------------------
+
+  teamsOf(account: string): WireTeam[] {
+    return store.teamsOf(this.db, account).map((t) => ({
+      teamId: t.tid,
+      name: t.tname,
+      icon: t.icon ?? `${this.urls.web}/img/team.svg`,
+      memberCount: t.member_count,
+    }));
+  }
+
+  private teamMembers(peer: Peer, params: Params): WireRequests['teamMembers']['data'] {
+    const tid = params.text('teamId', 40, TEAM_ID);
+    const team = store.teamRow(this.db, tid);
+    this.session(peer.account, tid, 'team');
+    const members = store.teamMemberRows(this.db, tid).map((u) => {
+      const avatar = this.avatarUrl(u);
+      return {
+        teamId: tid,
+        account: String(u.id),
+        nickname: displayName(u),
+        ...(avatar ? { avatar } : {}),
+        mobile: u.phone,
+        role:
+          u.id === team?.owner_id
+            ? ('owner' as const)
+            : u.is_admin
+              ? ('manager' as const)
+              : ('normal' as const),
+      };
+    });
+    return { members };
+  }
+
+  /**
+   * Compares the backend's team members with what the hub knew. A new member gets a tip in the
+   * team ("…加入了群聊"), so the team's conversation appears at once; every member of a changed
+   * team (and one who left) gets its `teams` again. `announce` false only learns the state.
+   */
+  checkMemberships(announce: boolean): void {
+    const fingerprint = store.membershipFingerprint(this.db);
+    if (fingerprint === this.fingerprint) return;
+    this.fingerprint = fingerprint;
+    const now = store.memberships(this.db);
+    const pairs = new Set(now.map((m) => `${m.tid}\n${m.account}`));
+    const joined = now.filter((m) => !this.members.has(`${m.tid}\n${m.account}`));
+    const left = [...this.members]
+      .filter((k) => !pairs.has(k))
+      .map((k) => {
+        const [tid, account] = k.split('\n');
+        return { tid, account };
+      });
+    this.members = pairs;
+    if (!announce) return;
+    const changedTeams = new Set([...joined, ...left].map((m) => m.tid));
+    const told = new Set<string>(left.map((m) => m.account));
+    for (const tid of changedTeams) {
+      for (const account of store.teamMemberAccounts(this.db, tid)) told.add(account);
+    }
+    for (const account of told) this.push(account, 'teams', { teams: this.teamsOf(account) });
+    this.db.transaction(() => {
+      for (const { tid, account } of joined) {
+        const user = store.userRow(this.db, account);
+        if (!user || !store.teamRow(this.db, tid)) continue;
+        const session: Session = {
+          key: store.teamKey(tid),
+          type: 'team',
+          to: tid,
+          members: store.teamMemberAccounts(this.db, tid),
+        };
+        this.tip(session, account, `${displayName(user)}加入了群聊`, account);
+      }
+    })();
+  }
+}
