@@ -188,7 +188,12 @@ export interface ImSdk {
   initialize(options: ImInitOptions): Promise<ImResult>;
   readonly initialized: boolean;
 
-  /** Signs in and stays connected (reconnecting as needed) until logout. */
+  /**
+   * Signs in and stays connected (reconnecting as needed) until logout. Resolves 200 once signed
+   * in; 401 when the service refused the token (connection 'refused', no further attempt); 504
+   * when the service could not be reached in a few seconds — the client then keeps trying in
+   * the background ('waiting') and connects when the service comes back.
+   */
   login(account: string, token: string): Promise<ImResult>;
   logout(): Promise<ImResult>;
   /** The signed-in account id, or undefined. */
@@ -200,6 +205,7 @@ export interface ImSdk {
   readonly conversations: ImObservable<readonly ImConversation[]>;
   /** The total unread count over all conversations. */
   readonly totalUnread: ImObservable<number>;
+  /** Clears the unread count here at once; 415 when offline (the service hears of it later). */
   markRead(sessionId: string, sessionType: ImSessionType): Promise<ImResult>;
   deleteConversation(sessionId: string, sessionType: ImSessionType): Promise<ImResult>;
   updateConversationLocalExtension(
@@ -226,7 +232,10 @@ export interface ImSdk {
   ): () => void;
   /**
    * Writes the message to the local store (shown at once as sending) and sends it; sent again
-   * with the same uuid after a reconnect. Completes when the service accepted or refused it.
+   * with the same uuid after a reconnect. Completes when the service accepted it (200, 'sent')
+   * or refused it (its 4xx code, 'failed'). While not connected, or when the link drops before
+   * the answer, it completes with 415 (504 on no answer) and the message still 'sending': it
+   * goes out by itself after the reconnect, also after a restart of the app.
    */
   send(message: ImOutgoing): Promise<ImResult<ImMessage>>;
   /** Sends a failed message again (same uuid). */

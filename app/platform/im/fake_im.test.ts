@@ -1,0 +1,125 @@
+import { FakeImHub } from './fake_im';
+import type { ImCustomNotification, ImMessage } from './im_port';
+
+function hubWithPeople(): FakeImHub {
+  const hub = new FakeImHub();
+  hub.addUser({ account: '2', nickname: '王管家' });
+  hub.addUser({ account: '4', nickname: '张小姐', avatar: 'http://127.0.0.1/a.png' });
+  hub.addUser({ account: '5', nickname: '陈先生' }, 'secret-5');
+  hub.befriend('2', '4');
+  hub.addTeam({ teamId: '2001001', name: '保洁服务群' }, ['2', '4']);
+  hub.addMessage({ from: '4', to: '2', sessionType: 'p2p', text: '王管家您好' });
+  return hub;
+}
+
+const text = (sessionId: string, body: string, sessionType: 'p2p' | 'team' = 'p2p') => ({
+  sessionId,
+  sessionType,
+  kind: 'text' as const,
+  text: body,
+});
+
+test('two clients on one hub chat, with history, unread counts and friends', async () => {
+  const hub = hubWithPeople();
+  const wang = await hub.signedIn('2');
+  const zhang = await hub.signedIn('4');
+  expect(wang.conversations.value[0]).toMatchObject({
+    sessionId: '4',
+    unreadCount: 1,
+    lastMessage: { text: '王管家您好' },
+  });
+  expect(wang.friends.value.map((f) => f.nickname)).toEqual(['张小姐']);
+  expect(wang.teams.value).toEqual([{ teamId: '2001001', name: '保洁服务群', memberCount: 2 }]);
+
+  const seen: ImMessage[] = [];
+  zhang.watchMessages('2', 'p2p', (e) => {
+    if (e.type === 'upsert') seen.push(...e.messages);
+  });
+  const sent = await wang.send(text('4', '您好，请讲'));
+  expect(sent).toMatchObject({ code: 200, data: { sendingState: 'sent' } });
+  await hub.settle();
+  expect(seen.map((m) => m.text)).toEqual(['您好，请讲']);
+  expect(zhang.conversations.value[0]).toMatchObject({ sessionId: '2', unreadCount: 1 });
+  expect((await zhang.messages('2', 'p2p')).data?.map((m) => m.text)).toEqual([
+    '王管家您好',
+    '您好，请讲',
+  ]);
+
+  await wang.markRead('4', 'p2p');
+  expect(wang.totalUnread.value).toBe(0);
+});
+
+test('a client made again on the same device finds its chat and local extensions', async () => {
+  const hub = hubWithPeople();
+  const wang = await hub.signedIn('2', { device: 'phone' });
+  const [first] = (await wang.messages('4', 'p2p')).data ?? [];
+  await wang.updateMessageLocalExtension(first, { type: 1, value: 0, msgUUID: first.uuid });
+  await wang.logout();
+
+  const again = await hub.signedIn('2', { device: 'phone' });
+  const [kept] = (await again.queryMessagesByUuids('4', 'p2p', [first.uuid])).data ?? [];
+  expect(kept.localExtension).toEqual({ type: 1, value: 0, msgUUID: first.uuid });
+  const elsewhere = await hub.signedIn('2', { device: 'tablet' });
+  const [other] = (await elsewhere.queryMessagesByUuids('4', 'p2p', [first.uuid])).data ?? [];
+  expect(other.localExtension).toBeUndefined();
+});
+
+test('sending while the hub is unreachable: shown as sending, delivered once when it is back', async () => {
+  const hub = hubWithPeople();
+  const wang = await hub.signedIn('2');
+  const zhang = await hub.signedIn('4');
+  hub.setReachable(false);
+  await hub.settle();
+  expect(wang.connection.value).toBe('waiting');
+  const queued = await wang.send(text('4', '断网时发的'));
+  expect(queued).toMatchObject({ code: 415, data: { sendingState: 'sending' } });
+
+  hub.setReachable(true);
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await hub.settle();
+  expect(wang.connection.value).toBe('connected');
+  const texts = (await zhang.messages('2', 'p2p')).data?.map((m) => m.text);
+  expect(texts?.filter((t) => t === '断网时发的')).toHaveLength(1);
+  expect(hub.storedMessages().filter((m) => m.text === '断网时发的')).toHaveLength(1);
+});
+
+test('a post to a team one is not in fails; after joining the resend goes through', async () => {
+  const hub = hubWithPeople();
+  const chen = await hub.signedIn('5');
+  const failed = await chen.send(text('2001001', '我也报名', 'team'));
+  expect(failed).toMatchObject({ code: 403, data: { sendingState: 'failed' } });
+  hub.joinTeam('2001001', '5');
+  await hub.settle();
+  expect(chen.teams.value.map((t) => t.teamId)).toEqual(['2001001']);
+  expect(chen.conversations.value[0]).toMatchObject({
+    sessionId: '2001001',
+    sessionType: 'team',
+    lastMessage: { kind: 'tip', text: '陈先生加入了群聊' },
+  });
+  expect(await chen.resend(failed.data!.uuid)).toMatchObject({ code: 200 });
+});
+
+test('friend requests, custom notifications and a token the hub refuses', async () => {
+  const hub = hubWithPeople();
+  const wang = await hub.signedIn('2');
+  const chen = await hub.signedIn('5');
+  const heard: ImCustomNotification[] = [];
+  chen.onCustomNotification((n) => heard.push(n));
+
+  expect(await wang.addFriend('5', '我是王管家')).toMatchObject({ code: 200 });
+  await hub.settle();
+  const [request] = chen.friendRequests.value;
+  expect(request).toMatchObject({ from: '2', to: '5', message: '我是王管家', status: 'pending' });
+  expect(await chen.answerFriendRequest(request.id, true)).toMatchObject({ code: 200 });
+  await hub.settle();
+  expect(wang.friends.value.map((f) => f.account).sort()).toEqual(['4', '5']);
+
+  await wang.sendCustomNotification({ sessionId: '5', sessionType: 'p2p', content: 'hello' });
+  await hub.settle();
+  expect(heard).toEqual([expect.objectContaining({ from: '2', sessionId: '2', content: 'hello' })]);
+
+  const stranger = hub.client();
+  await stranger.initialize({ appKey: 'k', serviceUrl: 'ws://x' });
+  expect((await stranger.login('5', 'wrong')).code).toBe(401);
+  expect(stranger.connection.value).toBe('refused');
+});

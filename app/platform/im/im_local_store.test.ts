@@ -1,0 +1,172 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ImConversation, ImSessionType } from './im_port';
+import { storeName, type ImLocalStoreOpener, type StoredMessage } from './im_local_store';
+import { openImLocalStore as openSqliteStore } from './im_store.native';
+import { MemoryImStores } from './memory_im_store';
+import { sqliteFolder } from './test_support/sqlite_stand_in';
+
+jest.mock('expo-sqlite', () => require('./test_support/sqlite_stand_in').expoSqliteStandIn());
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'bivo-im-store-'));
+  sqliteFolder.path = folder;
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+function message(
+  uuid: string,
+  time: number,
+  extra: Partial<StoredMessage> = {},
+  sessionId = '4',
+  sessionType: ImSessionType = 'p2p',
+): StoredMessage {
+  return {
+    uuid,
+    sessionId,
+    sessionType,
+    from: '2',
+    to: sessionId,
+    kind: 'text',
+    text: `m ${uuid}`,
+    time,
+    sendingState: 'sent',
+    ...extra,
+  };
+}
+
+/** Each kind of store, as a device that can be "restarted" (the opener called again). */
+const devices: [string, () => ImLocalStoreOpener][] = [
+  ['memory', () => new MemoryImStores().open],
+  ['SQLite', () => openSqliteStore],
+];
+
+describe.each(devices)('%s store', (_name, device) => {
+  test('keeps messages and their local extensions across a restart', async () => {
+    const open = device();
+    const a = await open('2');
+    await a.putMessages([
+      message('u1', 100, { localExtension: { type: 1, value: 1, msgUUID: 'u1' }, seq: 7 }),
+      message('u2', 200, { attachment: { type: 4, ono: 'O1', price: 12.5, tags: null } }),
+    ]);
+    await a.close();
+
+    const again = await open('2');
+    const found = await again.messagesByUuids(['u2', 'u1', 'missing', 'u1']);
+    expect(found.sort((x, y) => x.time - y.time)).toEqual([
+      message('u1', 100, { localExtension: { type: 1, value: 1, msgUUID: 'u1' }, seq: 7 }),
+      message('u2', 200, { attachment: { type: 4, ono: 'O1', price: 12.5, tags: null } }),
+    ]);
+    await again.close();
+  });
+
+  test('a message written again with its uuid replaces the old one', async () => {
+    const store = await device()('2');
+    await store.putMessages([message('u1', 100, { sendingState: 'sending' })]);
+    await store.putMessages([message('u1', 150, { serverId: '9', seq: 3 })]);
+    expect(await store.sessionMessages('4', 'p2p', undefined, 10)).toEqual([
+      message('u1', 150, { serverId: '9', seq: 3 }),
+    ]);
+    await store.close();
+  });
+
+  test('pages a session backwards: the newest before a time, oldest first', async () => {
+    const store = await device()('2');
+    await store.putMessages([
+      message('a', 10),
+      message('c', 30),
+      message('b', 20),
+      message('d', 40),
+      message('other-session', 25, {}, '5'),
+      message('same-id-team', 26, {}, '4', 'team'),
+    ]);
+    const uuids = async (before: number | undefined, limit: number) =>
+      (await store.sessionMessages('4', 'p2p', before, limit)).map((m) => m.uuid);
+    expect(await uuids(undefined, 2)).toEqual(['c', 'd']);
+    expect(await uuids(30, 2)).toEqual(['a', 'b']);
+    expect(await uuids(30, 10)).toEqual(['a', 'b']);
+    expect(await uuids(10, 10)).toEqual([]);
+    expect((await store.sessionMessages('4', 'team', undefined, 5)).map((m) => m.uuid)).toEqual([
+      'same-id-team',
+    ]);
+    await store.close();
+  });
+
+  test('lists the outbox oldest first', async () => {
+    const store = await device()('2');
+    await store.putMessages([
+      message('late', 300, { sendingState: 'sending' }),
+      message('done', 100),
+      message('early', 200, { sendingState: 'sending' }, '7', 'team'),
+      message('bad', 250, { sendingState: 'failed' }),
+    ]);
+    expect((await store.messagesInState('sending')).map((m) => m.uuid)).toEqual(['early', 'late']);
+    await store.close();
+  });
+
+  test('keeps conversations and bookkeeping values', async () => {
+    const open = device();
+    const store = await open('2');
+    const conversation: ImConversation = {
+      sessionId: '4',
+      sessionType: 'p2p',
+      lastMessage: message('u1', 100),
+      unreadCount: 3,
+      readTime: 50,
+      updateTime: 100,
+      localExtension: 'pinned',
+    };
+    await store.putConversation(conversation);
+    await store.putConversation({ ...conversation, sessionType: 'team', unreadCount: 0 });
+    await store.setMeta('lastSeq', '42');
+    await store.removeConversation('4', 'team');
+    await store.close();
+
+    const again = await open('2');
+    expect(await again.loadConversations()).toEqual([conversation]);
+    expect(await again.getMeta('lastSeq')).toBe('42');
+    expect(await again.getMeta('nothing')).toBeUndefined();
+    await again.close();
+  });
+
+  test("another account on the same device sees nothing of the first one's chat", async () => {
+    const open = device();
+    const a = await open('2');
+    await a.putMessages([message('u1', 100)]);
+    await a.putConversation({
+      sessionId: '4',
+      sessionType: 'p2p',
+      unreadCount: 0,
+      readTime: 0,
+      updateTime: 100,
+    });
+    await a.setMeta('lastSeq', '5');
+    await a.close();
+
+    const b = await open('4');
+    expect(await b.messagesByUuids(['u1'])).toEqual([]);
+    expect(await b.loadConversations()).toEqual([]);
+    expect(await b.getMeta('lastSeq')).toBeUndefined();
+    await b.close();
+  });
+});
+
+test('store names are safe file names and never shared by two accounts', () => {
+  const accounts = ['2', '../../etc/passwd', 'a b', 'a%20b', 'a.20b', '张', ''];
+  const names = accounts.map(storeName);
+  for (const name of names) expect(name).toMatch(/^bivo_im_[A-Za-z0-9_.-]*$/);
+  expect(names.every((n) => !n.includes('/') && !n.includes('..'))).toBe(true);
+  expect(new Set(names).size).toBe(accounts.length);
+});
+
+test('the phone store keeps an odd account text inside its own folder', async () => {
+  const store = await openSqliteStore('../outside');
+  await store.putMessages([message('u1', 1)]);
+  await store.close();
+  expect(readdirSync(folder).some((f) => f.startsWith('bivo_im_'))).toBe(true);
+  expect(readdirSync(join(folder, '..')).some((f) => f.startsWith('outside'))).toBe(false);
+});

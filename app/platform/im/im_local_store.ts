@@ -1,0 +1,75 @@
+// The device's own copy of one account's chat: conversations, messages with their local
+// extensions, and a few bookkeeping values (the last change seen from the service). The IM
+// adapter treats it as the source of truth for what the screens show. One store per account: a
+// second account on the same device opens its own and sees nothing of the first.
+//
+// Adapters: IndexedDB on the web (im_store.web.ts), SQLite on the phone (im_store.native.ts),
+// memory in tests and plain Node (memory_im_store.ts).
+import type { ImConversation, ImMessage, ImSendingState, ImSessionType } from './im_port';
+
+/** A message as the store keeps it: the message and the service's last change number. */
+export interface StoredMessage extends ImMessage {
+  /** The service's change number of the version held (absent before the service accepted it). */
+  seq?: number;
+}
+
+export interface ImLocalStore {
+  readonly account: string;
+
+  loadConversations(): Promise<ImConversation[]>;
+  putConversation(conversation: ImConversation): Promise<void>;
+  removeConversation(sessionId: string, sessionType: ImSessionType): Promise<void>;
+
+  /** Writes these messages, replacing any with the same uuid. */
+  putMessages(messages: readonly StoredMessage[]): Promise<void>;
+  /** The messages with these uuids (in any session), in no particular order. */
+  messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]>;
+  /**
+   * The newest `limit` messages of one session older than `before` (ms; all when absent), oldest
+   * first.
+   */
+  sessionMessages(
+    sessionId: string,
+    sessionType: ImSessionType,
+    before: number | undefined,
+    limit: number,
+  ): Promise<StoredMessage[]>;
+  /** Every message in this state, oldest first (the outbox: 'sending'). */
+  messagesInState(state: ImSendingState): Promise<StoredMessage[]>;
+
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+
+  close(): Promise<void>;
+}
+
+/** Opens (creating when needed) the store of one account. */
+export type ImLocalStoreOpener = (account: string) => Promise<ImLocalStore>;
+
+/** One text naming a conversation within an account's store. */
+export function sessionKey(sessionId: string, sessionType: ImSessionType): string {
+  return `${sessionType}:${sessionId}`;
+}
+
+/**
+ * A name for the account's store that is safe in a file name or database name whatever the
+ * account text holds: digits, letters, '-' and '_' stay, anything else is written as %XX codes of
+ * its UTF-8 bytes ('%' itself included), so two accounts never share a name.
+ */
+export function storeName(account: string): string {
+  const safe = Array.from(new TextEncoder().encode(account), (byte) => {
+    const c = String.fromCharCode(byte);
+    return /[A-Za-z0-9_-]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }).join('');
+  return `bivo_im_${safe.replace(/%/g, '.')}`;
+}
+
+/** Orders messages as a chat shows them: by time, then by uuid for the rare tie. */
+export function compareMessages(a: ImMessage, b: ImMessage): number {
+  return a.time - b.time || (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0);
+}
+
+/** Orders conversations newest first. */
+export function compareConversations(a: ImConversation, b: ImConversation): number {
+  return b.updateTime - a.updateTime || (a.sessionId < b.sessionId ? -1 : 1);
+}

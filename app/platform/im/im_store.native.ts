@@ -1,0 +1,141 @@
+// Phone adapter of the local chat store: one SQLite database per account (expo-sqlite), in the
+// app's own documents, so the chat survives a restart of the app. Every value goes in through a
+// bound parameter; the database file's name is made safe from the account text.
+import * as SQLite from 'expo-sqlite';
+
+import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
+import {
+  sessionKey,
+  storeName,
+  type ImLocalStore,
+  type ImLocalStoreOpener,
+  type StoredMessage,
+} from './im_local_store';
+
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS messages (
+  uuid TEXT PRIMARY KEY NOT NULL,
+  session_key TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_session ON messages (session_key, time);
+CREATE INDEX IF NOT EXISTS messages_state ON messages (state, time);
+CREATE TABLE IF NOT EXISTS conversations (session_key TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
+`;
+
+/** Largest number of bound values in one statement (SQLite's oldest limit is 999). */
+const CHUNK = 500;
+
+interface BodyRow {
+  body: string;
+}
+
+function parseRows<T>(rows: BodyRow[]): T[] {
+  return rows.map((row) => JSON.parse(row.body) as T);
+}
+
+class SqliteImStore implements ImLocalStore {
+  constructor(
+    readonly account: string,
+    private readonly db: SQLite.SQLiteDatabase,
+  ) {}
+
+  async loadConversations(): Promise<ImConversation[]> {
+    return parseRows(await this.db.getAllAsync<BodyRow>('SELECT body FROM conversations', []));
+  }
+
+  async putConversation(conversation: ImConversation): Promise<void> {
+    await this.db.runAsync(
+      'INSERT OR REPLACE INTO conversations (session_key, body) VALUES (?, ?)',
+      [sessionKey(conversation.sessionId, conversation.sessionType), JSON.stringify(conversation)],
+    );
+  }
+
+  async removeConversation(sessionId: string, sessionType: ImSessionType): Promise<void> {
+    await this.db.runAsync('DELETE FROM conversations WHERE session_key = ?', [
+      sessionKey(sessionId, sessionType),
+    ]);
+  }
+
+  async putMessages(messages: readonly StoredMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    await this.db.withTransactionAsync(async () => {
+      for (const m of messages) {
+        await this.db.runAsync(
+          `INSERT OR REPLACE INTO messages (uuid, session_key, time, state, body)
+           VALUES (?, ?, ?, ?, ?)`,
+          [
+            m.uuid,
+            sessionKey(m.sessionId, m.sessionType),
+            m.time,
+            m.sendingState,
+            JSON.stringify(m),
+          ],
+        );
+      }
+    });
+  }
+
+  async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {
+    const unique = [...new Set(uuids)];
+    const found: StoredMessage[] = [];
+    for (let i = 0; i < unique.length; i += CHUNK) {
+      const part = unique.slice(i, i + CHUNK);
+      const marks = part.map(() => '?').join(', ');
+      const rows = await this.db.getAllAsync<BodyRow>(
+        `SELECT body FROM messages WHERE uuid IN (${marks})`,
+        part,
+      );
+      found.push(...parseRows<StoredMessage>(rows));
+    }
+    return found;
+  }
+
+  async sessionMessages(
+    sessionId: string,
+    sessionType: ImSessionType,
+    before: number | undefined,
+    limit: number,
+  ): Promise<StoredMessage[]> {
+    const rows = await this.db.getAllAsync<BodyRow>(
+      `SELECT body FROM messages WHERE session_key = ? AND time < ?
+       ORDER BY time DESC, uuid DESC LIMIT ?`,
+      [sessionKey(sessionId, sessionType), before ?? Number.MAX_SAFE_INTEGER, Math.max(0, limit)],
+    );
+    return parseRows<StoredMessage>(rows).reverse();
+  }
+
+  async messagesInState(state: ImSendingState): Promise<StoredMessage[]> {
+    const rows = await this.db.getAllAsync<BodyRow>(
+      'SELECT body FROM messages WHERE state = ? ORDER BY time, uuid',
+      [state],
+    );
+    return parseRows(rows);
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    const row = await this.db.getFirstAsync<{ value: string }>(
+      'SELECT value FROM meta WHERE key = ?',
+      [key],
+    );
+    return row?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  async close(): Promise<void> {
+    await this.db.closeAsync();
+  }
+}
+
+export const openImLocalStore: ImLocalStoreOpener = async (account) => {
+  const db = await SQLite.openDatabaseAsync(`${storeName(account)}.db`);
+  await db.execAsync(SCHEMA);
+  return new SqliteImStore(account, db);
+};

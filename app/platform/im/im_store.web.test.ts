@@ -1,0 +1,170 @@
+/**
+ * @jest-environment node
+ */
+// The browser's chat store (IndexedDB through idb) in a real headless chromium: what it keeps
+// survives a reload of the page, pages come out in order, and accounts stay apart.
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { StoredMessage } from './im_local_store';
+
+function findChromium(): string | undefined {
+  const fromEnv = process.env.BIVO_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim() !== '') return r.stdout.trim();
+  }
+  return undefined;
+}
+
+const executablePath = findChromium();
+const maybe = executablePath ? describe : describe.skip;
+
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  if (!executablePath) return;
+  const bundle = await build({
+    entryPoints: [join(__dirname, 'test_support/web_store_probe.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+  });
+  const script = bundle.outputFiles[0].text;
+  server = createServer((req, res) => {
+    if (req.url === '/probe.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(script);
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><script src="/probe.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath, headless: true, args });
+  page = await (await browser.newContext()).newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+});
+
+const message = (
+  uuid: string,
+  time: number,
+  extra: Partial<StoredMessage> = {},
+): StoredMessage => ({
+  uuid,
+  sessionId: '4',
+  sessionType: 'p2p',
+  from: '2',
+  to: '4',
+  kind: 'text',
+  text: `m ${uuid}`,
+  time,
+  sendingState: 'sent',
+  ...extra,
+});
+
+/**
+ * Runs `body` in the page as an async function of `arg` (kept as text: jest's transform would
+ * rewrite a function into helpers the page does not have).
+ */
+function inPage<T>(body: string, arg: unknown = null): Promise<T> {
+  return page.evaluate(`(async (arg) => { ${body} })(${JSON.stringify(arg)})`) as Promise<T>;
+}
+
+interface Read {
+  byUuid: StoredMessage[];
+  page: string[];
+  newest: string[];
+  team: StoredMessage[];
+  outbox: string[];
+  conversations: unknown[];
+  seq: string | undefined;
+}
+
+maybe('IndexedDB store', () => {
+  test('keeps messages, local extensions, conversations and the last seq across a reload', async () => {
+    const written = [
+      message('u1', 100, { localExtension: { type: 1, value: 1, msgUUID: 'u1' }, seq: 3 }),
+      message('u2', 200, { sendingState: 'sending' }),
+      message('u3', 300, { attachment: { type: 4, ono: 'O1', remark: null } }),
+    ];
+    await inPage(
+      `const store = await imStore('2');
+      await store.putMessages(arg);
+      await store.putConversation({ sessionId: '4', sessionType: 'p2p', unreadCount: 2,
+        readTime: 0, updateTime: 300, localExtension: 'top' });
+      await store.setMeta('lastSeq', '3');
+      await store.close();`,
+      written,
+    );
+
+    await page.reload();
+
+    const read = await inPage<Read>(
+      `const store = await imStore('2');
+      const uuids = (list) => list.map((m) => m.uuid);
+      const result = {
+        byUuid: await store.messagesByUuids(['u3', 'u1', 'gone']),
+        page: uuids(await store.sessionMessages('4', 'p2p', 300, 1)),
+        newest: uuids(await store.sessionMessages('4', 'p2p', undefined, 2)),
+        team: await store.sessionMessages('4', 'team', undefined, 10),
+        outbox: uuids(await store.messagesInState('sending')),
+        conversations: await store.loadConversations(),
+        seq: await store.getMeta('lastSeq'),
+      };
+      await store.close();
+      return result;`,
+    );
+    expect(read.byUuid.sort((a, b) => a.time - b.time)).toEqual([written[0], written[2]]);
+    expect(read.page).toEqual(['u2']);
+    expect(read.newest).toEqual(['u2', 'u3']);
+    expect(read.team).toEqual([]);
+    expect(read.outbox).toEqual(['u2']);
+    expect(read.conversations).toEqual([
+      expect.objectContaining({ sessionId: '4', unreadCount: 2, localExtension: 'top' }),
+    ]);
+    expect(read.seq).toBe('3');
+  });
+
+  test('writing a uuid again replaces it; another account sees nothing', async () => {
+    const result = await inPage<{
+      kept: StoredMessage[];
+      none: unknown[];
+      conversations: unknown[];
+    }>(
+      `const [a, b] = arg;
+      const store = await imStore('7');
+      await store.putMessages([a]);
+      await store.putMessages([b]);
+      const kept = await store.sessionMessages('4', 'p2p', undefined, 10);
+      await store.close();
+      const other = await imStore('8');
+      const none = await other.messagesByUuids([a.uuid]);
+      const conversations = await other.loadConversations();
+      await other.close();
+      return { kept, none, conversations };`,
+      [message('x1', 10, { sendingState: 'sending' }), message('x1', 20, { serverId: '5' })],
+    );
+    expect(result.kept).toEqual([message('x1', 20, { serverId: '5' })]);
+    expect(result.none).toEqual([]);
+    expect(result.conversations).toEqual([]);
+  });
+});

@@ -1,0 +1,14 @@
+// The app's IM client: our adapter of the IM service over WebSocket, with the platform's local
+// chat store (IndexedDB in the browser, SQLite on the phone, memory in plain Node). The
+// bootstrap hands it to the IM manager; tests use fake_im.ts instead.
+//
+// Nothing is opened here: the store opens at sign-in and the socket after `initialize`.
+import type { ImSdk } from './im_port';
+import { openImLocalStore } from './im_store';
+import { WsImSdk } from './ws_im_sdk';
+
+function warn(message: string): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(message);
+}
+
+export const imSdk: ImSdk = new WsImSdk({ openStore: openImLocalStore, warn });

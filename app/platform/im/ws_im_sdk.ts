@@ -1,0 +1,1112 @@
+// Our IM client: the ImSdk port over one WebSocket link to the IM service, with the device's local
+// store as the source of what the screens show.
+//
+// - Signing in opens the account's local store, shows its conversations at once and keeps the
+//   link up (ImConnection: back-off, heartbeat).
+// - After every sign-in on a new socket: the changes missed since the last one kept in the store
+//   are fetched (`sync`, page by page, applied in order; a message already held merges by uuid),
+//   reads made offline are sent, the conversations are refreshed (unread counts are the
+//   service's), then every message still 'sending' goes out again with its own uuid (the service
+//   answers a uuid it holds with the stored message, so nothing is doubled).
+// - A message is written to the store as 'sending' before its frame leaves; the service's answer
+//   makes it 'sent' (its id and time), a refusal 'failed' (resend tries again).
+import {
+  DEFAULT_TIMINGS,
+  ImConnection,
+  defaultSocketFactory,
+  systemClock,
+  type ImClock,
+  type ImSocketFactory,
+  type ImTimings,
+} from './im_connection';
+import {
+  compareConversations,
+  compareMessages,
+  sessionKey,
+  type ImLocalStore,
+  type ImLocalStoreOpener,
+  type StoredMessage,
+} from './im_local_store';
+import {
+  ImCode,
+  imSucceeded,
+  type ImConversation,
+  type ImCustomNotification,
+  type ImFriendRequest,
+  type ImInitOptions,
+  type ImMessage,
+  type ImMessageEvent,
+  type ImOutgoing,
+  type ImPushPayloadHook,
+  type ImResult,
+  type ImSdk,
+  type ImSessionType,
+  type ImTeam,
+  type ImTeamMember,
+  type ImUserProfile,
+} from './im_port';
+import { ImValue } from './im_value';
+import type { WireOutgoing, WirePushFrame, WireRequests } from './im_wire';
+import {
+  readConversation,
+  readFriendRequest,
+  readList,
+  readMessage,
+  readNotification,
+  readProfile,
+  readTeam,
+  readTeamMember,
+  type ReadConversation,
+} from './im_wire_read';
+import { isJsonMap, type JsonMap } from '../../utils/json_types';
+
+export interface WsImSdkOptions {
+  /** Opens an account's local store (default: the platform's). */
+  openStore: ImLocalStoreOpener;
+  createSocket?: ImSocketFactory;
+  timings?: Partial<ImTimings>;
+  clock?: ImClock;
+  /** How long `login` waits for the first sign-in before it reports 504 (and keeps trying). */
+  loginTimeoutMs?: number;
+  makeUuid?: () => string;
+  /** Where problems that change nothing for the user are told (development logging). */
+  warn?: (message: string) => void;
+}
+
+const LAST_SEQ = 'lastSeq';
+const DEFAULT_PAGE = 20;
+const MAX_PAGE = 100;
+const SYNC_PAGE = 200;
+const MAX_USERS_PER_REQUEST = 100;
+/** The local store failed (the service's own code for a failure on its side is 500 too). */
+const STORE_FAILED = 500;
+
+type Waiter = (result: ImResult<ImMessage>) => void;
+
+/** Everything that belongs to one signed-in account; dropped at logout. */
+interface Session {
+  account: string;
+  store: ImLocalStore;
+  conversations: Map<string, ImConversation>;
+  /** The last change of the service held in the store (undefined for a fresh store). */
+  lastSeq: number | undefined;
+  /** Raised once the missed changes of the current socket were fetched. */
+  synced: boolean;
+  /** Raised once the outbox of the current socket was sent: new messages go out directly. */
+  ready: boolean;
+  /** Messages whose frame was sent on the current socket (answer awaited or given). */
+  attempted: Set<string>;
+  waiters: Map<string, Waiter[]>;
+  /** Reads made while not connected, sent after the next sign-in. */
+  pendingReads: Map<string, { sessionId: string; sessionType: ImSessionType }>;
+  /** Sessions whose whole older history is in the store. */
+  historyComplete: Set<string>;
+  profiles: Map<string, ImUserProfile>;
+  closed: boolean;
+}
+
+/** The message without the store's bookkeeping. */
+function publicMessage(m: StoredMessage): ImMessage {
+  const copy: StoredMessage = { ...m };
+  delete copy.seq;
+  return copy;
+}
+
+/** JSON text with the keys of every object in order, so equal values give equal texts. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    isJsonMap(v)
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, v[k]]),
+        )
+      : v,
+  );
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return canonical(a) === canonical(b);
+}
+
+/** A service version of a message merged over the one held: local-only values stay. */
+function mergeMessage(held: StoredMessage | undefined, incoming: StoredMessage): StoredMessage {
+  if (!held) return incoming;
+  if (held.seq !== undefined && incoming.seq !== undefined && held.seq > incoming.seq) return held;
+  const merged: StoredMessage = { ...incoming };
+  if (held.localExtension !== undefined) merged.localExtension = held.localExtension;
+  if (held.revoked) merged.revoked = true;
+  return merged;
+}
+
+/** Codes with which the service read a message and refused it: sending it again would not help. */
+function isRefusal(code: number): boolean {
+  return code >= 400 && code < 500 && code !== ImCode.unauthorised && code !== ImCode.notConnected;
+}
+
+export function makeUuid(): string {
+  const c = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const notSignedIn = <T>(): ImResult<T> => ({
+  code: ImCode.notConnected,
+  message: 'not signed in to IM',
+});
+
+export class WsImSdk implements ImSdk {
+  private readonly link: ImConnection;
+  private readonly clock: ImClock;
+  private readonly loginTimeoutMs: number;
+  private readonly newUuid: () => string;
+  private readonly warn: (message: string) => void;
+  private serviceUrl = '';
+  private isInitialized = false;
+  private session: Session | undefined;
+  /** Store writes run one after another, so a read-merge-write is never interleaved. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private pushPayloadHook: ImPushPayloadHook | undefined;
+  private lastLocalTime = 0;
+  private readonly watchers = new Map<string, Set<(event: ImMessageEvent) => void>>();
+  private readonly notificationListeners = new Set<(n: ImCustomNotification) => void>();
+
+  readonly conversations = new ImValue<readonly ImConversation[]>([]);
+  readonly totalUnread = new ImValue(0);
+  readonly friends = new ImValue<readonly ImUserProfile[]>([]);
+  readonly friendRequests = new ImValue<readonly ImFriendRequest[]>([]);
+  readonly teams = new ImValue<readonly ImTeam[]>([]);
+
+  constructor(private readonly options: WsImSdkOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.loginTimeoutMs = options.loginTimeoutMs ?? 5_000;
+    this.newUuid = options.makeUuid ?? makeUuid;
+    this.warn = options.warn ?? (() => undefined);
+    this.link = new ImConnection(
+      {
+        signedIn: (data) => void this.afterSignIn(data),
+        push: (frame) => this.onPush(frame),
+      },
+      options.createSocket ?? defaultSocketFactory,
+      { ...DEFAULT_TIMINGS, ...options.timings },
+      this.clock,
+    );
+  }
+
+  get connection() {
+    return this.link.state;
+  }
+
+  get initialized(): boolean {
+    return this.isInitialized;
+  }
+
+  get account(): string | undefined {
+    return this.session?.account;
+  }
+
+  // Set-up and sign-in --------------------------------------------------------------------
+
+  async initialize(options: ImInitOptions): Promise<ImResult> {
+    if (this.isInitialized) return { code: ImCode.ok };
+    const url = options.serviceUrl ?? '';
+    if (!/^wss?:\/\/[^\s/]+/i.test(url)) {
+      return { code: ImCode.badRequest, message: 'the IM service address must be ws:// or wss://' };
+    }
+    this.serviceUrl = url;
+    this.isInitialized = true;
+    return { code: ImCode.ok };
+  }
+
+  async login(account: string, token: string): Promise<ImResult> {
+    if (!this.isInitialized) return { code: ImCode.notConnected, message: 'IM is not initialised' };
+    if (account.trim() === '' || token === '') {
+      return { code: ImCode.badRequest, message: 'account and token are required' };
+    }
+    // the old link ends first: nothing of it may reach the new account's store
+    if (this.link.state.value !== 'signedOut') await this.link.stop();
+    await this.endSession();
+    let store: ImLocalStore;
+    try {
+      store = await this.options.openStore(account);
+    } catch (error) {
+      return { code: ImCode.notConnected, message: `the local chat store did not open: ${error}` };
+    }
+    const session: Session = {
+      account,
+      store,
+      conversations: new Map(),
+      lastSeq: undefined,
+      synced: false,
+      ready: false,
+      attempted: new Set(),
+      waiters: new Map(),
+      pendingReads: new Map(),
+      historyComplete: new Set(),
+      profiles: new Map(),
+      closed: false,
+    };
+    this.session = session;
+    try {
+      for (const c of await store.loadConversations()) {
+        session.conversations.set(sessionKey(c.sessionId, c.sessionType), c);
+      }
+      const outbox = await store.messagesInState('sending');
+      const newest = outbox[outbox.length - 1]?.time ?? 0;
+      this.lastLocalTime = Math.max(this.lastLocalTime, newest);
+      const seq = Number(await store.getMeta(LAST_SEQ));
+      session.lastSeq = Number.isSafeInteger(seq) && seq >= 0 ? seq : undefined;
+    } catch (error) {
+      this.warn(`IM store: ${error}`);
+    }
+    this.publishConversations();
+
+    const decided = this.link.start(this.serviceUrl, account, token);
+    let timer: unknown;
+    const timedOut = new Promise<ImResult>((resolve) => {
+      timer = this.clock.setTimeout(
+        () =>
+          resolve({
+            code: ImCode.timeout,
+            message: 'the IM service was not reached yet; still trying',
+          }),
+        this.loginTimeoutMs,
+      );
+    });
+    const result = await Promise.race([decided, timedOut]);
+    this.clock.clearTimeout(timer);
+    if (!imSucceeded(result) && this.link.state.value === 'refused' && this.session === session) {
+      await this.endSession();
+    }
+    return result;
+  }
+
+  async logout(): Promise<ImResult> {
+    await this.link.stop();
+    await this.endSession();
+    return { code: ImCode.ok };
+  }
+
+  private async endSession(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    this.session = undefined;
+    session.closed = true;
+    for (const [uuid, waiters] of session.waiters) {
+      const held = (await session.store.messagesByUuids([uuid]).catch(() => []))[0];
+      for (const w of waiters) {
+        w({ code: ImCode.notConnected, message: 'signed out', data: held && publicMessage(held) });
+      }
+    }
+    session.waiters.clear();
+    // writes already queued finish before the store closes
+    await this.serial(() => session.store.close());
+    this.conversations.set([]);
+    this.totalUnread.set(0);
+    this.friends.set([]);
+    this.friendRequests.set([]);
+    this.teams.set([]);
+  }
+
+  /** Runs `task` after every store task queued before it; a failure is logged, not thrown on. */
+  private serial<T>(task: () => Promise<T>): Promise<T | undefined> {
+    const run = this.queue.then(task).catch((error: unknown) => {
+      this.warn(`IM store: ${error}`);
+      return undefined;
+    });
+    this.queue = run;
+    return run;
+  }
+
+  /** The current session when it is still `session` (signed in, not replaced). */
+  private live(session: Session): boolean {
+    return this.session === session && !session.closed;
+  }
+
+  // After each sign-in ---------------------------------------------------------------------
+
+  private async afterSignIn(signedIn: WireRequests['login']['data']): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    // everything below belongs to this socket; a newer one starts its own round
+    const epoch = this.link.epoch;
+    const current = () => this.live(session) && this.link.epoch === epoch;
+    session.synced = false;
+    session.ready = false;
+    session.attempted.clear();
+    const position = typeof signedIn.lastSeq === 'number' ? signedIn.lastSeq : 0;
+    if (!(await this.syncMissed(session, position, current))) {
+      // the service refused or failed the sync on a live link: start over on a new one, so
+      // the outbox is not left waiting behind a sync that will not come
+      if (current() && this.link.state.value === 'connected') this.link.reconnect();
+      return;
+    }
+    await this.sendPendingReads(session, current);
+    if (!current()) return;
+    await this.refreshConversations(session);
+    if (!current()) return;
+    await this.flushOutbox(session, current);
+    if (!current()) return;
+    this.link.markHealthy();
+    void this.refreshPeople(session);
+  }
+
+  /**
+   * Fetches the changes since the last one held, page by page, in order. A fresh store starts
+   * from the service's position at sign-in: the past comes with the conversations and each
+   * chat's history. False when the link went down meanwhile.
+   */
+  private async syncMissed(
+    session: Session,
+    signedInAt: number,
+    current: () => boolean,
+  ): Promise<boolean> {
+    if (session.lastSeq === undefined) {
+      await this.saveLastSeq(session, signedInAt);
+      session.synced = true;
+      return true;
+    }
+    let since = session.lastSeq;
+    for (;;) {
+      const answer = await this.link.request('sync', { since, limit: SYNC_PAGE });
+      if (!current() || !imSucceeded(answer) || !isJsonMap(answer.data)) return false;
+      const messages = readList(answer.data.messages, (m) => readMessage(m, session.account));
+      const stored = await this.applyMessages(session, messages, { emit: true });
+      if (stored === undefined || !current()) return false;
+      const newest = messages.reduce((max, m) => Math.max(max, m.seq ?? 0), since);
+      const more = answer.data.more === true && newest > since;
+      const last = answer.data.lastSeq;
+      // the service's position counts only once the last page is in
+      await this.saveLastSeq(
+        session,
+        !more && typeof last === 'number' ? Math.max(last, newest) : newest,
+      );
+      if (!more) break;
+      since = newest;
+    }
+    session.synced = true;
+    return true;
+  }
+
+  private async saveLastSeq(session: Session, seq: number): Promise<void> {
+    if (!Number.isSafeInteger(seq) || (session.lastSeq !== undefined && seq <= session.lastSeq)) {
+      return;
+    }
+    session.lastSeq = seq;
+    await this.serial(async () => {
+      if (this.live(session)) await session.store.setMeta(LAST_SEQ, String(seq));
+    });
+  }
+
+  private async sendPendingReads(session: Session, current: () => boolean): Promise<void> {
+    for (const [key, read] of [...session.pendingReads]) {
+      const answer = await this.link.request('markRead', read);
+      if (!current()) return;
+      if (answer.code === ImCode.notConnected || answer.code === ImCode.timeout) return;
+      session.pendingReads.delete(key);
+    }
+  }
+
+  private async refreshConversations(session: Session): Promise<void> {
+    const answer = await this.link.request('conversations', {});
+    if (!this.live(session) || !imSucceeded(answer) || !isJsonMap(answer.data)) return;
+    const read = readList(answer.data.conversations, (c) => readConversation(c, session.account));
+    await this.serial(async () => {
+      if (!this.live(session)) return;
+      for (const item of read) await this.mergeConversation(session, item);
+    });
+    this.publishConversations();
+  }
+
+  /** Sends every message still 'sending', oldest first, each once on this socket. */
+  private async flushOutbox(session: Session, current: () => boolean): Promise<void> {
+    for (;;) {
+      const batch = await this.serial(async () => {
+        if (!current()) return [];
+        const waiting = (await session.store.messagesInState('sending')).filter(
+          (m) => !session.attempted.has(m.uuid),
+        );
+        // raised inside the queue: a message saved after this sees it and goes out itself
+        if (waiting.length === 0) session.ready = true;
+        return waiting;
+      });
+      if (!batch || batch.length === 0 || !current()) return;
+      await Promise.all(batch.map((m) => this.transmit(session, m)));
+    }
+  }
+
+  private async refreshPeople(session: Session): Promise<void> {
+    const [friends, requests, teams] = await Promise.all([
+      this.link.request('friends', {}),
+      this.link.request('friendRequests', {}),
+      this.link.request('teams', {}),
+    ]);
+    if (!this.live(session)) return;
+    if (imSucceeded(friends) && isJsonMap(friends.data))
+      this.setFriends(session, friends.data.friends);
+    if (imSucceeded(requests) && isJsonMap(requests.data)) {
+      this.friendRequests.set(readList(requests.data.requests, readFriendRequest));
+    }
+    if (imSucceeded(teams) && isJsonMap(teams.data))
+      this.teams.set(readList(teams.data.teams, readTeam));
+  }
+
+  // Pushes -----------------------------------------------------------------------------------
+
+  private onPush(frame: WirePushFrame): void {
+    const session = this.session;
+    if (!session) return;
+    const data: JsonMap = frame.data as unknown as JsonMap;
+    switch (frame.push) {
+      case 'message':
+      case 'revoked': {
+        const m = readMessage(data.message, session.account);
+        if (!m) return this.warn(`IM: unreadable ${frame.push} push`);
+        void this.applyMessages(session, [m], { emit: true }).then((stored) => {
+          if (stored && session.synced && m.seq !== undefined)
+            void this.saveLastSeq(session, m.seq);
+        });
+        return;
+      }
+      case 'conversation': {
+        const c = readConversation(data.conversation, session.account);
+        if (!c) return;
+        void this.serial(async () => {
+          if (this.live(session)) await this.mergeConversation(session, c);
+        }).then(() => this.publishConversations());
+        return;
+      }
+      case 'notification': {
+        const n = readNotification(data.notification);
+        if (!n) return;
+        for (const listener of [...this.notificationListeners]) {
+          try {
+            listener(n);
+          } catch (error) {
+            this.warn(`IM notification listener: ${error}`);
+          }
+        }
+        return;
+      }
+      case 'friendRequest': {
+        const r = readFriendRequest(data.request);
+        if (r) this.upsertFriendRequest(r);
+        return;
+      }
+      case 'friends':
+        this.setFriends(session, data.friends);
+        return;
+      case 'teams': {
+        const teams = readList(data.teams, readTeam);
+        this.teams.set(teams);
+        // a team just joined shows its conversation at once
+        if (teams.some((t) => !session.conversations.has(sessionKey(t.teamId, 'team')))) {
+          void this.refreshConversations(session);
+        }
+        return;
+      }
+    }
+  }
+
+  private setFriends(session: Session, list: unknown): void {
+    const friends = readList(list, readProfile);
+    for (const p of friends) session.profiles.set(p.account, p);
+    this.friends.set(friends);
+  }
+
+  private upsertFriendRequest(request: ImFriendRequest): void {
+    const rest = this.friendRequests.value.filter((r) => r.id !== request.id);
+    this.friendRequests.set([request, ...rest].sort((a, b) => b.time - a.time));
+  }
+
+  // Store and conversations ---------------------------------------------------------------------
+
+  /**
+   * Merges service versions of messages into the store, updates their conversations and tells
+   * the open chats (when `emit`). Unchanged messages are neither written nor told.
+   */
+  private applyMessages(
+    session: Session,
+    incoming: readonly StoredMessage[],
+    { emit }: { emit: boolean },
+  ): Promise<StoredMessage[] | undefined> {
+    return this.serial(async () => {
+      if (!this.live(session) || incoming.length === 0) return [];
+      const held = new Map(
+        (await session.store.messagesByUuids(incoming.map((m) => m.uuid))).map((m) => [m.uuid, m]),
+      );
+      const changed: StoredMessage[] = [];
+      for (const m of incoming) {
+        const before = held.get(m.uuid);
+        const merged = mergeMessage(before, m);
+        held.set(m.uuid, merged);
+        if (!before || !sameJson(before, merged)) changed.push(merged);
+      }
+      await session.store.putMessages(changed);
+      await this.touchConversations(session, changed);
+      if (emit) this.tell(changed);
+      return [...held.values()];
+    }).then((result) => {
+      this.publishConversations();
+      return result;
+    });
+  }
+
+  /** Makes each message the last message of its conversation when it is the newest. */
+  private async touchConversations(session: Session, messages: readonly StoredMessage[]) {
+    for (const m of messages) {
+      const key = sessionKey(m.sessionId, m.sessionType);
+      const held = session.conversations.get(key);
+      const last = held?.lastMessage;
+      const isLast = !last || last.uuid === m.uuid || compareMessages(last, m) <= 0;
+      if (held && !isLast) continue;
+      const next: ImConversation = held
+        ? { ...held, lastMessage: publicMessage(m), updateTime: Math.max(held.updateTime, m.time) }
+        : {
+            sessionId: m.sessionId,
+            sessionType: m.sessionType,
+            lastMessage: publicMessage(m),
+            unreadCount: 0,
+            readTime: 0,
+            updateTime: m.time,
+          };
+      session.conversations.set(key, next);
+      await session.store.putConversation(next);
+    }
+  }
+
+  /** Takes the service's view of a conversation; its last message is kept when newer. */
+  private async mergeConversation(
+    session: Session,
+    { conversation, lastMessage }: ReadConversation,
+  ): Promise<void> {
+    const key = sessionKey(conversation.sessionId, conversation.sessionType);
+    const held = session.conversations.get(key);
+    let last = held?.lastMessage;
+    if (lastMessage) {
+      const stored = (await session.store.messagesByUuids([lastMessage.uuid]))[0];
+      const merged = mergeMessage(stored, lastMessage);
+      if (!stored || !sameJson(stored, merged)) {
+        await session.store.putMessages([merged]);
+        this.tell([merged]);
+      }
+      if (!last || last.uuid === merged.uuid || compareMessages(last, merged) <= 0) {
+        last = publicMessage(merged);
+      }
+    }
+    const next: ImConversation = {
+      ...conversation,
+      updateTime: Math.max(conversation.updateTime, held?.updateTime ?? 0, last?.time ?? 0),
+    };
+    if (last) next.lastMessage = last;
+    if (held?.localExtension !== undefined) next.localExtension = held.localExtension;
+    if (session.pendingReads.has(key)) next.unreadCount = 0;
+    session.conversations.set(key, next);
+    await session.store.putConversation(next);
+  }
+
+  private publishConversations(): void {
+    const session = this.session;
+    const list = session ? [...session.conversations.values()].sort(compareConversations) : [];
+    const shown = this.conversations.value;
+    // unchanged conversations keep their objects: an equal list is not announced again
+    if (list.length === shown.length && list.every((c, i) => c === shown[i])) return;
+    this.conversations.set(list);
+    this.totalUnread.set(list.reduce((sum, c) => sum + c.unreadCount, 0));
+  }
+
+  private tell(messages: readonly StoredMessage[]): void {
+    const bySession = new Map<string, ImMessage[]>();
+    for (const m of messages) {
+      const key = sessionKey(m.sessionId, m.sessionType);
+      if (!this.watchers.has(key)) continue;
+      const list = bySession.get(key) ?? [];
+      list.push(publicMessage(m));
+      bySession.set(key, list);
+    }
+    for (const [key, list] of bySession) {
+      for (const listener of [...(this.watchers.get(key) ?? [])]) {
+        try {
+          listener({ type: 'upsert', messages: list });
+        } catch (error) {
+          this.warn(`IM message listener: ${error}`);
+        }
+      }
+    }
+  }
+
+  // Conversations ------------------------------------------------------------------------------
+
+  async markRead(sessionId: string, sessionType: ImSessionType): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const key = sessionKey(sessionId, sessionType);
+    await this.serial(async () => {
+      const held = session.conversations.get(key);
+      if (!this.live(session) || !held) return;
+      const next = { ...held, unreadCount: 0, readTime: Math.max(held.readTime, held.updateTime) };
+      session.conversations.set(key, next);
+      await session.store.putConversation(next);
+    });
+    this.publishConversations();
+    const answer = await this.link.request('markRead', { sessionId, sessionType });
+    if (!this.live(session)) return { code: answer.code, message: answer.message };
+    if (answer.code === ImCode.notConnected || answer.code === ImCode.timeout) {
+      // read on this device now; the service hears of it after the next sign-in
+      session.pendingReads.set(key, { sessionId, sessionType });
+      return { code: answer.code, message: 'marked read here; the service is told on reconnect' };
+    }
+    if (imSucceeded(answer) && isJsonMap(answer.data)) {
+      const c = readConversation(answer.data.conversation, session.account);
+      if (c) {
+        await this.serial(async () => {
+          if (this.live(session)) await this.mergeConversation(session, c);
+        });
+        this.publishConversations();
+      }
+    }
+    return { code: answer.code, message: answer.message };
+  }
+
+  async deleteConversation(sessionId: string, sessionType: ImSessionType): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const answer = await this.link.request('deleteConversation', { sessionId, sessionType });
+    if (!imSucceeded(answer)) return { code: answer.code, message: answer.message };
+    await this.serial(async () => {
+      if (!this.live(session)) return;
+      session.conversations.delete(sessionKey(sessionId, sessionType));
+      await session.store.removeConversation(sessionId, sessionType);
+    });
+    this.publishConversations();
+    return { code: ImCode.ok };
+  }
+
+  async updateConversationLocalExtension(
+    sessionId: string,
+    sessionType: ImSessionType,
+    extension: string,
+  ): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const key = sessionKey(sessionId, sessionType);
+    const found = await this.serial(async () => {
+      const held = session.conversations.get(key);
+      if (!this.live(session) || !held) return false;
+      const next = { ...held, localExtension: extension };
+      session.conversations.set(key, next);
+      await session.store.putConversation(next);
+      return true;
+    });
+    if (!found) return { code: ImCode.notFound, message: 'no such conversation' };
+    this.publishConversations();
+    return { code: ImCode.ok };
+  }
+
+  // Messages --------------------------------------------------------------------------------
+
+  async messages(
+    sessionId: string,
+    sessionType: ImSessionType,
+    options: { before?: number; limit?: number } = {},
+  ): Promise<ImResult<ImMessage[]>> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const limit = Math.min(MAX_PAGE, Math.max(1, Math.floor(options.limit ?? DEFAULT_PAGE)));
+    const { before } = options;
+    const key = sessionKey(sessionId, sessionType);
+    const local = () =>
+      this.serial(() => session.store.sessionMessages(sessionId, sessionType, before, limit));
+    let found = (await local()) ?? [];
+    if (
+      found.length < limit &&
+      !session.historyComplete.has(key) &&
+      this.link.state.value === 'connected'
+    ) {
+      const oldest = found[0]?.time ?? before;
+      const params: WireRequests['history']['params'] = {
+        sessionId,
+        sessionType,
+        limit: limit - found.length,
+      };
+      if (oldest !== undefined) params.before = oldest;
+      const answer = await this.link.request('history', params);
+      if (!this.live(session)) return notSignedIn();
+      if (imSucceeded(answer) && isJsonMap(answer.data)) {
+        const older = readList(answer.data.messages, (m) => readMessage(m, session.account)).filter(
+          (m) => m.sessionId === sessionId && m.sessionType === sessionType,
+        );
+        await this.applyMessages(session, older, { emit: false });
+        if (answer.data.more !== true) session.historyComplete.add(key);
+        found = (await local()) ?? found;
+      }
+    }
+    return { code: ImCode.ok, data: found.map(publicMessage) };
+  }
+
+  watchMessages(
+    sessionId: string,
+    sessionType: ImSessionType,
+    listener: (event: ImMessageEvent) => void,
+  ): () => void {
+    const key = sessionKey(sessionId, sessionType);
+    let set = this.watchers.get(key);
+    if (!set) {
+      set = new Set();
+      this.watchers.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this.watchers.get(key);
+      current?.delete(listener);
+      if (current?.size === 0) this.watchers.delete(key);
+    };
+  }
+
+  async send(outgoing: ImOutgoing): Promise<ImResult<ImMessage>> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    if (
+      typeof outgoing.sessionId !== 'string' ||
+      outgoing.sessionId === '' ||
+      (outgoing.sessionType !== 'p2p' && outgoing.sessionType !== 'team') ||
+      !['text', 'image', 'custom'].includes(outgoing.kind)
+    ) {
+      return { code: ImCode.badRequest, message: 'a message needs a session and a kind' };
+    }
+    const message: StoredMessage = {
+      uuid: this.newUuid(),
+      sessionId: outgoing.sessionId,
+      sessionType: outgoing.sessionType,
+      from: session.account,
+      to: outgoing.sessionId,
+      kind: outgoing.kind,
+      time: this.localTime(),
+      sendingState: 'sending',
+    };
+    if (outgoing.text !== undefined) message.text = outgoing.text;
+    if (outgoing.attachment !== undefined) message.attachment = outgoing.attachment;
+    if (outgoing.imageUrl !== undefined) message.imageUrl = outgoing.imageUrl;
+    message.pushPayload = outgoing.pushPayload ?? this.pushPayloadFor(message);
+    if (message.pushPayload === undefined) delete message.pushPayload;
+    return this.dispatch(session, message, true);
+  }
+
+  /** Now, but later than every message made here before: the outbox keeps its order. */
+  private localTime(): number {
+    this.lastLocalTime = Math.max(this.clock.now(), this.lastLocalTime + 1);
+    return this.lastLocalTime;
+  }
+
+  private pushPayloadFor(message: StoredMessage): JsonMap | undefined {
+    if (!this.pushPayloadHook) return undefined;
+    try {
+      const payload = this.pushPayloadHook(publicMessage(message));
+      return isJsonMap(payload) ? payload : undefined;
+    } catch (error) {
+      this.warn(`IM push payload hook: ${error}`);
+      return undefined;
+    }
+  }
+
+  async resend(uuid: string): Promise<ImResult<ImMessage>> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const held = (await this.serial(() => session.store.messagesByUuids([uuid])))?.[0];
+    if (!held || held.from !== session.account) {
+      return { code: ImCode.notFound, message: 'no such message of this account' };
+    }
+    if (held.sendingState === 'sent') return { code: ImCode.ok, data: publicMessage(held) };
+    session.attempted.delete(uuid);
+    return this.dispatch(
+      session,
+      { ...held, sendingState: 'sending' },
+      held.sendingState !== 'sending',
+    );
+  }
+
+  /**
+   * Saves the message (when `save`), shows it, and sends it when the link is ready; otherwise it
+   * waits in the store for the next sign-in and the answer is 415 with the message as it stands.
+   */
+  private async dispatch(
+    session: Session,
+    message: StoredMessage,
+    save: boolean,
+  ): Promise<ImResult<ImMessage>> {
+    const answered = new Promise<ImResult<ImMessage>>((resolve) => {
+      const list = session.waiters.get(message.uuid) ?? [];
+      list.push(resolve);
+      session.waiters.set(message.uuid, list);
+    });
+    const goNow = await this.serial(async () => {
+      if (!this.live(session)) return false;
+      if (save) {
+        await session.store.putMessages([message]);
+        await this.touchConversations(session, [message]);
+        this.tell([message]);
+      }
+      return session.ready && this.link.state.value === 'connected';
+    });
+    this.publishConversations();
+    if (goNow === undefined) {
+      this.answer(session, message.uuid, {
+        code: STORE_FAILED,
+        message: 'the local chat store could not keep the message',
+      });
+    } else if (goNow) {
+      if (!session.attempted.has(message.uuid)) void this.transmit(session, message);
+    } else if (this.link.state.value !== 'connected') {
+      this.answer(session, message.uuid, {
+        code: ImCode.notConnected,
+        message: 'not connected: the message goes out after the reconnect',
+        data: publicMessage(message),
+      });
+    }
+    return answered;
+  }
+
+  private answer(session: Session, uuid: string, result: ImResult<ImMessage>): void {
+    const waiters = session.waiters.get(uuid);
+    session.waiters.delete(uuid);
+    for (const w of waiters ?? []) w(result);
+  }
+
+  /** Sends one message's frame and records the outcome. */
+  private async transmit(session: Session, message: StoredMessage): Promise<void> {
+    session.attempted.add(message.uuid);
+    const wire: WireOutgoing = {
+      uuid: message.uuid,
+      to: message.sessionId,
+      sessionType: message.sessionType,
+      kind: message.kind === 'tip' ? 'text' : message.kind,
+      from: session.account,
+    };
+    if (message.text !== undefined) wire.text = message.text;
+    if (message.attachment !== undefined) wire.attachment = message.attachment;
+    if (message.imageUrl !== undefined) wire.imageUrl = message.imageUrl;
+    if (message.pushPayload !== undefined) wire.pushPayload = message.pushPayload;
+    const answer = await this.link.request('send', { message: wire });
+    if (!this.live(session)) return;
+    if (imSucceeded(answer)) {
+      const stored = isJsonMap(answer.data)
+        ? readMessage(answer.data.message, session.account)
+        : undefined;
+      if (
+        stored &&
+        stored.uuid === message.uuid &&
+        stored.from === session.account &&
+        stored.sessionId === message.sessionId
+      ) {
+        const merged = (await this.applyMessages(session, [stored], { emit: true }))?.find(
+          (m) => m.uuid === message.uuid,
+        );
+        if (session.synced && stored.seq !== undefined) void this.saveLastSeq(session, stored.seq);
+        this.answer(session, message.uuid, {
+          code: ImCode.ok,
+          data: publicMessage(merged ?? stored),
+        });
+        return;
+      }
+      await this.markFailed(session, message, {
+        code: ImCode.badRequest,
+        message: 'the service answered with another message',
+      });
+      return;
+    }
+    if (isRefusal(answer.code)) {
+      await this.markFailed(session, message, answer);
+      return;
+    }
+    // not connected, timed out, or the service failed: it stays 'sending' for the next sign-in
+    this.answer(session, message.uuid, {
+      code: answer.code,
+      message: answer.message,
+      data: publicMessage(message),
+    });
+  }
+
+  private async markFailed(session: Session, message: StoredMessage, why: ImResult<unknown>) {
+    const failed = await this.serial(async () => {
+      if (!this.live(session)) return undefined;
+      const held = (await session.store.messagesByUuids([message.uuid]))[0] ?? message;
+      if (held.sendingState === 'sent') return held;
+      const next: StoredMessage = { ...held, sendingState: 'failed' };
+      await session.store.putMessages([next]);
+      await this.touchConversations(session, [next]);
+      this.tell([next]);
+      return next;
+    });
+    this.publishConversations();
+    this.answer(session, message.uuid, {
+      code: why.code,
+      message: why.message,
+      data: publicMessage(failed ?? { ...message, sendingState: 'failed' }),
+    });
+  }
+
+  async revoke(message: ImMessage): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    if (!message.serverId) return { code: ImCode.badRequest, message: 'the message was not sent' };
+    const answer = await this.link.request('revoke', { serverId: message.serverId });
+    if (!imSucceeded(answer)) return { code: answer.code, message: answer.message };
+    const revoked = isJsonMap(answer.data)
+      ? readMessage(answer.data.message, session.account)
+      : undefined;
+    if (revoked && this.live(session)) await this.applyMessages(session, [revoked], { emit: true });
+    return { code: ImCode.ok };
+  }
+
+  async queryMessagesByUuids(
+    sessionId: string,
+    sessionType: ImSessionType,
+    uuids: readonly string[],
+  ): Promise<ImResult<ImMessage[]>> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const found = (await this.serial(() => session.store.messagesByUuids(uuids))) ?? [];
+    return {
+      code: ImCode.ok,
+      data: found
+        .filter((m) => m.sessionId === sessionId && m.sessionType === sessionType)
+        .sort(compareMessages)
+        .map(publicMessage),
+    };
+  }
+
+  async updateMessageLocalExtension(message: ImMessage, extension: JsonMap): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    if (!isJsonMap(extension)) return { code: ImCode.badRequest, message: 'not a JSON object' };
+    const updated = await this.serial(async () => {
+      if (!this.live(session)) return undefined;
+      const held = (await session.store.messagesByUuids([message.uuid]))[0];
+      if (!held) return undefined;
+      const next: StoredMessage = { ...held, localExtension: extension };
+      await session.store.putMessages([next]);
+      const key = sessionKey(held.sessionId, held.sessionType);
+      const conversation = session.conversations.get(key);
+      if (conversation?.lastMessage?.uuid === held.uuid) {
+        const c = { ...conversation, lastMessage: publicMessage(next) };
+        session.conversations.set(key, c);
+        await session.store.putConversation(c);
+      }
+      this.tell([next]);
+      return next;
+    });
+    if (!updated) return { code: ImCode.notFound, message: 'no such message on this device' };
+    this.publishConversations();
+    return { code: ImCode.ok };
+  }
+
+  setPushPayloadHook(hook: ImPushPayloadHook | undefined): void {
+    this.pushPayloadHook = hook;
+  }
+
+  // Custom notifications ----------------------------------------------------------------------
+
+  async sendCustomNotification(notification: {
+    sessionId: string;
+    sessionType: ImSessionType;
+    content: string;
+  }): Promise<ImResult> {
+    if (!this.session) return notSignedIn();
+    const { sessionId, sessionType, content } = notification;
+    const answer = await this.link.request('notify', { sessionId, sessionType, content });
+    return { code: answer.code, message: answer.message };
+  }
+
+  onCustomNotification(listener: (notification: ImCustomNotification) => void): () => void {
+    this.notificationListeners.add(listener);
+    return () => {
+      this.notificationListeners.delete(listener);
+    };
+  }
+
+  // People ----------------------------------------------------------------------------------
+
+  async addFriend(account: string, message: string): Promise<ImResult> {
+    if (!this.session) return notSignedIn();
+    const answer = await this.link.request('addFriend', { account, message });
+    if (imSucceeded(answer) && isJsonMap(answer.data)) {
+      const r = readFriendRequest(answer.data.request);
+      if (r) this.upsertFriendRequest(r);
+    }
+    return { code: answer.code, message: answer.message };
+  }
+
+  async answerFriendRequest(id: string, accept: boolean): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const answer = await this.link.request('answerFriend', { requestId: id, accept });
+    if (!imSucceeded(answer)) return { code: answer.code, message: answer.message };
+    if (isJsonMap(answer.data)) {
+      const r = readFriendRequest(answer.data.request);
+      if (r) this.upsertFriendRequest(r);
+    }
+    if (accept) {
+      const friends = await this.link.request('friends', {});
+      if (this.live(session) && imSucceeded(friends) && isJsonMap(friends.data)) {
+        this.setFriends(session, friends.data.friends);
+      }
+    }
+    return { code: ImCode.ok };
+  }
+
+  async deleteFriend(account: string): Promise<ImResult> {
+    if (!this.session) return notSignedIn();
+    const answer = await this.link.request('deleteFriend', { account });
+    if (imSucceeded(answer))
+      this.friends.set(this.friends.value.filter((f) => f.account !== account));
+    return { code: answer.code, message: answer.message };
+  }
+
+  async userProfiles(accounts: readonly string[]): Promise<ImResult<ImUserProfile[]>> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const wanted = [...new Set(accounts)];
+    const missing = wanted.filter((a) => !session.profiles.has(a));
+    let code: number = ImCode.ok;
+    let message: string | undefined;
+    for (let i = 0; i < missing.length; i += MAX_USERS_PER_REQUEST) {
+      const part = missing.slice(i, i + MAX_USERS_PER_REQUEST);
+      const answer = await this.link.request('users', { accounts: part });
+      if (!this.live(session)) return notSignedIn();
+      if (!imSucceeded(answer) || !isJsonMap(answer.data)) {
+        code = answer.code;
+        message = answer.message;
+        break;
+      }
+      for (const p of readList(answer.data.users, readProfile)) session.profiles.set(p.account, p);
+    }
+    const data = wanted.flatMap((a) => {
+      const p = session.profiles.get(a);
+      return p ? [p] : [];
+    });
+    return { code, message, data };
+  }
+
+  async teamMembers(teamId: string): Promise<ImResult<ImTeamMember[]>> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const answer = await this.link.request('teamMembers', { teamId });
+    if (!imSucceeded(answer) || !isJsonMap(answer.data)) {
+      return { code: answer.code, message: answer.message };
+    }
+    const members = readList(answer.data.members, readTeamMember);
+    for (const m of members) {
+      const profile: ImUserProfile = { account: m.account, nickname: m.nickname };
+      if (m.avatar) profile.avatar = m.avatar;
+      if (m.mobile) profile.mobile = m.mobile;
+      session.profiles.set(m.account, profile);
+    }
+    return { code: ImCode.ok, data: members };
+  }
+}
