@@ -59,7 +59,7 @@ test('before the wiring no token is sent; after it, the session token is', async
 
 test('logout goes to the backend with the token, then to the IM manager', async () => {
   bootstrap();
-  const imLogout = jest.spyOn(IMManager, 'logout');
+  const imLogout = jest.spyOn(IMManager, 'logoutIM').mockResolvedValue();
   await UserCenter.setSession('tok-2', 8);
   await UserCenter.logout();
   expect(seen).toEqual([

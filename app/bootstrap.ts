@@ -6,6 +6,8 @@
 import { BivoHttpClient } from './http/base/http_client';
 import { UserHttpRequest } from './http/httpRequest/user_http_request';
 import { IMManager } from './pages/im/im_manager';
+import { registerChatKitRoutes } from './pages/im/kit';
+import { imSdk } from './platform/im';
 import { UserCenter } from './pages/user/user_center';
 
 let wired = false;
@@ -16,8 +18,11 @@ export function bootstrap(): void {
   wired = true;
   // The "token" header of every backend call, read when each request is sent.
   BivoHttpClient._getInstance().setTokenProvider(() => UserCenter.getToken());
+  // The IM manager talks to the app's IM client and initialises our chat kit with it.
+  IMManager.setSdk(imSdk);
+  IMManager.registerKit('chat', registerChatKitRoutes);
   UserCenter.setLogoutHelpers({
     backendLogout: () => UserHttpRequest.logout(),
-    imLogout: () => IMManager.logout(),
+    imLogout: () => IMManager.logoutIM(),
   });
 }

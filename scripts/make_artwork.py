@@ -99,12 +99,16 @@ class Canvas:
         # premultiplied-free float RGBA, 0..1
         self.px = [[0.0, 0.0, 0.0, 0.0] for _ in range(width * height)]
 
-    def paint(self, shape, color):
+    def paint(self, shape, color, box=None):
+        """Paints `shape`; `box` (x0, y0, x1, y1) limits the work to the pixels it may cover."""
         r, g, b, a = (c / 255.0 for c in color)
-        for j in range(self.height):
+        x0, y0, x1, y1 = box if box else (0, 0, self.width, self.height)
+        x0, y0 = max(0, int(x0)), max(0, int(y0))
+        x1, y1 = min(self.width, int(math.ceil(x1))), min(self.height, int(math.ceil(y1)))
+        for j in range(y0, y1):
             y = j + 0.5
             row = j * self.width
-            for i in range(self.width):
+            for i in range(x0, x1):
                 cover = 0.5 - shape(i + 0.5, y)
                 if cover <= 0.0:
                     continue
@@ -117,6 +121,18 @@ class Canvas:
                 for k, sc in enumerate((r, g, b)):
                     dst[k] = (sc * sa + dst[k] * da * (1.0 - sa)) / oa
                 dst[3] = oa
+
+    def vertical_gradient(self, top, bottom, y0, y1):
+        """Fills the rows y0..y1 with a blend from `top` to `bottom` (opaque colours)."""
+        t0 = [c / 255.0 for c in top]
+        t1 = [c / 255.0 for c in bottom]
+        for j in range(max(0, y0), min(self.height, y1)):
+            t = (j - y0) / max(1, (y1 - y0 - 1))
+            t = t * t * (3 - 2 * t)  # smooth at both ends
+            color = [a + (b - a) * t for a, b in zip(t0, t1)]
+            row = j * self.width
+            for i in range(self.width):
+                self.px[row + i] = list(color)
 
     def write_png(self, path):
         raw = bytearray()
@@ -212,6 +228,115 @@ def tab_mine():
     return union(head, rounded(body, 0.5))
 
 
+def login_bg():
+    # 2x the 375 x 812 design: a warm wash at the top fading into white, soft rings of the brand
+    # colour in the top right corner and a gentle swell along the bottom.
+    w, h = 750, 1624
+    c = Canvas(w, h)
+    c.vertical_gradient(hex_rgba('#FFE9C7'), hex_rgba('#FFFFFF'), 0, 900)
+    c.vertical_gradient(hex_rgba('#FFFFFF'), hex_rgba('#FFFFFF'), 900, h)
+    c.paint(circle(690, 120, 260), hex_rgba('#FFA100', 26), (420, 0, w, 390))
+    c.paint(circle(760, 330, 170), hex_rgba('#FFA100', 20), (580, 150, w, 510))
+    c.paint(ring(circle(610, 210, 90), 6), hex_rgba('#FFFFFF', 150), (510, 110, 710, 310))
+    c.paint(circle(96, 520, 14), hex_rgba('#FFA100', 40), (80, 504, 112, 536))
+    c.paint(circle(650, 640, 9), hex_rgba('#FFA100', 46), (639, 629, 661, 651))
+    c.paint(circle(200, 2050, 620), hex_rgba('#FFF4E3'), (0, 1420, w, h))
+    c.paint(circle(640, 2000, 520), hex_rgba('#FFEBCC', 170), (110, 1470, w, h))
+    return c
+
+
+def login_check(ticked):
+    c = Canvas(48, 48)
+    if ticked:
+        c.paint(circle(24, 24, 22), hex_rgba('#FFA100'))
+        tick = union(segment(13, 24.5, 21, 32, 4.5), segment(21, 32, 35, 17, 4.5))
+        c.paint(tick, hex_rgba('#FFFFFF'))
+    else:
+        c.paint(ring(circle(24, 24, 20.5), 3), hex_rgba('#BBBBBB'))
+    return c
+
+
+# ---- contacts and groups ----------------------------------------------------------------------
+
+def home_locate_icon():
+    # 3x the 11 x 13 design: a map pin with a round hole
+    c = Canvas(33, 39)
+    head = circle(16.5, 14, 13)
+    tip = rounded(polygon([(6.5, 22), (26.5, 22), (16.5, 37)]), 1)
+    c.paint(subtract(union(head, tip), circle(16.5, 14, 5)), hex_rgba('#FF7B34'))
+    return c
+
+
+def person(cx, cy, scale):
+    """A head and shoulders centred on (cx, cy), about 100 * scale across."""
+    head = circle(cx, cy - 22 * scale, 20 * scale)
+    body = intersect(circle(cx, cy + 58 * scale, 48 * scale), rrect(cx, cy + 50 * scale, 60 * scale, 42 * scale, 0))
+    return head, rounded(body, 0.5)
+
+
+def chat_team_default_icon():
+    c = Canvas(160, 160)
+    disc = circle(80, 80, 79.5)
+    c.paint(disc, hex_rgba('#FFB36B'))
+    back_color = hex_rgba('#FFE2C4')
+    for cx in (44, 116):
+        head, body = person(cx, 84, 0.62)
+        c.paint(intersect(union(head, body), disc), back_color)
+    head, body = person(80, 86, 0.8)
+    outline = rounded(union(head, body), 4)
+    c.paint(intersect(outline, disc), hex_rgba('#FFB36B'))
+    c.paint(intersect(union(head, body), disc), hex_rgba('#FFFFFF'))
+    return c
+
+
+def people_icon(background, figure, accessory):
+    c = Canvas(160, 160)
+    disc = circle(80, 80, 79.5)
+    c.paint(disc, hex_rgba(background))
+    head, body = person(80, 82, 1.0)
+    c.paint(intersect(union(head, body), disc), hex_rgba(figure))
+    accessory(c, disc)
+    return c
+
+
+def customer_default_icon():
+    # a hair bun on top of the head
+    def bun(c, disc):
+        c.paint(circle(80, 32, 11), hex_rgba('#FFFFFF'))
+    return people_icon('#F6B7A4', '#FFFFFF', bun)
+
+
+def steward_default_icon():
+    # a bow tie at the collar
+    def bow(c, disc):
+        tie = union(
+            rounded(polygon([(80, 110), (62, 100), (62, 120)]), 2),
+            rounded(polygon([(80, 110), (98, 100), (98, 120)]), 2),
+            circle(80, 110, 5),
+        )
+        c.paint(tie, hex_rgba('#FF7B34'))
+    return people_icon('#A9C4EB', '#FFFFFF', bow)
+
+
+def servicer_default_icon():
+    # a work cap with its brim
+    def cap(c, disc):
+        crown = intersect(circle(80, 60, 24), rrect(80, 46, 30, 12, 0))
+        brim = rrect(88, 57, 30, 3.5, 3.5)
+        c.paint(union(crown, brim), hex_rgba('#FF9F2E'))
+    return people_icon('#9FD6BE', '#FFFFFF', cap)
+
+
+def contact_pictures():
+    return {
+        'common/home_locate_icon.png': home_locate_icon,
+        'user/chat_team_default_icon.png': chat_team_default_icon,
+        'user/customer_default_icon.png': customer_default_icon,
+        'user/steward_default_icon.png': steward_default_icon,
+        'user/servicer_default_icon.png': servicer_default_icon,
+    }
+
+
 TAB_SHAPES = {
     'chat': tab_chat,
     'contact': tab_contact,
@@ -231,7 +356,11 @@ def main(argv):
         'user/user_avatar_default.png': user_avatar_default,
         'common/data_empty.png': data_empty,
         'common/launch_icon.png': launch_icon,
+        'login/login_bg.png': login_bg,
+        'login/login_check_selected.png': lambda: login_check(True),
+        'login/login_check_normal.png': lambda: login_check(False),
     }
+    pictures.update(contact_pictures())
     for name, draw in pictures.items():
         if want(name):
             draw().write_png(os.path.join(IMAGES, name))

@@ -2,6 +2,7 @@
 // returns one, the value it is popped with. `Router.push`/`replace`/`reset`/`popUntil` accept
 // only these names, each with its own argument type.
 import type { UserAddressDetailModel } from '../pages/user/model/user_address_model';
+import type { ImSessionType } from '../platform/im/im_port';
 import type { JsonMap } from '../utils/json_types';
 
 /** Arguments of the web-view page; every key is optional. */
@@ -59,5 +60,20 @@ declare module '../pages/base/router' {
     '/imFriendsList': NoArgument;
     /** The chat kit's name for the personal-information page. */
     'imkit://mine/userInfo.page': NoArgument;
+    /** The chat kit's chat page of one conversation. */
+    'imkit://chat/chat.page': { argument: { sessionId: string; sessionType: ImSessionType } };
+    /**
+     * The chat kit's card of another person; `fromChat` names the conversation it was opened
+     * from, so that "发消息" returns to that chat instead of opening it twice.
+     */
+    'imkit://contact/userCard.page': {
+      argument: { account: string; fromChat?: { sessionId: string; sessionType: ImSessionType } };
+    };
+    /** The chat kit's team information page with the member list. */
+    'imkit://team/teamInfo.page': { argument: { teamId: string } };
+    /** The contact kit's verification messages ("新的朋友"). */
+    'imkit://contact/verify.page': NoArgument;
+    /** The search kit's search of friends and groups. */
+    'imkit://search/search.page': NoArgument;
   }
 }

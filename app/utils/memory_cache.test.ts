@@ -3,22 +3,8 @@ import { CommonHttpRequest } from '../http/httpRequest/common_http_request';
 import { BivoOverlay } from '../pages/base/overlay';
 import { BivoMemoryCache } from './memory_cache';
 
-jest.mock(
-  '../http/httpRequest/common_http_request',
-  () => ({
-    CommonHttpRequest: {
-      getAllArea: jest.fn(),
-      getServiceIndustry: jest.fn(),
-      getDictionaryWithType: jest.fn(),
-    },
-  }),
-  { virtual: true },
-);
-
-const api = CommonHttpRequest as unknown as Record<
-  'getAllArea' | 'getServiceIndustry' | 'getDictionaryWithType',
-  jest.Mock
->;
+// The call group's statics are replaced per test; nothing reaches the network.
+let api: Record<'getAllArea' | 'getServiceIndustry' | 'getDictionaryWithType', jest.Mock>;
 
 /** A promise the test settles by hand. */
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -33,7 +19,17 @@ const industries = { list: [{ id: 7, name: '保洁' }] };
 
 beforeEach(() => {
   BivoMemoryCache._reset();
-  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  api = {
+    getAllArea: jest.spyOn(CommonHttpRequest, 'getAllArea') as unknown as jest.Mock,
+    getServiceIndustry: jest.spyOn(CommonHttpRequest, 'getServiceIndustry') as unknown as jest.Mock,
+    getDictionaryWithType: jest.spyOn(
+      CommonHttpRequest,
+      'getDictionaryWithType',
+    ) as unknown as jest.Mock,
+  };
+  // A call the test did not script answers as a failure.
+  Object.values(api).forEach((call) => call.mockImplementation(async () => failure()));
   BivoOverlay.dismiss();
 });
 

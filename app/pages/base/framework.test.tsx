@@ -20,6 +20,9 @@ import { type LooseRouter, Router as TypedRouter } from './router';
 import { Obx, rx, useRx } from './rx';
 import { VisibilityState } from './visibility';
 import { SCREEN_ERROR_TEXT } from './error_boundary';
+import { runFramesInAct } from '../../test_support/act_frames';
+
+runFramesInAct();
 
 
 // A controller that records its hooks.

@@ -15,6 +15,9 @@ import { BivoDiscoverLogic } from './discover/logic';
 import { HomeLogic } from './logic';
 import { BivoMineLogic } from '../user/mine/logic';
 import type { RouteEntry } from '../../routes/route_entry';
+import { runFramesInAct } from '../../test_support/act_frames';
+
+runFramesInAct();
 
 // A plain page on top of home, standing in for any pushed screen and for the login screen.
 class OtherLogic extends BaseLogic {}

@@ -1,5 +1,459 @@
-// IM session manager. Only the sign-out used by the session store exists so far.
+// The app's one point of contact with the IM client: initialisation and the start-up routing,
+// signing in and out, the kits and their own-profile route, the appeal-status notifications that
+// keep appeal cards in step on both sides, the push payload of outgoing messages, and the iOS
+// push token. Static operations over one piece of process-wide state.
+//
+// The IM client is handed in (`setSdk`, wired by the bootstrap; tests pass a fake). The chat kit
+// plugs in through `registerKit` and `setChatConfiguration`, so this module imports none of it.
+import { Platform } from 'react-native';
+
+import { Settings } from '../../config/settings';
+import { successMap } from '../../http/httpRequest/http_result';
+import { UserHttpRequest } from '../../http/httpRequest/user_http_request';
+import {
+  type ImCustomNotification,
+  type ImMessage,
+  type ImResult,
+  type ImSdk,
+  type ImSessionType,
+  imSucceeded,
+} from '../../platform/im/im_port';
+import { createNativeHostChannel } from '../../platform/native_host/native_host';
+import type {
+  NativeHostCall,
+  NativeHostChannel,
+} from '../../platform/native_host/native_host_port';
+import { ChatKitRoutes } from '../../routes/kit_routes';
+import { NIMSDKOptionsConfig } from '../../utils/im_config';
+import type { JsonMap, JsonValue } from '../../utils/json_types';
+import { LogUtil } from '../../utils/log_util';
+import { ToastUtil } from '../base/overlay';
+import { Router } from '../base/router';
+import { BivoUserCenterModel } from '../user/model/user_center_model';
+import { BivoMineInfoPage } from '../user/mine/info/page';
+import { UserCenter } from '../user/user_center';
+
+/** The kits' route of the signed-in user's own profile. */
+export const KIT_MINE_INFO_ROUTE = 'imkit://mine/userInfo.page';
+
+/** The kits, initialised in this order by `initPlugins`. */
+export const IM_KITS = ['chat', 'team', 'conversation', 'contact', 'search'] as const;
+export type IMKitName = (typeof IM_KITS)[number];
+
+/** An IM client that can take the iOS push token (vendor clients on iOS). */
+export interface ImApnsTokenTarget {
+  updateApnsToken(token: Uint8Array): Promise<ImResult>;
+}
+
+function takesApnsToken(sdk: ImSdk): sdk is ImSdk & ImApnsTokenTarget {
+  return typeof (sdk as Partial<ImApnsTokenTarget>).updateApnsToken === 'function';
+}
+
+/** What an appeal-status notification's content text says. */
+export interface AppealStatusContent {
+  msgUUID?: string;
+  /** The status value; absent when no "value" key came or it is not a whole number. */
+  value?: number;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/**
+ * Reads the content text of an appeal-status notification, e.g. "{type: 1, value: 0, msgUUID: u}".
+ * Undefined when the text is absent or empty, or when its "type" is not "1".
+ */
+export function parseAppealStatusContent(
+  content: string | undefined | null,
+): AppealStatusContent | undefined {
+  if (content === undefined || content === null || content === '') return undefined;
+  const result: AppealStatusContent = {};
+  for (const piece of content.replace(/[{}]/g, '').split(',')) {
+    const parts = piece.split(':');
+    if (parts.length !== 2) continue;
+    const key = parts[0].replace(/ /g, '');
+    const value = parts[1].replace(/ /g, '');
+    if (key === 'msgUUID') {
+      result.msgUUID = value;
+    } else if (key === 'value') {
+      result.value = WHOLE_NUMBER.test(value) ? Number.parseInt(value, 10) : undefined;
+    } else if (key === 'type') {
+      if (value !== '1') return undefined;
+    }
+  }
+  return result;
+}
+
+/** The text form of a map: "{key: value, key: value}", strings bare, none as null. */
+export function mapText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => `${k}: ${mapText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The customer an appeal card names ("appeal_use_id" of a type-3 attachment), as an account id. */
+function appealCustomerAccount(message: ImMessage): string | undefined {
+  const attachment = message.attachment;
+  if (attachment === undefined || Number(attachment.type) !== 3) return undefined;
+  const id = attachment.appeal_use_id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  if (typeof id === 'string' && /^\d+$/.test(id)) return id;
+  return undefined;
+}
+
+function devLog(text: string): void {
+  if (__DEV__) LogUtil.e(`IMManager: ${text}`);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** Runs a step nobody awaits; an unexpected error only reaches the debug log. */
+function detach(task: Promise<unknown>, what: string): void {
+  task.catch((error: unknown) => LogUtil.e(`${what}: ${errorText(error)}`));
+}
+
+type ChatConfiguration = () => void | Promise<void>;
+/** Initialises one kit with the IM client. */
+export type KitInitializer = (sdk: ImSdk) => void;
+
 export class IMManager {
-  /** Signs out of the IM service. */
-  static async logout(): Promise<void> {}
+  /** The iOS push device token, set only by the native host; kept for the process. */
+  static apnsToken: Uint8Array | undefined;
+
+  private static sdk: ImSdk | undefined;
+  private static nativeHost: NativeHostChannel = createNativeHostChannel();
+  private static removeHostHandler: (() => void) | undefined;
+  private static stopListening: (() => void) | undefined;
+  private static chatConfiguration: ChatConfiguration = () => undefined;
+  private static readonly kits = new Map<IMKitName, KitInitializer>();
+  /** @internal the platform; tests set it */
+  static os: string = Platform.OS;
+  /** @internal the start-up routing started last (tests await it) */
+  static startup: Promise<void> | undefined;
+
+  // Wiring ----------------------------------------------------------------------------------
+
+  /** Hands the manager its IM client (the bootstrap; tests pass a fake). */
+  static setSdk(sdk: ImSdk): void {
+    const listening = IMManager.stopListening !== undefined;
+    IMManager.stopListening?.();
+    IMManager.stopListening = undefined;
+    IMManager.sdk = sdk;
+    if (listening) IMManager.listenForAppealStatus(sdk);
+  }
+
+  /** The IM client; fails when none was handed in. */
+  static get client(): ImSdk {
+    if (IMManager.sdk === undefined)
+      throw new Error('IM client not wired (bootstrap() not called)');
+    return IMManager.sdk;
+  }
+
+  /** The channel of the native iOS host (tests pass a fake). */
+  static setNativeHost(host: NativeHostChannel): void {
+    IMManager.removeHostHandler?.();
+    IMManager.removeHostHandler = undefined;
+    IMManager.nativeHost = host;
+  }
+
+  /** The chat kit's initialiser of one kit, run by `initPlugins` with the IM client. */
+  static registerKit(name: IMKitName, initialize: KitInitializer): void {
+    IMManager.kits.set(name, initialize);
+  }
+
+  /** The chat configuration applied after each successful sign-in (cards, keyboard actions). */
+  static setChatConfiguration(configure: ChatConfiguration): void {
+    IMManager.chatConfiguration = configure;
+  }
+
+  // Initialisation and start-up routing ----------------------------------------------------
+
+  /** Initialises the IM client, then starts the start-up routing (not awaited). */
+  static async doInitIM(): Promise<void> {
+    let ready = false;
+    try {
+      const options = await NIMSDKOptionsConfig.getSDKOptions();
+      const sdk = IMManager.client;
+      if (sdk.initialized) {
+        ready = true;
+      } else {
+        const result = await sdk.initialize({
+          appKey: Settings.imAppKey,
+          serviceUrl: Settings.imServiceUrl,
+          ...(options === undefined
+            ? {}
+            : { platformOptions: NIMSDKOptionsConfig.toJson(options) }),
+        });
+        ready = imSucceeded(result);
+      }
+    } catch (error) {
+      IMManager.beginStartLogin(false);
+      ToastUtil.show(errorText(error));
+      return;
+    }
+    IMManager.beginStartLogin(ready);
+    if (!ready) ToastUtil.show('IM初始化失败');
+  }
+
+  private static beginStartLogin(imReady: boolean): void {
+    const startup = IMManager.startLogin(imReady);
+    IMManager.startup = startup;
+    detach(startup, 'start-up routing');
+  }
+
+  /**
+   * The start-up routing: the login screen without a stored token; otherwise the user's index
+   * data, the IM sign-in (when the client is ready) and then the home shell, whatever their
+   * outcome.
+   */
+  static async startLogin(imReady: boolean): Promise<void> {
+    const token = UserCenter.getToken();
+    if (token === undefined || token === '') {
+      void Router.replace('/login');
+      return;
+    }
+    try {
+      await IMManager.getUserInfo();
+      if (imReady) {
+        const account = UserCenter.getIMID();
+        const imToken = UserCenter.getIMToken();
+        if (!account || !imToken || !IMManager.isOwnAccount(account)) {
+          await IMManager.getIMInfo();
+        } else {
+          await IMManager.loginIM(account, imToken);
+        }
+      }
+    } catch (error) {
+      LogUtil.e(`start-up sign-in: ${errorText(error)}`);
+    } finally {
+      void Router.replace('/home');
+    }
+  }
+
+  /**
+   * IM account ids are the decimal user ids. Stored IM credentials of someone else (left from an
+   * earlier account whose credential fetch failed at this account's login) are not used.
+   */
+  private static isOwnAccount(account: string): boolean {
+    const userId = UserCenter.getUserID();
+    return userId <= 0 || account === String(userId);
+  }
+
+  // Sign-in and sign-out --------------------------------------------------------------------
+
+  /** Signs in to IM; true when the client reported success (code 0 or 200). */
+  static async loginIM(account: string, token: string): Promise<boolean> {
+    let ok = false;
+    try {
+      ok = imSucceeded(await IMManager.client.login(account, token));
+    } catch (error) {
+      LogUtil.e(`IM login: ${errorText(error)}`);
+    }
+    if (!ok) {
+      ToastUtil.show('IM登录失败');
+      return false;
+    }
+    await IMManager.updateAPNsToken();
+    try {
+      await IMManager.chatConfiguration();
+    } catch (error) {
+      LogUtil.e(`chat configuration: ${errorText(error)}`);
+    }
+    return true;
+  }
+
+  /**
+   * Fetches the IM credentials, stores them and signs in with them; true when the backend
+   * returned both (whatever the outcome of the sign-in).
+   */
+  static async getIMInfo(): Promise<boolean> {
+    const data = successMap(await UserHttpRequest.getIMInfo());
+    const account = data?.accid;
+    const token = data?.im_token;
+    if (
+      typeof account !== 'string' ||
+      account === '' ||
+      typeof token !== 'string' ||
+      token === ''
+    ) {
+      return false;
+    }
+    // Through the session store, so its cached copies follow the new account.
+    await UserCenter.setIMSession(account, token);
+    await IMManager.loginIM(account, token);
+    return true;
+  }
+
+  /** Refreshes the cached user-center model; a failure leaves the cache as it was. */
+  static async getUserInfo(): Promise<void> {
+    const result = await UserHttpRequest.getUserIndex();
+    if (result instanceof BivoUserCenterModel) UserCenter.userCenterModel = result;
+  }
+
+  /** Signs out of IM. */
+  static async logoutIM(): Promise<void> {
+    await IMManager.client.logout();
+  }
+
+  // Kits and the appeal-status listener -----------------------------------------------------
+
+  /**
+   * Initialises the kits, registers the own-profile route and starts listening for appeal-status
+   * notifications (once per process; a second call replaces the listener).
+   */
+  static initPlugins(): void {
+    const sdk = IMManager.client;
+    for (const name of IM_KITS) {
+      const initialize = IMManager.kits.get(name);
+      if (initialize === undefined) continue;
+      try {
+        initialize(sdk);
+      } catch (error) {
+        LogUtil.e(`${name} kit: ${errorText(error)}`);
+      }
+    }
+    ChatKitRoutes.register(KIT_MINE_INFO_ROUTE, () => new BivoMineInfoPage());
+    IMManager.listenForAppealStatus(sdk);
+  }
+
+  private static listenForAppealStatus(sdk: ImSdk): void {
+    IMManager.stopListening?.();
+    IMManager.stopListening = sdk.onCustomNotification((notification) => {
+      detach(IMManager.onAppealStatus(notification), 'appeal status');
+    });
+  }
+
+  /**
+   * One received custom notification: an appeal status "{type: 1, value: V, msgUUID: U}" sets the
+   * local extension of the appeal card U in the notification's session. Only the customer the
+   * card names may set it, and only to 0 (cancelled) or 1 (confirmed).
+   */
+  static async onAppealStatus(notification: ImCustomNotification): Promise<void> {
+    const content = parseAppealStatusContent(notification.content);
+    if (content?.msgUUID === undefined) return;
+    const uuid = content.msgUUID;
+    const value = content.value;
+    if (value !== 0 && value !== 1) {
+      devLog(`appeal status for ${uuid} ignored: value ${String(value)}`);
+      return;
+    }
+    const { sessionId, sessionType } = notification;
+    const found = await IMManager.client.queryMessagesByUuids(sessionId, sessionType, [uuid]);
+    const message = imSucceeded(found) ? found.data?.[0] : undefined;
+    if (message === undefined) return;
+    const customer = appealCustomerAccount(message);
+    if (customer === undefined || customer !== notification.from) {
+      devLog(
+        `appeal status for ${uuid} from ${notification.from} ignored: not the card's customer`,
+      );
+      return;
+    }
+    const extension: JsonMap = { type: 1, msgUUID: uuid, value };
+    const updated = await IMManager.client.updateMessageLocalExtension(message, extension);
+    if (imSucceeded(updated)) {
+      await IMManager.client.updateConversationLocalExtension(sessionId, sessionType, '');
+    }
+  }
+
+  // Outgoing --------------------------------------------------------------------------------
+
+  /**
+   * The vendor push payload of an outgoing message: a tap on the notification opens the
+   * sender's p2p conversation (the sender's account id) or the team (the team id).
+   */
+  static getPushPayload(message: ImMessage): JsonMap {
+    const p2p = message.sessionType === 'p2p';
+    const sessionId: string | null = p2p
+      ? IMManager.sdk?.account || message.from || null
+      : message.sessionId;
+    const sessionType = p2p ? 'p2p' : 'team';
+    return {
+      oppoField: {
+        click_action_type: 4,
+        click_action_activity: 'com.dorvale.bivo.MainActivity',
+        action_parameters: { sessionId, sessionType },
+      },
+      vivoField: { pushMode: 0 },
+      hwField: {
+        click_action: { type: 1, action: 'com.dorvale.bivo.push' },
+        androidConfig: { category: 'IM', data: JSON.stringify({ sessionId, sessionType }) },
+      },
+      sessionId,
+      sessionType,
+    };
+  }
+
+  /**
+   * Sends `content` (as its text form) to the online receivers of a session: no push, no unread
+   * count. The result is not examined.
+   */
+  static async sendCustomNotification(
+    content: JsonMap,
+    sessionId: string,
+    sessionType: ImSessionType,
+  ): Promise<void> {
+    try {
+      await IMManager.client.sendCustomNotification({
+        sessionId,
+        sessionType,
+        content: mapText(content),
+      });
+    } catch (error) {
+      LogUtil.e(`custom notification: ${errorText(error)}`);
+    }
+  }
+
+  // iOS push token --------------------------------------------------------------------------
+
+  /** On iOS, listens for the host's "updateAPNsToken" call and keeps its bytes. */
+  static updateTokenIOS(): void {
+    if (IMManager.os !== 'ios') return;
+    IMManager.removeHostHandler?.();
+    IMManager.removeHostHandler = IMManager.nativeHost.setMethodCallHandler(IMManager.onHostCall);
+  }
+
+  private static onHostCall(call: NativeHostCall): void {
+    if (call.method !== 'updateAPNsToken') return;
+    const { argument } = call;
+    if (argument instanceof Uint8Array) IMManager.apnsToken = argument;
+    else if (argument instanceof ArrayBuffer) IMManager.apnsToken = new Uint8Array(argument);
+    else devLog('updateAPNsToken without token bytes ignored');
+  }
+
+  /** Hands the push token to the IM client when it is initialised, on iOS, with a token. */
+  static async updateAPNsToken(): Promise<void> {
+    const sdk = IMManager.sdk;
+    const token = IMManager.apnsToken;
+    if (sdk === undefined || !sdk.initialized || IMManager.os !== 'ios' || token === undefined) {
+      return;
+    }
+    if (!takesApnsToken(sdk)) return;
+    try {
+      await sdk.updateApnsToken(token);
+    } catch (error) {
+      LogUtil.e(`APNs token: ${errorText(error)}`);
+    }
+  }
+
+  /** @internal tests: back to the state of a fresh process (the client stays wired). */
+  static _reset(): void {
+    IMManager.stopListening?.();
+    IMManager.stopListening = undefined;
+    IMManager.removeHostHandler?.();
+    IMManager.removeHostHandler = undefined;
+    IMManager.nativeHost = createNativeHostChannel();
+    IMManager.apnsToken = undefined;
+    IMManager.chatConfiguration = () => undefined;
+    IMManager.kits.clear();
+    IMManager.os = Platform.OS;
+    IMManager.startup = undefined;
+  }
 }

@@ -1,12 +1,48 @@
-import type { ReactNode } from 'react';
+// The "聊天" tab: the chat kit's conversation list under the app's own title bar.
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { BivoEmptyWidget } from '../../../components/bivo_empty_widget';
+import { ChatKitRoutes } from '../../../routes/kit_routes';
 import { definePage } from '../../base/page';
-import { TabPlaceholder } from '../view/tab_placeholder';
-import { BivoConversationListLogic } from './logic';
+import { useRx } from '../../base/rx';
+import { ConversationListView } from '../../im/kit/conversation_list';
+import { ChatKit } from '../../im/kit/kit';
+import { BivoConversationListLogic, CONVERSATION_LIST_LOOK } from './logic';
+import { ConversationTitleBar } from './view/title_bar';
 
-function BivoConversationListView(): ReactNode {
-  return <TabPlaceholder title="聊天" />;
+const kitReady = (): boolean => ChatKit.isInstalled;
+
+function BivoConversationListView({ logic }: { logic: BivoConversationListLogic }): ReactNode {
+  const cityName = useRx(logic.cityName);
+  // The kit gets its IM client at start-up (and registers its routes then); should that have
+  // failed, the tab shows an empty list rather than failing to draw.
+  const ready = useSyncExternalStore(ChatKitRoutes.subscribe, kitReady, kitReady);
+  return (
+    <View style={styles.page}>
+      <ConversationTitleBar
+        cityName={cityName}
+        onCity={() => logic.openCityLocate()}
+        onFriends={() => logic.openFriends()}
+      />
+      <View style={styles.list}>
+        {ready ? (
+          <ConversationListView />
+        ) : (
+          <BivoEmptyWidget title={CONVERSATION_LIST_LOOK.emptyText} />
+        )}
+      </View>
+    </View>
+  );
 }
 
 /** The "聊天" tab (globally registered controller). */
-export const BivoConversationListPage = definePage({ logic: BivoConversationListLogic, view: BivoConversationListView });
+export const BivoConversationListPage = definePage({
+  logic: BivoConversationListLogic,
+  view: BivoConversationListView,
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+});

@@ -1,0 +1,152 @@
+// The pull-to-refresh control in the browser, where the platform's refresh control does nothing.
+// Touch and mouse drags on the list are followed directly: a drag that starts at the top and
+// goes down (or at the end and goes up) moves the list instead of scrolling it. A touch drag can
+// only become a pull while the browser still lets the move be cancelled (before it scrolls).
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+import type { ListScrollBindings } from './expandable_list_view';
+import { PullFrame, type PullToRefreshProps } from './pull_frame';
+import { type PullEdges, PullGesture } from './pull_gesture';
+
+export type { PullToRefreshProps } from './pull_frame';
+
+const EDGE_SLOP = 1;
+const NO_BINDINGS: ListScrollBindings = {};
+
+function isScroller(element: HTMLElement): boolean {
+  const overflow = getComputedStyle(element).overflowY;
+  return overflow === 'auto' || overflow === 'scroll';
+}
+
+/** The scrolling element of the list: the nearest scroller above the target, else the first one. */
+function scrollerFor(target: EventTarget | null, frame: HTMLElement): HTMLElement | null {
+  let element = target instanceof HTMLElement ? target : null;
+  while (element !== null && element !== frame) {
+    if (isScroller(element)) return element;
+    element = element.parentElement;
+  }
+  const walker = document.createTreeWalker(frame, NodeFilter.SHOW_ELEMENT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (node instanceof HTMLElement && isScroller(node)) return node;
+  }
+  return null;
+}
+
+function edgesOf(scroller: HTMLElement | null): PullEdges {
+  if (scroller === null) return { atTop: true, atEnd: true };
+  const { scrollTop, clientHeight, scrollHeight } = scroller;
+  return {
+    atTop: scrollTop <= EDGE_SLOP,
+    atEnd: scrollTop + clientHeight >= scrollHeight - EDGE_SLOP,
+  };
+}
+
+/** Follows touches and mouse drags on `frame`; returns the function that stops. */
+function followPointer(frame: HTMLElement, gesture: PullGesture): () => void {
+  let scroller: HTMLElement | null = null;
+  let pulled = false;
+
+  const start = (target: EventTarget | null, y: number): void => {
+    scroller = scrollerFor(target, frame);
+    pulled = false;
+    gesture.begin(y);
+  };
+  const moveTo = (y: number, mayStart: boolean): boolean => {
+    const taken = gesture.move(y, edgesOf(scroller), { mayStart });
+    if (taken) pulled = true;
+    return taken;
+  };
+
+  const onTouchStart = (event: TouchEvent): void => {
+    if (event.touches.length !== 1) return;
+    start(event.target, event.touches[0].clientY);
+  };
+  const onTouchMove = (event: TouchEvent): void => {
+    if (event.touches.length !== 1) return;
+    if (moveTo(event.touches[0].clientY, event.cancelable) && event.cancelable) {
+      event.preventDefault();
+    }
+  };
+  const onTouchEnd = (): void => gesture.end();
+
+  // A click that ends a mouse pull is not a tap on the row under the pointer.
+  const swallowClick = (event: MouseEvent): void => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const onMouseMove = (event: MouseEvent): void => {
+    if ((event.buttons & 1) === 0) {
+      onMouseUp();
+      return;
+    }
+    if (moveTo(event.clientY, true)) event.preventDefault();
+  };
+  const onMouseUp = (): void => {
+    window.removeEventListener('mousemove', onMouseMove, true);
+    window.removeEventListener('mouseup', onMouseUp, true);
+    gesture.end();
+    if (pulled) {
+      window.addEventListener('click', swallowClick, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', swallowClick, true), 0);
+    }
+  };
+  const onMouseDown = (event: MouseEvent): void => {
+    if (event.button !== 0) return;
+    start(event.target, event.clientY);
+    window.addEventListener('mousemove', onMouseMove, true);
+    window.addEventListener('mouseup', onMouseUp, true);
+  };
+
+  frame.addEventListener('touchstart', onTouchStart, { passive: true });
+  frame.addEventListener('touchmove', onTouchMove, { passive: false });
+  frame.addEventListener('touchend', onTouchEnd);
+  frame.addEventListener('touchcancel', onTouchEnd);
+  frame.addEventListener('mousedown', onMouseDown);
+  // The page itself must not scroll or bounce when the list is pulled past an end.
+  const previous = frame.style.overscrollBehaviorY;
+  frame.style.overscrollBehaviorY = 'contain';
+  return () => {
+    frame.removeEventListener('touchstart', onTouchStart);
+    frame.removeEventListener('touchmove', onTouchMove);
+    frame.removeEventListener('touchend', onTouchEnd);
+    frame.removeEventListener('touchcancel', onTouchEnd);
+    frame.removeEventListener('mousedown', onMouseDown);
+    window.removeEventListener('mousemove', onMouseMove, true);
+    window.removeEventListener('mouseup', onMouseUp, true);
+    window.removeEventListener('click', swallowClick, true);
+    frame.style.overscrollBehaviorY = previous;
+  };
+}
+
+export function PullToRefresh({
+  controller,
+  onRefresh,
+  onLoad,
+  children,
+}: PullToRefreshProps & { children: (scroll: ListScrollBindings) => ReactNode }): ReactNode {
+  const [gesture, setGesture] = useState(() => new PullGesture(controller));
+  if (gesture.controller !== controller) setGesture(new PullGesture(controller));
+  useEffect(() => {
+    gesture.setCallbacks({ onRefresh, onLoad });
+  });
+  useEffect(() => gesture.attach(), [gesture]);
+
+  const frameRef = useRef<View>(null);
+  useEffect(() => {
+    const frame = frameRef.current as unknown as HTMLElement | null;
+    if (frame === null || typeof frame.addEventListener !== 'function') return;
+    return followPointer(frame, gesture);
+  }, [gesture]);
+
+  return (
+    <PullFrame
+      gesture={gesture}
+      frameRef={frameRef}
+      showHeader={onRefresh !== undefined}
+      showFooter={onLoad !== undefined}
+    >
+      {children(NO_BINDINGS)}
+    </PullFrame>
+  );
+}

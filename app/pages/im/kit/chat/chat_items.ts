@@ -1,0 +1,105 @@
+// The rows of the chat list, oldest first: every message, and a date separator before the first
+// message and before each message that starts a new day or follows a pause. Rows are kept by key
+// between rebuilds, so a row object changes only when what it draws changes.
+import type { ImMessage } from '../../../../platform/im/im_port';
+import { needsSeparator } from '../kit_time';
+
+export interface MessageItem {
+  type: 'message';
+  key: string;
+  message: ImMessage;
+}
+
+export interface SeparatorItem {
+  type: 'separator';
+  key: string;
+  time: number;
+}
+
+export type ChatItem = MessageItem | SeparatorItem;
+
+export function separatorKey(messageUuid: string): string {
+  return `sep:${messageUuid}`;
+}
+
+/**
+ * The rows of `messages` (oldest first). Rows of `previous` are reused where their message (or
+ * separator time) is the same object or value.
+ */
+export function buildChatItems(
+  messages: readonly ImMessage[],
+  previous: ReadonlyMap<string, ChatItem>,
+): ChatItem[] {
+  const items: ChatItem[] = [];
+  let before: number | undefined;
+  for (const message of messages) {
+    if (needsSeparator(before, message.time)) {
+      const key = separatorKey(message.uuid);
+      const old = previous.get(key);
+      items.push(
+        old?.type === 'separator' && old.time === message.time
+          ? old
+          : { type: 'separator', key, time: message.time },
+      );
+    }
+    const old = previous.get(message.uuid);
+    items.push(
+      old?.type === 'message' && old.message === message
+        ? old
+        : { type: 'message', key: message.uuid, message },
+    );
+    before = message.time;
+  }
+  return items;
+}
+
+/** Orders messages by time, then by uuid, so that equal times keep one order everywhere. */
+export function compareMessages(a: ImMessage, b: ImMessage): number {
+  if (a.time !== b.time) return a.time - b.time;
+  return a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether two versions of one message draw the same. */
+export function sameMessage(a: ImMessage, b: ImMessage): boolean {
+  return (
+    a.uuid === b.uuid &&
+    a.serverId === b.serverId &&
+    a.time === b.time &&
+    a.sendingState === b.sendingState &&
+    a.revoked === b.revoked &&
+    a.text === b.text &&
+    a.kind === b.kind &&
+    a.from === b.from &&
+    a.imageUrl === b.imageUrl &&
+    sameJson(a.attachment, b.attachment) &&
+    sameJson(a.localExtension, b.localExtension)
+  );
+}
+
+/**
+ * The version of a message to keep when `incoming` arrives for a message held as `held`: once the
+ * service has accepted a message it never goes back to sending or failed (an event that arrives
+ * late must not undo a later one).
+ */
+export function mergeMessage(held: ImMessage | undefined, incoming: ImMessage): ImMessage {
+  if (held === undefined) return incoming;
+  let next = incoming;
+  if (held.sendingState === 'sent' && incoming.sendingState !== 'sent') {
+    next = {
+      ...incoming,
+      sendingState: 'sent',
+      serverId: incoming.serverId ?? held.serverId,
+      time: held.time,
+    };
+  }
+  if (held.revoked === true && next.revoked !== true) {
+    next = { ...next, revoked: true, text: undefined, attachment: undefined, imageUrl: undefined };
+  }
+  return sameMessage(held, next) ? held : next;
+}

@@ -1,0 +1,140 @@
+// The chat's input line: the text field, the "+" button when the configuration supplies keyboard
+// actions, and the send button; under it the "+" panel with those actions.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BivoImageView } from '../../../../components/bivo_image_view';
+import { rgba } from '../../../../components/color';
+import { useRx } from '../../../base/rx';
+import { useChatConfig } from '../chat_config';
+import type { ChatLogic } from './logic';
+import { KEEP_FOCUS_ON_SUBMIT } from './submit_props';
+
+export const SEND_TITLE = '发送';
+
+export function ChatInputBar({ logic }: { logic: ChatLogic }): ReactNode {
+  const draft = useRx(logic.draft);
+  const panelOpen = useRx(logic.panelOpen);
+  const { keyboardActions } = useChatConfig();
+  const bottom = useSafeAreaInsets().bottom;
+  const canSend = draft.trim() !== '';
+  return (
+    <View style={[styles.container, { paddingBottom: panelOpen ? 0 : bottom }]}>
+      <View style={styles.line}>
+        <TextInput
+          testID="chat-input"
+          style={styles.input}
+          value={draft}
+          onChangeText={logic.setDraft}
+          onSubmitEditing={logic.sendText}
+          onFocus={logic.closePanel}
+          returnKeyType="send"
+          {...KEEP_FOCUS_ON_SUBMIT}
+          placeholderTextColor={rgba(0xffafafaf)}
+          accessibilityLabel="输入消息"
+        />
+        {keyboardActions.length > 0 ? (
+          <Pressable
+            testID="chat-more"
+            accessibilityRole="button"
+            accessibilityLabel="更多"
+            onPress={logic.togglePanel}
+            style={styles.more}
+            hitSlop={6}
+          >
+            <Text style={styles.moreText}>+</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSend }}
+          onPress={logic.sendText}
+          style={[styles.send, !canSend && styles.sendIdle]}
+        >
+          <Text style={styles.sendText}>{SEND_TITLE}</Text>
+        </Pressable>
+      </View>
+      {panelOpen && keyboardActions.length > 0 ? (
+        <View style={[styles.panel, { paddingBottom: 16 + bottom }]} testID="chat-more-panel">
+          {keyboardActions.map((action, index) => (
+            <Pressable
+              key={`${index}:${action.title}`}
+              testID={`chat-action-${index}`}
+              accessibilityRole="button"
+              onPress={() => logic.runAction(action)}
+              style={styles.action}
+            >
+              <View style={styles.actionIcon}>
+                <BivoImageView imageUrl={action.icon} width={48} height={48} />
+              </View>
+              <Text style={styles.actionTitle} numberOfLines={1}>
+                {action.title}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    backgroundColor: '#F7F7F7',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDDDDD',
+  },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  input: {
+    flex: 1,
+    minHeight: 36,
+    borderRadius: 5,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    fontSize: 15,
+    color: '#101010',
+    outlineWidth: 0,
+  },
+  more: {
+    width: 30,
+    height: 30,
+    marginLeft: 8,
+    borderRadius: 15,
+    borderWidth: 1.5,
+    borderColor: '#555555',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreText: { fontSize: 20, lineHeight: 22, color: '#555555' },
+  send: {
+    marginLeft: 8,
+    height: 34,
+    paddingHorizontal: 14,
+    borderRadius: 5,
+    backgroundColor: rgba(0xffff7933),
+    justifyContent: 'center',
+  },
+  sendIdle: { opacity: 0.5 },
+  sendText: { color: '#FFFFFF', fontSize: 14 },
+  panel: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 10,
+    paddingTop: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+  action: { width: '25%', alignItems: 'center', marginBottom: 12 },
+  actionIcon: {
+    width: 60,
+    height: 60,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionTitle: { marginTop: 6, fontSize: 12, color: '#666666' },
+});

@@ -1,0 +1,338 @@
+// Controller of one open conversation: its messages (newest page first, older pages on demand,
+// live changes merged by uuid so that nothing is shown twice or lost), the input draft, sending,
+// resending and revoking, the read position, and the chat view handed to keyboard actions.
+import { AppState } from 'react-native';
+
+import { CustomAlertDialog } from '../../../../components/custom_alert_dialog';
+import {
+  ImCode,
+  type ImMessage,
+  type ImMessageEvent,
+  type ImOutgoing,
+  type ImResult,
+  type ImSdk,
+  type ImSessionType,
+  type ImTeamMember,
+  imSucceeded,
+} from '../../../../platform/im/im_port';
+import { Emitter } from '../../../../utils/emitter';
+import { BaseLogic } from '../../../base/logic';
+import { ToastUtil } from '../../../base/overlay';
+import { rx } from '../../../base/rx';
+import type { ChatKeyboardAction } from '../chat_config';
+import { type ChatView, type IMUserModel, sessionKey } from '../chat_view';
+import { DraftStore } from '../draft_store';
+import { openMineInfo, openUserCard } from '../kit_navigation';
+import { canRevoke } from '../message_text';
+import { KitProfiles, displayName } from '../profiles';
+import type { ChatItem } from './chat_items';
+import { ChatMessages } from './chat_messages';
+
+/** Messages asked for per page. */
+export const CHAT_PAGE_SIZE = 30;
+
+export const REVOKE_TITLE = '撤回';
+export const REVOKE_TOO_LATE_TEXT = '发送时间超过2分钟的消息，不能被撤回';
+export const REVOKE_FAILED_TEXT = '撤回失败';
+export const SEND_FAILED_TEXT = '消息发送失败';
+
+export interface ChatArguments {
+  sessionId: string;
+  sessionType: ImSessionType;
+}
+
+function readArguments(value: unknown): ChatArguments | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { sessionId, sessionType } = value as Partial<ChatArguments>;
+  if (typeof sessionId !== 'string' || sessionId === '') return undefined;
+  if (sessionType !== 'p2p' && sessionType !== 'team') return undefined;
+  return { sessionId, sessionType };
+}
+
+function revokedCopy(message: ImMessage): ImMessage {
+  return { ...message, revoked: true, text: undefined, attachment: undefined, imageUrl: undefined };
+}
+
+export class ChatLogic extends BaseLogic implements ChatView {
+  sessionId = '';
+  sessionType: ImSessionType = 'p2p';
+  /** The rows of the list, oldest first. */
+  readonly items = rx<readonly ChatItem[]>([]);
+  /** The first page has been asked for and answered. */
+  readonly loaded = rx(false);
+  readonly loadingOlder = rx(false);
+  readonly hasOlder = rx(true);
+  readonly panelOpen = rx(false);
+  readonly draft = rx('');
+  readonly members = rx<readonly ImTeamMember[]>([]);
+  /** Asks the view to scroll to the newest message once the list changes (after own sends). */
+  readonly scrollToEndRequests = new Emitter();
+
+  private store = new ChatMessages('', 'p2p');
+  private readonly resending = new Set<string>();
+  private visible = false;
+  private active = AppState.currentState !== 'background';
+  private marking = false;
+  private markAgain = false;
+
+  constructor(private readonly sdk: ImSdk) {
+    super();
+  }
+
+  override onInit(): void {
+    const args = readArguments(this.routeArgument);
+    if (args === undefined) return;
+    this.sessionId = args.sessionId;
+    this.sessionType = args.sessionType;
+    this.store = new ChatMessages(args.sessionId, args.sessionType);
+    this.draft.value = DraftStore.get(this.key);
+  }
+
+  override onReady(): void {
+    if (this.sessionId === '') {
+      this.loaded.value = true;
+      this.hasOlder.value = false;
+      return;
+    }
+    this.own(this.sdk.watchMessages(this.sessionId, this.sessionType, this.onMessageEvent));
+    this.own(
+      AppState.addEventListener('change', (state) => {
+        this.active = state !== 'background';
+        if (this.active) this.markRead();
+      }),
+    );
+    void this.loadFirstPage();
+    if (this.sessionType === 'team') void this.loadMembers();
+  }
+
+  private get key(): string {
+    return sessionKey(this.sessionId, this.sessionType);
+  }
+
+  get account(): string | undefined {
+    return this.sdk.account;
+  }
+
+  // Chat view -----------------------------------------------------------------------------
+
+  get contact(): IMUserModel | undefined {
+    if (this.sessionType !== 'p2p' || this.sessionId === '') return undefined;
+    const profile = KitProfiles.get(this.sessionId);
+    return {
+      accountId: this.sessionId,
+      nickname: displayName(this.sessionId, profile),
+      mobile: profile?.mobile,
+    };
+  }
+
+  get teamMembers(): readonly IMUserModel[] {
+    const me = this.sdk.account;
+    return this.members
+      .peek()
+      .filter((m) => m.account !== me)
+      .map((m) => ({ accountId: m.account, nickname: m.nickname, mobile: m.mobile }));
+  }
+
+  sendMessage = async (message: ImOutgoing): Promise<ImResult<ImMessage>> => {
+    const here = message.sessionId === this.sessionId && message.sessionType === this.sessionType;
+    if (here) this.scrollToEndRequests.emit();
+    const result = await this.sdk.send(message);
+    if (result.data !== undefined) this.merge([result.data]);
+    else if (!imSucceeded(result) && here) ToastUtil.show(SEND_FAILED_TEXT);
+    return result;
+  };
+
+  notifyListeners = (): void => {
+    void this.reload(this.store.uuids);
+  };
+
+  // What the view calls -------------------------------------------------------------------
+
+  setDraft = (text: string): void => {
+    this.draft.value = text;
+    if (this.sessionId !== '') DraftStore.set(this.key, text);
+  };
+
+  /** Sends the draft as a text message; a draft of spaces only is kept and nothing is sent. */
+  sendText = (): void => {
+    const text = this.draft.peek();
+    if (text.trim() === '' || this.sessionId === '') return;
+    this.setDraft('');
+    void this.sendMessage({
+      sessionId: this.sessionId,
+      sessionType: this.sessionType,
+      kind: 'text',
+      text,
+    });
+  };
+
+  /** Sends a failed message again under its uuid; a second tap while it goes does nothing. */
+  resend = async (message: ImMessage): Promise<void> => {
+    const current = this.store.get(message.uuid) ?? message;
+    if (current.sendingState !== 'failed' || this.resending.has(current.uuid)) return;
+    this.resending.add(current.uuid);
+    try {
+      this.scrollToEndRequests.emit();
+      const result = await this.sdk.resend(current.uuid);
+      if (result.data !== undefined) this.merge([result.data]);
+    } finally {
+      this.resending.delete(current.uuid);
+    }
+  };
+
+  /** Long press on a message: one's own message sent less than two minutes ago offers "撤回". */
+  longPressMessage = (message: ImMessage): void => {
+    const current = this.store.get(message.uuid) ?? message;
+    if (!canRevoke(current, this.sdk.account, Date.now())) return;
+    CustomAlertDialog.show(undefined, [
+      {
+        title: REVOKE_TITLE,
+        onPressed: (sheet) => {
+          sheet.close();
+          void this.revoke(current);
+        },
+      },
+    ]);
+  };
+
+  revoke = async (message: ImMessage): Promise<void> => {
+    const result = await this.sdk.revoke(message);
+    if (imSucceeded(result)) {
+      this.merge([revokedCopy(this.store.get(message.uuid) ?? message)]);
+      return;
+    }
+    ToastUtil.show(result.code === ImCode.tooLate ? REVOKE_TOO_LATE_TEXT : REVOKE_FAILED_TEXT);
+  };
+
+  /** A tap on an avatar: one's own opens the personal page, another's opens the person's card. */
+  openProfile = (account: string): void => {
+    if (account === this.sdk.account) openMineInfo();
+    else openUserCard(account, { sessionId: this.sessionId, sessionType: this.sessionType });
+  };
+
+  togglePanel = (): void => {
+    this.panelOpen.value = !this.panelOpen.peek();
+  };
+
+  closePanel = (): void => {
+    this.panelOpen.value = false;
+  };
+
+  runAction = (action: ChatKeyboardAction): void => {
+    this.closePanel();
+    void action.onTap(this);
+  };
+
+  /** The list reached its top: the next older page. */
+  loadOlder = async (): Promise<void> => {
+    if (!this.loaded.peek() || this.loadingOlder.peek() || !this.hasOlder.peek()) return;
+    const before = this.store.oldestTime;
+    if (before === undefined) {
+      this.hasOlder.value = false;
+      return;
+    }
+    this.loadingOlder.value = true;
+    try {
+      const result = await this.sdk.messages(this.sessionId, this.sessionType, {
+        before,
+        limit: CHAT_PAGE_SIZE,
+      });
+      if (this._closed) return;
+      if (imSucceeded(result) && result.data !== undefined) {
+        // A page may come back short while more wait: only an empty page ends the history.
+        if (result.data.length === 0) this.hasOlder.value = false;
+        else this.merge(result.data, { page: true });
+      }
+    } finally {
+      this.loadingOlder.value = false;
+    }
+  };
+
+  /** Whether the page is in front (route on top, app in the foreground); in front means read. */
+  setVisible = (visible: boolean): void => {
+    this.visible = visible;
+    if (visible) this.markRead();
+  };
+
+  // Inside --------------------------------------------------------------------------------
+
+  private async loadFirstPage(): Promise<void> {
+    const result = await this.sdk.messages(this.sessionId, this.sessionType, {
+      limit: CHAT_PAGE_SIZE,
+    });
+    if (this._closed) return;
+    if (imSucceeded(result) && result.data !== undefined) {
+      if (result.data.length === 0) this.hasOlder.value = false;
+      this.merge(result.data, { page: true });
+    }
+    this.loaded.value = true;
+  }
+
+  private async loadMembers(): Promise<void> {
+    const result = await this.sdk.teamMembers(this.sessionId);
+    if (this._closed || !imSucceeded(result) || result.data === undefined) return;
+    this.members.value = result.data;
+    KitProfiles.put(
+      result.data.map((m) => ({
+        account: m.account,
+        nickname: m.nickname,
+        avatar: m.avatar,
+        mobile: m.mobile,
+      })),
+    );
+  }
+
+  private async reload(uuids: string[]): Promise<void> {
+    if (uuids.length === 0) return;
+    const result = await this.sdk.queryMessagesByUuids(this.sessionId, this.sessionType, uuids);
+    if (!this._closed && imSucceeded(result) && result.data !== undefined) this.merge(result.data);
+  }
+
+  private readonly onMessageEvent = (event: ImMessageEvent): void => {
+    if (event.type === 'remove') {
+      if (event.sessionId !== this.sessionId || event.sessionType !== this.sessionType) return;
+      this.remove(event.uuids);
+      return;
+    }
+    const fromOthers = this.merge(event.messages);
+    if (fromOthers) this.markRead();
+  };
+
+  /** Takes messages in; returns whether a new one from someone else came. */
+  private merge(
+    incoming: readonly ImMessage[],
+    { page = false }: { page?: boolean } = {},
+  ): boolean {
+    const { changed, fromOthers } = this.store.merge(incoming, {
+      page,
+      olderToCome: this.hasOlder.peek(),
+      viewer: this.sdk.account,
+    });
+    if (changed) this.items.value = this.store.items;
+    return fromOthers;
+  }
+
+  private remove(uuids: readonly string[]): void {
+    if (this.store.remove(uuids)) this.items.value = this.store.items;
+  }
+
+  /** Sends the read position; calls while one is on its way send one more afterwards. */
+  private markRead(): void {
+    if (!this.visible || !this.active || this.sessionId === '' || this._closed) return;
+    if (this.marking) {
+      this.markAgain = true;
+      return;
+    }
+    this.marking = true;
+    void this.sdk
+      .markRead(this.sessionId, this.sessionType)
+      .catch(() => undefined)
+      .finally(() => {
+        this.marking = false;
+        if (this.markAgain) {
+          this.markAgain = false;
+          this.markRead();
+        }
+      });
+  }
+}

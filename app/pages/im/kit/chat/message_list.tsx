@@ -1,0 +1,88 @@
+// The chat's virtualised list: newest at the bottom, older pages asked for near the top while the
+// rows in view keep their place, new messages followed while the list is at the end, and a jump
+// to the end after one's own send.
+import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useRx } from '../../../base/rx';
+import { useScreenMetrics } from '../../../base/screen_adapter';
+import { useChatConfig } from '../chat_config';
+import { isMine } from '../message_text';
+import type { ChatItem } from './chat_items';
+import type { ChatLogic } from './logic';
+import { DateSeparator, MessageRow } from './message_row';
+
+const keyOf = (item: ChatItem): string => item.key;
+const typeOf = (item: ChatItem): string =>
+  item.type === 'separator' ? 'separator' : item.message.kind === 'custom' ? 'custom' : 'message';
+
+export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
+  const items = useRx(logic.items);
+  const config = useChatConfig();
+  const { width } = useScreenMetrics();
+  const listRef = useRef<LegendListRef>(null);
+  const followNext = useRef(false);
+  const account = logic.account;
+  const team = logic.sessionType === 'team';
+  const maxBubbleWidth = Math.round(width * 0.66);
+
+  useEffect(
+    () =>
+      logic.scrollToEndRequests.subscribe(() => {
+        followNext.current = true;
+      }),
+    [logic],
+  );
+  useEffect(() => {
+    if (!followNext.current) return;
+    followNext.current = false;
+    void listRef.current?.scrollToEnd({ animated: true });
+  }, [items]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ChatItem }): ReactNode => {
+      if (item.type === 'separator') return <DateSeparator time={item.time} config={config} />;
+      const mine = isMine(item.message, account);
+      return (
+        <MessageRow
+          message={item.message}
+          logic={logic}
+          config={config}
+          mine={mine}
+          showSender={team && !mine}
+          maxBubbleWidth={maxBubbleWidth}
+        />
+      );
+    },
+    [logic, config, account, team, maxBubbleWidth],
+  );
+
+  return (
+    <LegendList
+      ref={listRef}
+      testID="chat-list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={keyOf}
+      getItemType={typeOf}
+      renderItem={renderItem}
+      estimatedItemSize={52}
+      alignItemsAtEnd
+      initialScrollAtEnd
+      maintainScrollAtEnd
+      maintainVisibleContentPosition
+      recycleItems
+      onStartReached={() => void logic.loadOlder()}
+      onStartReachedThreshold={0.5}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingVertical: 8 },
+});

@@ -1,0 +1,205 @@
+// One row of the chat: a message in its bubble beside the sender's avatar (own messages on the
+// right, with their sending or failed state), a revoke notice, a tip, or a date separator.
+// Rows are memoised: a row draws again only when its own message (or the look) changes.
+import { memo, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { rgba } from '../../../../components/color';
+import type { ImMessage } from '../../../../platform/im/im_port';
+import type { ChatConfig } from '../chat_config';
+import { KitAvatar } from '../kit_avatar';
+import { separatorText } from '../kit_time';
+import { IMAGE_PREVIEW, revokeNotice } from '../message_text';
+import { displayName, useProfile } from '../profiles';
+import { CustomMessageText } from './custom_message_view';
+import type { ChatLogic } from './logic';
+
+export const AVATAR_SIZE = 40;
+
+export interface MessageRowProps {
+  message: ImMessage;
+  logic: ChatLogic;
+  config: ChatConfig;
+  /** The sender's name above the bubble (others' messages in a team). */
+  showSender: boolean;
+  mine: boolean;
+  maxBubbleWidth: number;
+}
+
+function Notice({
+  text,
+  config,
+  testID,
+}: {
+  text: string;
+  config: ChatConfig;
+  testID: string;
+}): ReactNode {
+  return (
+    <View style={styles.noticeRow}>
+      <Text
+        testID={testID}
+        style={[
+          styles.notice,
+          { color: rgba(config.timeText.color), fontSize: config.timeText.fontSize },
+        ]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function BubbleContent({
+  message,
+  logic,
+  config,
+}: Pick<MessageRowProps, 'message' | 'logic' | 'config'>): ReactNode {
+  const textStyle = {
+    color: rgba(config.messageText.color),
+    fontSize: config.messageText.fontSize,
+  };
+  if (message.kind === 'custom') {
+    const drawn = config.customMessageBuilder?.(message, {
+      chatView: logic,
+      viewerAccount: logic.account,
+    });
+    return drawn ?? <CustomMessageText message={message} textStyle={config.messageText} />;
+  }
+  return (
+    <Text style={[styles.text, textStyle]} selectable>
+      {message.kind === 'image' ? IMAGE_PREVIEW : (message.text ?? '')}
+    </Text>
+  );
+}
+
+function SendingState({ message, logic }: Pick<MessageRowProps, 'message' | 'logic'>): ReactNode {
+  if (message.sendingState === 'sending') {
+    return (
+      <ActivityIndicator
+        testID="message-sending"
+        size="small"
+        color="#999999"
+        style={styles.state}
+      />
+    );
+  }
+  if (message.sendingState === 'failed') {
+    return (
+      <Pressable
+        testID="message-resend"
+        accessibilityRole="button"
+        accessibilityLabel="重发"
+        onPress={() => void logic.resend(message)}
+        style={styles.state}
+        hitSlop={8}
+      >
+        <View style={styles.failed}>
+          <Text style={styles.failedMark}>!</Text>
+        </View>
+      </Pressable>
+    );
+  }
+  return null;
+}
+
+function MessageRowView({
+  message,
+  logic,
+  config,
+  showSender,
+  mine,
+  maxBubbleWidth,
+}: MessageRowProps): ReactNode {
+  const profile = useProfile(
+    message.kind === 'tip' || message.revoked === true ? undefined : message.from,
+  );
+  if (message.kind === 'tip')
+    return <Notice text={message.text ?? ''} config={config} testID="tip-notice" />;
+  if (message.revoked === true) {
+    return (
+      <Notice text={revokeNotice(message, logic.account)} config={config} testID="revoke-notice" />
+    );
+  }
+  const name = displayName(message.from, profile);
+  const bubble = mine ? config.sentBubble : config.receivedBubble;
+  const avatar = (
+    <KitAvatar
+      url={profile?.avatar}
+      name={name}
+      size={AVATAR_SIZE}
+      radius={config.avatarRadius}
+      initials={config.avatarInitials}
+      onPress={() => logic.openProfile(message.from)}
+      testID={mine ? 'my-avatar' : 'other-avatar'}
+    />
+  );
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowOther]} testID="message-row">
+      {avatar}
+      <View style={[styles.column, mine ? styles.columnMine : styles.columnOther]}>
+        {showSender ? (
+          <Text style={[styles.sender, { fontSize: config.timeText.fontSize }]} numberOfLines={1}>
+            {name}
+          </Text>
+        ) : null}
+        <View style={[styles.bubbleLine, mine ? styles.rowMine : styles.rowOther]}>
+          <Pressable
+            testID="message-bubble"
+            onLongPress={() => logic.longPressMessage(message)}
+            delayLongPress={400}
+            style={[
+              styles.bubble,
+              {
+                backgroundColor: rgba(bubble.color),
+                borderRadius: bubble.radius,
+                maxWidth: maxBubbleWidth,
+              },
+            ]}
+          >
+            <BubbleContent message={message} logic={logic} config={config} />
+          </Pressable>
+          {mine ? <SendingState message={message} logic={logic} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const MessageRow = memo(MessageRowView);
+
+function DateSeparatorView({ time, config }: { time: number; config: ChatConfig }): ReactNode {
+  return <Notice text={separatorText(time)} config={config} testID="date-separator" />;
+}
+
+export const DateSeparator = memo(DateSeparatorView);
+
+const styles = StyleSheet.create({
+  noticeRow: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 40 },
+  notice: { textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  rowMine: { flexDirection: 'row-reverse' },
+  rowOther: { flexDirection: 'row' },
+  column: { flex: 1, marginHorizontal: 8 },
+  columnMine: { alignItems: 'flex-end' },
+  columnOther: { alignItems: 'flex-start' },
+  sender: { color: '#999999', marginBottom: 3 },
+  bubbleLine: { alignItems: 'center' },
+  bubble: { overflow: 'hidden' },
+  text: { paddingHorizontal: 10, paddingVertical: 9 },
+  state: { marginHorizontal: 6 },
+  failed: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#F04A3E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedMark: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold', lineHeight: 14 },
+});

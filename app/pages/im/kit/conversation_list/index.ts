@@ -1,0 +1,2 @@
+export { ConversationListView, ConversationListPage } from './view';
+export { ConversationListLogic, type ConversationRowData, unreadBadgeText } from './logic';
