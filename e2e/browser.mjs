@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure_deps.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
+import { createSite } from '../scripts/static_server.mjs';
 
 export const artifacts = join(root, 'e2e', 'artifacts');
 /** The web build under test: the one e2e/run.mjs made, else dist/. */
@@ -40,10 +40,21 @@ export async function newPerson(browser) {
   return { context, page };
 }
 
-/** Chromium and the web build served on a free port; `config` is the run-time config. */
+/**
+ * Chromium and the web build served on a free port. `config` is the run-time config, or a
+ * function from the site's address (the origin the stand-ins must let in) to it, called once the
+ * site listens.
+ */
 export async function startBrowser({ config } = {}) {
-  const browser = await launchChromium();
-  const site = await serveStatic(webDist, { config });
+  const site = await createSite();
+  let browser;
+  try {
+    site.serve(webDist, typeof config === 'function' ? await config(site.url) : config);
+    browser = await launchChromium();
+  } catch (error) {
+    await site.close();
+    throw error;
+  }
   return {
     browser,
     url: site.url,

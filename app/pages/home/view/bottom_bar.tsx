@@ -67,6 +67,8 @@ export function HomeBottomBar({
             testID={tab.testID}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // the web build reads the selected state only from the aria prop
+            aria-selected={selected}
             style={styles.item}
             onPress={() => onSelect(index)}
           >

@@ -1,0 +1,130 @@
+// What a person does in the app during a journey: signing in with the code the stand-ins issued,
+// finding a conversation row, sending in the open chat, and noting when a text shows up.
+import assert from 'node:assert/strict';
+
+const SIGN_IN_TIMEOUT_MS = 20_000;
+
+/** Signs in as `phone` on the login screen with the SMS code the stand-ins issued for it. */
+export async function signIn(page, { url, stack, phone }) {
+  await page.goto(url + '/');
+  const phoneInput = page.getByTestId('login-phone');
+  await phoneInput.waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS });
+  await phoneInput.fill(phone);
+  const already = stack.smsCount(phone);
+  await page.getByTestId('login-send-code').click();
+  const code = await stack.smsCode(phone, already);
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-agreement').click();
+  await page.getByTestId('login-submit').click();
+  await page
+    .getByTestId('tab-chat')
+    .waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS })
+    .catch(() => {
+      throw new Error(`${phone} did not reach the home shell after signing in`);
+    });
+}
+
+/** The conversation row whose name is exactly `name`. */
+export function conversationRow(page, name) {
+  return page
+    .getByTestId('conversation-row')
+    .filter({ has: page.getByTestId('conversation-name').getByText(name, { exact: true }) });
+}
+
+/** The unread badge of a row as a number (0 when the row shows none). */
+export async function unreadOf(row) {
+  const badge = row.getByTestId('unread-badge');
+  if ((await badge.count()) === 0) return 0;
+  const text = (await badge.textContent())?.trim() ?? '';
+  return text === '99+' ? 100 : Number(text);
+}
+
+/** Waits until the row's unread badge shows `count` (none for 0); fails with what it shows. */
+export async function expectUnread(row, count, what, timeoutMs = 3000) {
+  const until = Date.now() + timeoutMs;
+  while ((await unreadOf(row)) !== count && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.equal(await unreadOf(row), count, what);
+}
+
+/** The chat bubbles that hold exactly `text`. */
+export function bubbles(page, text) {
+  return page.getByTestId('message-bubble').filter({ hasText: new RegExp(`^${literal(text)}$`) });
+}
+
+function literal(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Opens the conversation `name` from the list and waits for its chat page. */
+export async function openChat(page, name, title = name) {
+  const row = conversationRow(page, name);
+  await row.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => {
+    throw new Error(`no conversation row "${name}"`);
+  });
+  await row.click();
+  const heading = page.getByTestId('chat-title').filter({ hasText: title });
+  await heading
+    .last()
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`the chat "${title}" did not open`);
+    });
+}
+
+/** Goes back from the chat page to the conversation list. */
+export async function backToList(page) {
+  await page.getByTestId('app-bar-back').last().click();
+  // The chat page leaves the document once its slide-out ends.
+  await page
+    .getByTestId('chat-page')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => {
+      throw new Error('the chat page did not close');
+    });
+  await page.getByTestId('tab-chat').waitFor({ state: 'visible', timeout: 5000 });
+}
+
+/** Types `text` into the open chat's input (the send button is pressed separately). */
+export async function typeMessage(page, text) {
+  const input = page.getByTestId('chat-input').last();
+  await input.fill(text);
+  assert.equal(await input.inputValue(), text);
+}
+
+/**
+ * From now on, notes the time (ms since the epoch, the machine's clock) at which an element
+ * matching `selector` first holds `text`. Read it with `seenAt`.
+ */
+export async function watchText(page, key, selector, text) {
+  await page.evaluate(
+    ({ key, selector, text }) => {
+      const seen = (window.__seen ??= {});
+      delete seen[key];
+      const look = () => {
+        for (const el of document.querySelectorAll(selector)) {
+          if ((el.textContent ?? '').includes(text)) {
+            seen[key] = Date.now();
+            observer.disconnect();
+            return;
+          }
+        }
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      look();
+    },
+    { key, selector, text },
+  );
+}
+
+/** The time noted by `watchText`, waited for at most `timeoutMs`. */
+export async function seenAt(page, key, what, timeoutMs) {
+  const handle = await page
+    .waitForFunction((key) => window.__seen?.[key], key, { timeout: timeoutMs, polling: 50 })
+    .catch(() => {
+      throw new Error(`${what} did not show within ${timeoutMs} ms`);
+    });
+  return handle.jsonValue();
+}
