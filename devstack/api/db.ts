@@ -118,6 +118,8 @@ export function openDatabase(dataDir: string, nowSeconds: number): Db {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A local stand-in: commits need not wait for the disk (WAL keeps the file consistent).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   const hadObjects = exists(db, 'table', 'oss_objects');
   for (const sql of SCHEMA) db.exec(sql);
