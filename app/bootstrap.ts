@@ -5,6 +5,7 @@
 // it too, or wire fakes the same way.
 import { BivoHttpClient } from './http/base/http_client';
 import { UserHttpRequest } from './http/httpRequest/user_http_request';
+import { IMCustomMessage } from './pages/im/custom_message';
 import { IMManager } from './pages/im/im_manager';
 import { registerChatKitRoutes } from './pages/im/kit';
 import { imSdk } from './platform/im';
@@ -21,6 +22,8 @@ export function bootstrap(): void {
   // The IM manager talks to the app's IM client and initialises our chat kit with it.
   IMManager.setSdk(imSdk);
   IMManager.registerKit('chat', registerChatKitRoutes);
+  // The cards, looks and keyboard actions of the chat, applied after each IM sign-in.
+  IMCustomMessage.wire(imSdk);
   UserCenter.setLogoutHelpers({
     backendLogout: () => UserHttpRequest.logout(),
     imLogout: () => IMManager.logoutIM(),

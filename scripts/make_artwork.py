@@ -337,6 +337,217 @@ def contact_pictures():
     }
 
 
+# ---- chat keyboard actions (48 x 48, drawn on the panel's white tile) -------------------------
+
+ACTION_ORANGE = '#FF7933'
+
+
+def im_chat_server_icon():
+    # a worker in a cap, with a small star badge for the recommendation
+    c = Canvas(48, 48)
+    head = circle(20, 18, 7.5)
+    body = intersect(circle(20, 47, 16.5), rrect(20, 38, 17, 5.5, 0))
+    c.paint(union(head, rounded(body, 0.5)), hex_rgba(ACTION_ORANGE))
+    crown = intersect(circle(20, 17, 8.2), rrect(20, 12, 10, 4.3, 0))
+    brim = rrect(23.5, 15.6, 9, 1.3, 1.3)
+    c.paint(rounded(union(crown, brim), 1.4), hex_rgba('#FFFFFF'))
+    c.paint(union(crown, brim), hex_rgba('#FFB37F'))
+    badge = circle(35, 34, 8)
+    c.paint(rounded(badge, 1.6), hex_rgba('#FFFFFF'))
+    c.paint(badge, hex_rgba(ACTION_ORANGE))
+    star = []
+    for k in range(10):
+        r = 5.0 if k % 2 == 0 else 2.1
+        a = -math.pi / 2 + k * math.pi / 5
+        star.append((35 + r * math.cos(a), 34.3 + r * math.sin(a)))
+    c.paint(polygon(star), hex_rgba('#FFFFFF'))
+    return c
+
+
+def im_chat_appeal_icon():
+    # a clipboard holding a ticket: a clip on top, two lines and a tick
+    c = Canvas(48, 48)
+    board = rrect(24, 26, 14, 17, 3.5)
+    c.paint(subtract(board, rrect(24, 27.5, 10.5, 12.5, 1.5)), hex_rgba(ACTION_ORANGE))
+    clip = rrect(24, 9.5, 6.5, 3.5, 2)
+    c.paint(rounded(clip, 1.5), hex_rgba('#FFFFFF'))
+    c.paint(clip, hex_rgba(ACTION_ORANGE))
+    for y in (21, 27):
+        c.paint(segment(18, y, 30, y, 2.6), hex_rgba(ACTION_ORANGE))
+    tick = union(segment(18, 33.5, 21.5, 37, 2.6), segment(21.5, 37, 29.5, 30, 2.6))
+    c.paint(tick, hex_rgba(ACTION_ORANGE))
+    return c
+
+
+def im_chat_order_icon():
+    # a receipt with a zigzag foot and a yuan sign
+    c = Canvas(48, 48)
+    top, foot, left, right = 7, 40, 11, 37
+    teeth = [(left, top), (right, top), (right, foot)]
+    step = (right - left) / 4.0
+    for k in range(4):
+        teeth.append((right - (k + 0.5) * step, foot - 4.5))
+        teeth.append((right - (k + 1) * step, foot))
+    paper = rounded(polygon(teeth), 1.5)
+    c.paint(paper, hex_rgba(ACTION_ORANGE))
+    white = hex_rgba('#FFFFFF')
+    yuan = union(
+        segment(18.5, 13.5, 24, 21, 2.6),
+        segment(29.5, 13.5, 24, 21, 2.6),
+        segment(24, 21, 24, 32, 2.6),
+        segment(19, 23, 29, 23, 2.4),
+        segment(19, 27.5, 29, 27.5, 2.4),
+    )
+    c.paint(yuan, white)
+    return c
+
+
+def chat_action_pictures():
+    return {
+        'im/im_chat_server_icon.png': im_chat_server_icon,
+        'im/im_chat_appeal_icon.png': im_chat_appeal_icon,
+        'im/im_chat_order_icon.png': im_chat_order_icon,
+    }
+
+
+# ---- profiles ---------------------------------------------------------------------------------
+
+def profile_header_bg():
+    # the orange band behind a profile's header, left to right; stretched to the band's size
+    c = Canvas(256, 4)
+    left, right = hex_rgba('#FF7933'), hex_rgba('#FBA04C')
+    for i in range(c.width):
+        t = i / (c.width - 1)
+        color = [(a + (b - a) * t) / 255.0 for a, b in zip(left, right)]
+        for j in range(c.height):
+            c.px[j * c.width + i] = list(color)
+    return c
+
+
+def profile_share_icon():
+    # three dots joined by two lines, white, for the transparent title bar
+    c = Canvas(48, 48)
+    dots = union(circle(34, 12, 6), circle(14, 24, 6), circle(34, 36, 6))
+    lines = union(segment(34, 12, 14, 24, 3), segment(14, 24, 34, 36, 3))
+    c.paint(union(dots, lines), hex_rgba('#FFFFFF'))
+    return c
+
+
+def profile_tag_icon():
+    # a price tag with a hole
+    c = Canvas(36, 36)
+    tag = rounded(polygon([(4, 18), (14, 6), (32, 6), (32, 30), (14, 30)]), 1.5)
+    c.paint(subtract(tag, circle(13, 18, 3)), hex_rgba('#FF7B34'))
+    return c
+
+
+def profile_intro_icon():
+    # a speech bubble with three lines of text
+    c = Canvas(36, 36)
+    bubble = union(rrect(18, 15, 15, 11, 4), polygon([(9, 24), (17, 24), (8, 33)]))
+    text = union(segment(10, 11, 26, 11, 2.5), segment(10, 16, 26, 16, 2.5), segment(10, 21, 20, 21, 2.5))
+    c.paint(subtract(bubble, text), hex_rgba('#FF7B34'))
+    return c
+
+
+def profile_work_icon():
+    # a briefcase
+    c = Canvas(36, 36)
+    case = rrect(18, 21, 15, 10, 3)
+    handle = subtract(rrect(18, 10, 7, 5, 2.5), rrect(18, 11.5, 4, 3.5, 1))
+    seam = rrect(18, 19, 15, 1, 0)
+    c.paint(union(subtract(case, seam), handle), hex_rgba('#FF7B34'))
+    return c
+
+
+def profile_insurance_icon():
+    # a gold shield; the screen writes "保" over it
+    c = Canvas(36, 36)
+    shield = rounded(polygon([(18, 2), (32, 7), (31, 20), (18, 34), (5, 20), (4, 7)]), 1)
+    c.paint(shield, hex_rgba('#DCA53B'))
+    return c
+
+
+def profile_check_icon():
+    # a gold disc with a white tick
+    c = Canvas(36, 36)
+    c.paint(circle(18, 18, 16.5), hex_rgba('#DCA53B'))
+    c.paint(union(segment(10, 18.5, 16, 24, 3.5), segment(16, 24, 27, 12, 3.5)), hex_rgba('#FFFFFF'))
+    return c
+
+
+def profile_steward_icon():
+    # a head and shoulders with a bow tie, orange on the light button
+    c = Canvas(48, 48)
+    head, body = person(24, 22, 0.38)
+    c.paint(intersect(union(head, body), rrect(24, 24, 20, 20, 0)), hex_rgba('#FF7B34'))
+    tie = union(
+        rounded(polygon([(24, 33), (18, 29.5), (18, 36.5)]), 1),
+        rounded(polygon([(24, 33), (30, 29.5), (30, 36.5)]), 1),
+    )
+    c.paint(tie, hex_rgba('#FBF0E6'))
+    return c
+
+
+def profile_shop_icon():
+    # a shopping bag with its handle, white on the orange button
+    c = Canvas(48, 48)
+    bag = rounded(polygon([(10, 16), (38, 16), (40, 42), (8, 42)]), 2)
+    handle = intersect(ring(circle(24, 16, 8), 3.5), rrect(24, 10, 12, 8, 0))
+    c.paint(subtract(bag, circle(18, 22, 2), circle(30, 22, 2)), hex_rgba('#FFFFFF'))
+    c.paint(handle, hex_rgba('#FFFFFF'))
+    return c
+
+
+def profile_pictures():
+    return {
+        'user/profile_header_bg.png': profile_header_bg,
+        'user/profile_share_icon.png': profile_share_icon,
+        'user/profile_tag_icon.png': profile_tag_icon,
+        'user/profile_intro_icon.png': profile_intro_icon,
+        'user/profile_work_icon.png': profile_work_icon,
+        'user/profile_insurance_icon.png': profile_insurance_icon,
+        'user/profile_check_icon.png': profile_check_icon,
+        'user/profile_steward_icon.png': profile_steward_icon,
+        'user/profile_shop_icon.png': profile_shop_icon,
+    }
+
+
+# ---- payment ----------------------------------------------------------------------------------
+
+def pay_method_icon():
+    # 3x a 22 x 22 mark: a blue rounded tile with a white wallet and its clasp
+    c = Canvas(66, 66)
+    c.paint(rrect(33, 33, 32.5, 32.5, 14), hex_rgba('#1677FF'))
+    wallet = rrect(33, 36, 19, 14, 4)
+    flap = rounded(polygon([(16, 24), (44, 14), (47, 22)]), 1.5)
+    clasp = rrect(47, 36, 7, 5, 2.5)
+    c.paint(union(subtract(wallet, clasp), flap), hex_rgba('#FFFFFF'))
+    c.paint(circle(46, 36, 2), hex_rgba('#FFFFFF'))
+    return c
+
+
+def pay_result_icon(success):
+    # 3x a 60 x 60 badge: a green disc with a tick, or a red one with a cross
+    c = Canvas(180, 180)
+    c.paint(circle(90, 90, 88), hex_rgba('#2BB673' if success else '#F5484A', 36))
+    c.paint(circle(90, 90, 72), hex_rgba('#2BB673' if success else '#F5484A'))
+    white = hex_rgba('#FFFFFF')
+    if success:
+        c.paint(union(segment(58, 92, 81, 114, 13), segment(81, 114, 124, 68, 13)), white)
+    else:
+        c.paint(union(segment(64, 64, 116, 116, 13), segment(116, 64, 64, 116, 13)), white)
+    return c
+
+
+def pay_pictures():
+    return {
+        'pay/alipay_icon.png': pay_method_icon,
+        'pay/pay_success_icon.png': lambda: pay_result_icon(True),
+        'pay/pay_fail_icon.png': lambda: pay_result_icon(False),
+    }
+
+
 TAB_SHAPES = {
     'chat': tab_chat,
     'contact': tab_contact,
@@ -361,6 +572,9 @@ def main(argv):
         'login/login_check_normal.png': lambda: login_check(False),
     }
     pictures.update(contact_pictures())
+    pictures.update(pay_pictures())
+    pictures.update(profile_pictures())
+    pictures.update(chat_action_pictures())
     for name, draw in pictures.items():
         if want(name):
             draw().write_png(os.path.join(IMAGES, name))

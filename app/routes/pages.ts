@@ -4,8 +4,14 @@ import { BivoContactListPage } from '../pages/home/contact/contact_list/page';
 import { HomePage } from '../pages/home/page';
 import { FriendsKitRoutes } from '../pages/im/friends/friends_routes';
 import { FriendsPages } from '../pages/im/friends/friends_pages';
+import { BivoStewardCreateAppealPage } from '../pages/order/appeal/steward/page';
+import { BivoOrderCreatePage } from '../pages/order/create/steward/page';
+import { OrderPages } from '../pages/order/list/order_pages';
+import { BivoConfirmOrderPage } from '../pages/order/confirm/page';
+import { BivoPayResultPage } from '../pages/order/pay_result/page';
 import { SplashPage } from '../pages/splash/page';
 import { LoginPage } from '../pages/user/login/page';
+import { ProfilePages } from '../pages/user/profile_view/profile_pages';
 import type { RouteEntry } from './route_entry';
 import './route_table';
 
@@ -15,6 +21,18 @@ export const AppRoutes = {
   home: '/home',
   contactList: '/contactList',
   imFriendsList: '/imFriendsList',
+  stewardCreateOrder: '/stewardCreateOrder',
+  demandCreate: '/demandCreate',
+  confirmOrder: '/confirmOrder',
+  payResult: '/payResult',
+  serverDetail: '/serverDetail',
+  stewardDetail: '/stewardDetail',
+  customerDetail: '/customerDetail',
+  chooseServerList: '/chooseServerList',
+  orderList: '/orderList',
+  orderDetail: '/orderDetail',
+  appealList: '/appealList',
+  customerAppealList: '/customerAppealList',
 } as const satisfies Record<string, RouteName>;
 
 let routes: readonly RouteEntry[] | undefined;
@@ -32,6 +50,18 @@ export const AppPages = {
         // the contact and search kits' own pages, next to the friend list they belong to
         { name: FriendsKitRoutes.verify, page: FriendsPages.verify },
         { name: FriendsKitRoutes.search, page: FriendsPages.search },
+        { name: AppRoutes.stewardCreateOrder, page: () => new BivoOrderCreatePage() },
+        { name: AppRoutes.demandCreate, page: () => new BivoStewardCreateAppealPage() },
+        { name: AppRoutes.confirmOrder, page: () => new BivoConfirmOrderPage() },
+        { name: AppRoutes.payResult, page: () => new BivoPayResultPage() },
+        { name: AppRoutes.serverDetail, page: ProfilePages.serverDetail },
+        { name: AppRoutes.stewardDetail, page: ProfilePages.stewardDetail },
+        { name: AppRoutes.customerDetail, page: ProfilePages.customerDetail },
+        { name: AppRoutes.chooseServerList, page: ProfilePages.chooseServerList },
+        { name: AppRoutes.orderList, page: OrderPages.orderList },
+        { name: AppRoutes.orderDetail, page: OrderPages.orderDetail },
+        { name: AppRoutes.appealList, page: OrderPages.appealList },
+        { name: AppRoutes.customerAppealList, page: OrderPages.customerAppealList },
       ];
     }
     return routes;

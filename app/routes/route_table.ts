@@ -1,6 +1,7 @@
 // Every route name of the app with the argument its controller reads and, where the route
 // returns one, the value it is popped with. `Router.push`/`replace`/`reset`/`popUntil` accept
 // only these names, each with its own argument type.
+import type { ChatView } from '../pages/im/kit/chat_view';
 import type { UserAddressDetailModel } from '../pages/user/model/user_address_model';
 import type { ImSessionType } from '../platform/im/im_port';
 import type { JsonMap } from '../utils/json_types';
@@ -17,11 +18,8 @@ export interface WebViewArguments {
 /** The contact lists: 1 my groups, 2 my customers, 3 my stewards, 4 my service workers. */
 export type ContactListType = 1 | 2 | 3 | 4;
 
-/**
- * The open conversation handed to the order and appeal forms (typed by the chat kit once it
- * exists; the forms also open without one).
- */
-export type ChatViewArgument = unknown;
+/** The open conversation handed to the order and appeal forms (they also open without one). */
+export type ChatViewArgument = ChatView | undefined;
 
 interface NoArgument {
   argument: undefined;
@@ -35,7 +33,8 @@ declare module '../pages/base/router' {
     '/serverDetail': { argument: { id: number } };
     /** The order card's data: an order in its JSON form. */
     '/confirmOrder': { argument: JsonMap };
-    '/payResult': { argument: { status: string; success: 0 | 1 } | undefined };
+    /** `ono`: the order whose payment started last (its detail opens from the page). */
+    '/payResult': { argument: { status: string; success: 0 | 1; ono?: string } | undefined };
     '/stewardDetail': NoArgument;
     '/orderList': NoArgument;
     '/orderDetail': { argument: { id: string } };

@@ -15,6 +15,18 @@ const ASSETS: Readonly<Record<string, ImageSourcePropType>> = {
   'resources/images/user/customer_default_icon.png': require('../../resources/images/user/customer_default_icon.png'),
   'resources/images/user/servicer_default_icon.png': require('../../resources/images/user/servicer_default_icon.png'),
   'resources/images/user/steward_default_icon.png': require('../../resources/images/user/steward_default_icon.png'),
+  'resources/images/user/profile_header_bg.png': require('../../resources/images/user/profile_header_bg.png'),
+  'resources/images/user/profile_share_icon.png': require('../../resources/images/user/profile_share_icon.png'),
+  'resources/images/user/profile_tag_icon.png': require('../../resources/images/user/profile_tag_icon.png'),
+  'resources/images/user/profile_intro_icon.png': require('../../resources/images/user/profile_intro_icon.png'),
+  'resources/images/user/profile_work_icon.png': require('../../resources/images/user/profile_work_icon.png'),
+  'resources/images/user/profile_insurance_icon.png': require('../../resources/images/user/profile_insurance_icon.png'),
+  'resources/images/user/profile_check_icon.png': require('../../resources/images/user/profile_check_icon.png'),
+  'resources/images/user/profile_steward_icon.png': require('../../resources/images/user/profile_steward_icon.png'),
+  'resources/images/user/profile_shop_icon.png': require('../../resources/images/user/profile_shop_icon.png'),
+  'resources/images/im/im_chat_server_icon.png': require('../../resources/images/im/im_chat_server_icon.png'),
+  'resources/images/im/im_chat_appeal_icon.png': require('../../resources/images/im/im_chat_appeal_icon.png'),
+  'resources/images/im/im_chat_order_icon.png': require('../../resources/images/im/im_chat_order_icon.png'),
   'resources/images/tab/tab_chat_normal_icon.png': require('../../resources/images/tab/tab_chat_normal_icon.png'),
   'resources/images/tab/tab_chat_selected_icon.png': require('../../resources/images/tab/tab_chat_selected_icon.png'),
   'resources/images/tab/tab_contact_normal_icon.png': require('../../resources/images/tab/tab_contact_normal_icon.png'),
@@ -23,6 +35,9 @@ const ASSETS: Readonly<Record<string, ImageSourcePropType>> = {
   'resources/images/tab/tab_discovery_selected_icon.png': require('../../resources/images/tab/tab_discovery_selected_icon.png'),
   'resources/images/tab/tab_mine_normal_icon.png': require('../../resources/images/tab/tab_mine_normal_icon.png'),
   'resources/images/tab/tab_mine_selected_icon.png': require('../../resources/images/tab/tab_mine_selected_icon.png'),
+  'resources/images/pay/alipay_icon.png': require('../../resources/images/pay/alipay_icon.png'),
+  'resources/images/pay/pay_success_icon.png': require('../../resources/images/pay/pay_success_icon.png'),
+  'resources/images/pay/pay_fail_icon.png': require('../../resources/images/pay/pay_fail_icon.png'),
 };
 
 /** Normalises "./resources/…" and "/resources/…" to the registry's "resources/…" form. */

@@ -64,6 +64,12 @@ export class BivoMemoryCache {
     return this._areaListModel;
   }
 
+  /** The region tree, first loaded (one request) when none is stored; undefined when that fails. */
+  async loadedAreaListModel(): Promise<BivoAreaListModel | undefined> {
+    if (this._areaListModel === undefined) await this.loadAllArea();
+    return this._areaListModel;
+  }
+
   /** The service industries; when none are stored, starts a load and returns undefined. */
   get industryListModel(): ServiceIndustryListModel | undefined {
     if (this._industryListModel === undefined) {

@@ -527,16 +527,62 @@ describe('appeals', () => {
     expect(
       (await post(api, '/bivoapi/v1/appeal/cancel', { appeal_no: no }, { token: zhang })).code,
     ).toBe(0);
-    const again = await post(
-      api,
-      '/bivoapi/v1/appeal/cancel',
-      { appeal_no: no },
-      { token: steward },
-    );
+    const again = await post(api, '/bivoapi/v1/appeal/cancel', { appeal_no: no }, { token: zhang });
     expect(again).toMatchObject({ code: 1800002, msg: '诉求单已取消' });
     expect(
       (await post(api, '/bivoapi/v1/appeal/confirm', { appeal_no: no }, { token: zhang })).code,
     ).toBe(1800002);
+  });
+
+  async function appealOf(no: string, token: string, scene: number) {
+    const listed = (
+      await post(api, '/bivoapi/v1/appeal/list', { page: 1, page_size: 50, scene }, { token })
+    ).data as { list: Record<string, unknown>[] };
+    return listed.list.find((a) => a.appeal_no === no);
+  }
+
+  test('only the appeal’s customer confirms or cancels it; the steward’s tries change nothing', async () => {
+    const no = await addAppeal();
+    for (const path of ['/bivoapi/v1/appeal/confirm', '/bivoapi/v1/appeal/cancel']) {
+      expect(await post(api, path, { appeal_no: no }, { token: steward })).toMatchObject({
+        code: 403,
+        msg: '这不是你的诉求单',
+      });
+    }
+    expect(await appealOf(no, zhang, 1)).toMatchObject({ status: 0, status_name: '待确认' });
+    expect(
+      (await post(api, '/bivoapi/v1/appeal/cancel', { appeal_no: no }, { token: zhang })).code,
+    ).toBe(0);
+    expect(await appealOf(no, steward, 2)).toMatchObject({ status: 2, status_name: '已取消' });
+  });
+
+  test('the customer saves her note with the whole record; only the note changes, in any state', async () => {
+    const no = await addAppeal();
+    // what the appeal list sends: the listed record with the typed note, everything else as listed
+    const listed = (await appealOf(no, zhang, 1)) as Record<string, unknown>;
+    const note = (remark: string) =>
+      post(
+        api,
+        '/bivoapi/v1/appeal/edit',
+        { ...listed, industry_id: '1002', address: '别处', scene: 2, remark, ono: null },
+        { token: zhang },
+      );
+    expect((await note('周三上午在家')).code).toBe(0);
+    expect(await appealOf(no, steward, 2)).toMatchObject({
+      remark: '周三上午在家',
+      industry_id: '1001',
+      address: '七宝镇新镇路100弄8号',
+      status: 0,
+    });
+    expect(
+      (await post(api, '/bivoapi/v1/appeal/confirm', { appeal_no: no }, { token: zhang })).code,
+    ).toBe(0);
+    expect((await note('改约周四')).code).toBe(0);
+    expect(await appealOf(no, zhang, 1)).toMatchObject({ remark: '改约周四', status: 1 });
+    // another customer of the same steward still sees nothing of it
+    expect((await post(api, '/bivoapi/v1/appeal/edit', { ...listed }, { token: chen })).code).toBe(
+      1800003,
+    );
   });
 
   test('others may not see or change an appeal', async () => {

@@ -263,6 +263,7 @@ interface Servicer {
   credit: number;
   star: number;
   education: number;
+  /** Rich text as the backend's editor stores it (a few tags), or plain text. */
   introduce: string;
   area: string;
   location: string;
@@ -287,7 +288,7 @@ const SERVICERS: Servicer[] = [
     credit: 96,
     star: 5,
     education: 2,
-    introduce: '擅长日常保洁和收纳整理，做事干净利落。',
+    introduce: '<p>擅长<strong>日常保洁</strong>和收纳整理，做事干净利落。</p>',
     area: '上海市闵行区、徐汇区',
     location: '上海市闵行区',
     regions: [107, 1172, 1166],
@@ -312,7 +313,8 @@ const SERVICERS: Servicer[] = [
     credit: 98,
     star: 5,
     education: 3,
-    introduce: '持母婴护理证，照顾新生儿和产妇经验丰富。',
+    introduce:
+      '<p>持母婴护理证，照顾新生儿和产妇经验丰富。</p><ul><li>产后护理</li><li>月子餐</li></ul>',
     area: '上海市浦东新区、闵行区',
     location: '上海市浦东新区',
     regions: [107, 1175, 1172],
@@ -359,7 +361,7 @@ const SERVICERS: Servicer[] = [
     credit: 95,
     star: 5,
     education: 2,
-    introduce: '照护老人十年，会做营养餐，陪护耐心。',
+    introduce: '<p>照护老人十年，会做<em>营养餐</em>，陪护耐心。</p>',
     area: '北京市朝阳区、海淀区',
     location: '北京市朝阳区',
     regions: [101, 1003, 1006],

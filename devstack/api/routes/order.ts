@@ -248,10 +248,31 @@ function create(call: Call, kind: RecordKind): Row {
   return findRecord(db, kind, id) as Row;
 }
 
+/**
+ * The appeal's customer saves her own note ("我的备注" of the appeal list) through the edit call
+ * with the whole record; of that record only "remark" is taken, whatever the appeal's state.
+ */
+function saveCustomerNote(call: Call, row: Row): Row {
+  const remark = call.params.optStr('remark', 500) ?? '';
+  const no = String(row.appeal_no);
+  update(call.ctx.db, 'appeal', no, {
+    remark: remark || null,
+    update_time: call.ctx.nowSeconds(),
+  });
+  return findRecord(call.ctx.db, 'appeal', no) as Row;
+}
+
 function edit(call: Call, kind: RecordKind): Row {
   const key = kind === 'order' ? 'ono' : 'appeal_no';
   const id = call.params.text(key, 40);
   const row = visible(call, kind, id);
+  if (
+    kind === 'appeal' &&
+    row.create_user_id !== call.userId &&
+    row.appeal_use_id === call.userId
+  ) {
+    return saveCustomerNote(call, row);
+  }
   if (row.create_user_id !== call.userId) {
     throw new ApiError(Codes.forbidden, kind === 'order' ? '无权修改该订单' : '无权修改该诉求单');
   }
@@ -412,6 +433,8 @@ function confirmAppeal(call: Call) {
 function cancelAppeal(call: Call) {
   const no = call.params.text('appeal_no', 40);
   const row = visible(call, 'appeal', no);
+  // Only the customer decides on an appeal, as with confirming it.
+  if (row.appeal_use_id !== call.userId) throw new ApiError(Codes.forbidden, '这不是你的诉求单');
   if (row.status === 2) throw new ApiError(Codes.appealAlreadyCancelled, '诉求单已取消');
   if (row.status === 1) throw new ApiError(Codes.appealNotEditable, '诉求单已确认，无法取消');
   const now = call.ctx.nowSeconds();

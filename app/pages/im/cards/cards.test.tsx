@@ -1,0 +1,562 @@
+// The four chat cards drawn on their own: their lines, the appeal buttons by the status kept with
+// the message, who may press which button, and what confirm and cancel do with the backend's
+// answers.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { ImMessage, ImOutgoing } from '../../../platform/im/im_port';
+import { TelLink } from '../../../platform/tel/tel';
+import { TelSpy } from '../../../platform/tel/tel_spy';
+import type { JsonMap } from '../../../utils/json_types';
+import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
+import { BivoOverlay } from '../../base/overlay';
+import { Router } from '../../base/router';
+import { BivoOrderDetailModel } from '../../order/model/order_detail_model';
+import { UserCenter } from '../../user/user_center';
+import { IMCustomMessage } from '../custom_message';
+import { FakeIm } from '../fake_im_client.test_support';
+import { IMManager } from '../im_manager';
+import type { ChatView } from '../kit/chat_view';
+import { CardActions } from './card_actions';
+import { priceText, serveTimeText } from './card_text';
+
+const STEWARD_ID = 2;
+const CUSTOMER_ID = 4;
+const CONFIRM_PATH = '/bivoapi/v1/appeal/confirm';
+const CANCEL_PATH = '/bivoapi/v1/appeal/cancel';
+
+/** Seconds since the epoch of a local date-time. */
+function local(y: number, mo: number, d: number, h: number, mi: number): number {
+  return new Date(y, mo - 1, d, h, mi).getTime() / 1000;
+}
+
+function orderAttachment(changes: JsonMap = {}): JsonMap {
+  const order = BivoOrderDetailModel.fromJson({
+    ono: 'BV20240305001',
+    industry_name: '家庭保洁',
+    city_name: '上海',
+    district_name: '浦东新区',
+    fee_mode: 5,
+    price: 100,
+    qty: 2,
+    amount: 200,
+    server_start_time: local(2024, 3, 5, 9, 0),
+    server_end_time: local(2024, 3, 5, 18, 0),
+    receive_name: '张小姐',
+    receive_mobile: '13800000004',
+    address: '世纪大道100号',
+    remark: '请带清洁工具',
+    user_id: CUSTOMER_ID,
+  });
+  return { ...order.toJson(), ...changes, type: 4 };
+}
+
+function appealAttachment(changes: JsonMap = {}): JsonMap {
+  const appeal = BivoOrderDetailModel.fromJson({
+    appeal_no: 'AP20240305001',
+    appeal_use_id: CUSTOMER_ID,
+    appeal_user_real_name: '张小姐',
+    industry_name: '家庭保洁',
+    city_name: '上海',
+    district_name: '浦东新区',
+    address: '世纪大道100号',
+    server_start_time: local(2024, 3, 5, 9, 0),
+    server_end_time: local(2024, 3, 6, 18, 0),
+    contact_use_name: '张小姐',
+    contact_use_mobile: '13800000004',
+    remark: '家里有猫',
+  });
+  return { ...appeal.toJson(), ...changes, type: 3 };
+}
+
+const worker: JsonMap = {
+  type: 2,
+  contact_use_id: 31,
+  contact_use_mobile: '',
+  name: '李阿姨',
+  service_experience: 10,
+  service_expc_unit_str: '年',
+  star_rating: 4,
+  age: 45,
+  avatar_img_url: '',
+  service_area: '浦东新区',
+  tags: '保洁 | 做饭',
+};
+
+function cardMessage(attachment: JsonMap, changes: Partial<ImMessage> = {}): ImMessage {
+  return {
+    uuid: 'card-1',
+    sessionId: String(STEWARD_ID),
+    sessionType: 'p2p',
+    from: String(STEWARD_ID),
+    to: String(CUSTOMER_ID),
+    kind: 'custom',
+    text: '诉求单消息',
+    attachment,
+    time: 1,
+    sendingState: 'sent',
+    ...changes,
+  };
+}
+
+class FakeChatView implements ChatView {
+  readonly sent: ImOutgoing[] = [];
+  redraws = 0;
+  constructor(
+    readonly sessionId = String(STEWARD_ID),
+    readonly sessionType: 'p2p' | 'team' = 'p2p',
+  ) {}
+  contact = undefined;
+  teamMembers = [];
+  sendMessage = async (message: ImOutgoing) => {
+    this.sent.push(message);
+    return { code: 200 };
+  };
+  notifyListeners = () => {
+    this.redraws++;
+  };
+}
+
+let im: FakeIm;
+let backend: FakeBackend;
+let push: jest.SpyInstance;
+
+function viewAs(userId: number): void {
+  jest.spyOn(UserCenter, 'getUserID').mockReturnValue(userId);
+}
+
+function draw(message: ImMessage, chatView: ChatView = new FakeChatView()): void {
+  const card = IMCustomMessage.customMessageWidget(message, {
+    chatView,
+    viewerAccount: undefined,
+  });
+  render(<View>{card as ReactNode}</View>);
+}
+
+function flatText(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(flatText).join('');
+}
+
+function lines(): string[] {
+  return screen.getAllByTestId('card-line').map((node) => flatText(node));
+}
+
+/** The buttons as "kind:title", left to right. */
+function buttons(): string[] {
+  return screen
+    .queryAllByTestId(/^card-button-/)
+    .map((node) => `${String(node.props.testID).replace('card-button-', '')}:${flatText(node)}`);
+}
+
+function toast(): string | undefined {
+  const state = BivoOverlay.state;
+  return state.kind === 'toast' ? state.text : undefined;
+}
+
+async function press(title: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(title));
+  });
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+beforeEach(() => {
+  im = new FakeIm();
+  IMManager.setSdk(im.asSdk());
+  backend = new FakeBackend();
+  push = jest.spyOn(Router, 'push').mockResolvedValue(undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  BivoOverlay.dismiss();
+  CardActions._reset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  BivoOverlay.dismiss();
+});
+
+describe('the order card', () => {
+  test('draws the order lines and "立即支付"', () => {
+    draw(cardMessage(orderAttachment(), { text: '订单消息' }));
+    expect(lines()).toEqual([
+      '您好，根据您的描述，请确认如下订单信息：',
+      '订单号：BV20240305001',
+      '服务行业：家庭保洁',
+      '服务城市：上海',
+      '服务区域：浦东新区',
+      '服务模式：小时收费',
+      '服务价格：100.0',
+      '购买数量：2',
+      '服务时间：2024/03/05 09:00-18:00',
+      '总价：200.0',
+      '收件人：张小姐',
+      '收件方式：13800000004',
+      '收件人地址：世纪大道100号',
+      '买家备注：请带清洁工具',
+    ]);
+    expect(screen.getAllByTestId('card-line')[0]).toHaveStyle({ fontWeight: 'bold', fontSize: 14 });
+    expect(buttons()).toEqual(['filled:立即支付']);
+  });
+
+  test.each([
+    [{ fee_mode: 11 }, '服务模式：'],
+    [{ fee_mode: null }, '服务模式：'],
+    [{ fee_mode: 1 }, '服务模式：单次收费'],
+    [{ fee_mode: 10 }, '服务模式：年收费'],
+    [{ price: 88.5 }, '服务价格：88.5'],
+    [{ price: null }, '服务价格：'],
+    [{ remark: null }, '买家备注：'],
+  ])('with %j it shows %s', (changes, line) => {
+    draw(cardMessage(orderAttachment(changes)));
+    expect(lines()).toContain(line);
+  });
+
+  test('"立即支付" takes the customer to the confirmation page with the whole attachment', async () => {
+    viewAs(CUSTOMER_ID);
+    const attachment = orderAttachment();
+    draw(cardMessage(attachment));
+    await press('立即支付');
+    expect(push).toHaveBeenCalledWith('/confirmOrder', attachment);
+    expect(toast()).toBeUndefined();
+  });
+});
+
+describe('the appeal card', () => {
+  test('draws the appeal lines and, undecided, "取消" and "确认诉求"', () => {
+    draw(cardMessage(appealAttachment()));
+    expect(lines()).toEqual([
+      '您好，根据您的描述，请确认如下诉求单信息：',
+      '诉求单号：AP20240305001',
+      '用户：张小姐',
+      '服务行业：家庭保洁',
+      '服务城市：上海',
+      '服务区域：浦东新区',
+      '服务地址：世纪大道100号',
+      '服务时间：2024/03/05-2024/03/06',
+      '联系人：张小姐',
+      '联系方式：13800000004',
+      '买家备注：家里有猫',
+    ]);
+  });
+
+  test('absent name, address and note show as empty', () => {
+    draw(
+      cardMessage(appealAttachment({ appeal_user_real_name: null, address: null, remark: null })),
+    );
+    expect(lines()).toEqual(expect.arrayContaining(['用户：', '服务地址：', '买家备注：']));
+  });
+
+  test.each<[string, JsonMap | undefined, string[]]>([
+    ['no local extension', undefined, ['outlined:取消', 'filled:确认诉求']],
+    [
+      'an extension without "value"',
+      { type: 1, msgUUID: 'card-1' },
+      ['outlined:取消', 'filled:确认诉求'],
+    ],
+    ['value 0', { type: 1, value: 0, msgUUID: 'card-1' }, ['grey:已取消']],
+    ['value 1', { value: 1 }, ['grey:已确认']],
+    ['value 2', { type: 1, value: 2, msgUUID: 'card-1' }, []],
+  ])('%s: its buttons', (_, localExtension, expected) => {
+    draw(cardMessage(appealAttachment(), { localExtension }));
+    expect(buttons()).toEqual(expected);
+  });
+
+  test('a decided card cannot be pressed', async () => {
+    viewAs(CUSTOMER_ID);
+    draw(cardMessage(appealAttachment(), { localExtension: { value: 1 } }));
+    expect(screen.getByTestId('card-button-grey')).toBeDisabled();
+    await press('已确认');
+    expect(backend.sent).toEqual([]);
+  });
+});
+
+describe('who may press', () => {
+  test.each<[string, number, () => ImMessage, string, string | undefined]>([
+    [
+      'the steward on an order card',
+      STEWARD_ID,
+      () => cardMessage(orderAttachment()),
+      '立即支付',
+      '这不是你的订单',
+    ],
+    [
+      'anyone on an order card without a customer',
+      0,
+      () => cardMessage(orderAttachment({ user_id: null })),
+      '立即支付',
+      '这不是你的订单',
+    ],
+    [
+      'the steward on "确认诉求"',
+      STEWARD_ID,
+      () => cardMessage(appealAttachment()),
+      '确认诉求',
+      '这不是你的诉求单',
+    ],
+    [
+      'the steward on "取消"',
+      STEWARD_ID,
+      () => cardMessage(appealAttachment()),
+      '取消',
+      '这不是你的诉求单',
+    ],
+    [
+      'anyone on an appeal card without a customer',
+      0,
+      () => cardMessage(appealAttachment({ appeal_use_id: null })),
+      '确认诉求',
+      '这不是你的诉求单',
+    ],
+    [
+      'the customer on an appeal card without a number',
+      CUSTOMER_ID,
+      () => cardMessage(appealAttachment({ appeal_no: '' })),
+      '确认诉求',
+      undefined,
+    ],
+    [
+      'the sender on "服务咨询"',
+      STEWARD_ID,
+      () => cardMessage(worker),
+      '服务咨询',
+      '你不能和自己聊天',
+    ],
+  ])('%s: its toast, no backend call, nothing opened', async (_, viewer, message, title, text) => {
+    viewAs(viewer);
+    draw(message());
+    await press(title);
+    expect(toast()).toBe(text);
+    expect(backend.sent).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
+    expect(im.sent).toEqual([]);
+  });
+});
+
+describe('confirm and cancel', () => {
+  test.each<[string, string, { code: number; msg: string }, string, number | undefined]>([
+    ['确认诉求', CONFIRM_PATH, { code: 0, msg: '成功' }, '已确认诉求单', 1],
+    ['确认诉求', CONFIRM_PATH, { code: 1800001, msg: '诉求单已确认' }, '诉求单已确认', undefined],
+    ['取消', CANCEL_PATH, { code: 0, msg: '成功' }, '诉求单已取消', 0],
+    ['取消', CANCEL_PATH, { code: 1800002, msg: '诉求单已取消' }, '诉求单已取消', 0],
+    [
+      '取消',
+      CANCEL_PATH,
+      { code: 1800004, msg: '诉求单已确认，无法取消' },
+      '诉求单已确认，无法取消',
+      undefined,
+    ],
+  ])('"%s" (%s) answered %j', async (title, path, envelope, text, status) => {
+    viewAs(CUSTOMER_ID);
+    backend.on(path, { ...envelope, data: {} });
+    const message = cardMessage(appealAttachment());
+    const chatView = new FakeChatView();
+    draw(message, chatView);
+    await press(title);
+    expect(backend.calls(path).map((c) => c.body)).toEqual([{ appeal_no: 'AP20240305001' }]);
+    expect(toast()).toBe(text);
+    if (status === undefined) {
+      expect(message.localExtension).toBeUndefined();
+      expect(im.sent).toEqual([]);
+      expect(chatView.redraws).toBe(0);
+    } else {
+      expect(message.localExtension).toEqual({ type: 1, value: status, msgUUID: 'card-1' });
+      expect(chatView.redraws).toBe(1);
+      expect(im.sent).toEqual([
+        {
+          sessionId: '2',
+          sessionType: 'p2p',
+          content: `{type: 1, value: ${status}, msgUUID: card-1}`,
+        },
+      ]);
+    }
+  });
+
+  test('a second tap while the first is on its way sends nothing more', async () => {
+    viewAs(CUSTOMER_ID);
+    const held = backend.hold(CONFIRM_PATH);
+    draw(cardMessage(appealAttachment()));
+    await press('确认诉求');
+    await press('确认诉求');
+    await act(async () => held.release(ok()));
+    backend.on(CONFIRM_PATH, ok());
+    await press('确认诉求');
+    expect(backend.calls(CONFIRM_PATH)).toHaveLength(2);
+  });
+});
+
+describe('the service-worker card', () => {
+  test('draws the worker and its rating', () => {
+    draw(cardMessage(worker, { text: '服务者信息' }));
+    expect(lines()).toEqual([
+      '为您推荐如下：',
+      '李阿姨（浦东新区）',
+      '45岁|10年工作经验',
+      '保洁 | 做饭',
+    ]);
+    expect(screen.getAllByTestId('star-filled')).toHaveLength(4);
+    expect(buttons()).toEqual(['outlined:查看详情', 'filled:服务咨询']);
+  });
+
+  test('without a rating it shows five stars; absent values show as empty', () => {
+    draw(cardMessage({ type: 2, contact_use_id: 31, contact_use_mobile: '' }));
+    expect(lines()).toEqual(['为您推荐如下：', '（）', '岁|工作经验', '']);
+    expect(screen.getAllByTestId('star-filled')).toHaveLength(5);
+  });
+
+  test('"查看详情" opens the worker\'s profile', async () => {
+    draw(cardMessage(worker));
+    await press('查看详情');
+    expect(push).toHaveBeenCalledWith('/serverDetail', { id: 31 });
+  });
+
+  test('"服务咨询" in a team opens the p2p chat with the steward who sent the card', async () => {
+    viewAs(CUSTOMER_ID);
+    draw(
+      cardMessage(worker, { sessionId: '2001001', sessionType: 'team' }),
+      new FakeChatView('2001001', 'team'),
+    );
+    await press('服务咨询');
+    expect(push).toHaveBeenCalledWith('imkit://chat/chat.page', {
+      sessionId: '2',
+      sessionType: 'p2p',
+    });
+  });
+
+  test('"服务咨询" inside the chat with that steward opens no second copy of it', async () => {
+    viewAs(CUSTOMER_ID);
+    draw(cardMessage(worker));
+    await press('服务咨询');
+    expect(push).not.toHaveBeenCalled();
+    expect(toast()).toBeUndefined();
+  });
+});
+
+describe('the recommendation card', () => {
+  const recommendation: JsonMap = {
+    type: 1,
+    commit_time: local(2024, 3, 5, 9, 30) + 15,
+    service_content: '钟点工 · 日常保洁',
+    service_area: '浦东新区',
+    service_name: '王阿姨',
+    area: '陆家嘴',
+    age: 50,
+    experience: 8,
+    tags: '擅长收纳',
+    contact_use_mobile: '021-12345678',
+    contact_use_id: 32,
+    avatar_img_url: null,
+    star_rating: null,
+  };
+
+  test('draws the demand and the recommended worker', () => {
+    draw(cardMessage(recommendation, { text: '推荐' }));
+    expect(lines()).toEqual([
+      '您好，您近期提交的钟点工需求如下：',
+      '提交时间：2024-03-05 09:30:15',
+      '服务项目：钟点工 · 日常保洁',
+      '服务区域：浦东新区',
+      '为您推荐如下：',
+      '王阿姨（陆家嘴）',
+      '50岁|8年经验',
+      '擅长收纳',
+    ]);
+    expect(screen.getAllByTestId('star-filled')).toHaveLength(5);
+    expect(buttons()).toEqual(['filled:查看详情', 'filled:服务咨询']);
+  });
+
+  test.each([[null], [0], [0.5]])('commit time %p shows "----"; no tags shows "技能"', (time) => {
+    draw(cardMessage({ ...recommendation, commit_time: time, tags: null }));
+    expect(lines()).toEqual(expect.arrayContaining(['提交时间：----', '技能']));
+  });
+
+  test.each<[string | undefined, string | undefined]>([
+    ['021-12345678', '021-12345678'],
+    ['13800000004', '13800000004'],
+    ['12345', undefined],
+    ['tel:1380000;x', undefined],
+    [undefined, undefined],
+  ])('"服务咨询" on the number %p', async (mobile, dialled) => {
+    const tel = new TelSpy();
+    const restore = TelLink.use(tel);
+    draw(cardMessage({ ...recommendation, contact_use_mobile: mobile ?? null }));
+    await press('服务咨询');
+    restore();
+    expect(tel.dialled).toEqual(dialled === undefined ? [] : [dialled]);
+    expect(toast()).toBe(dialled === undefined ? '手机号格式不正确' : undefined);
+  });
+
+  test('"查看详情" opens the worker\'s profile', async () => {
+    draw(cardMessage(recommendation));
+    await press('查看详情');
+    expect(push).toHaveBeenCalledWith('/serverDetail', { id: 32 });
+  });
+});
+
+describe('which card', () => {
+  test.each<[string, Partial<ImMessage>, string | undefined]>([
+    ['type 4', { attachment: { type: 4 } }, 'order-card'],
+    ['type "3" as text', { attachment: { type: '3' } }, 'appeal-card'],
+    ['type 2', { attachment: { type: 2 } }, 'server-card'],
+    ['type 1', { attachment: { type: 1 } }, 'recommend-card'],
+    ['type 99', { attachment: { type: 99 } }, undefined],
+    ['no type', { attachment: { ono: 'x' } }, undefined],
+    ['no attachment', { attachment: undefined }, undefined],
+  ])('%s: its card', (_, changes, testID) => {
+    const card = IMCustomMessage.customMessageWidget(cardMessage({}, changes), {
+      chatView: new FakeChatView(),
+      viewerAccount: undefined,
+    });
+    if (testID === undefined) {
+      expect(card).toBeUndefined();
+      return;
+    }
+    render(<View>{card as ReactNode}</View>);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+});
+
+describe('texts', () => {
+  test.each<[string, number | undefined, number | undefined, string]>([
+    [
+      'the same day',
+      local(2024, 3, 5, 9, 0),
+      local(2024, 3, 5, 18, 0),
+      '服务时间：2024/03/05 09:00-18:00',
+    ],
+    [
+      'the next day',
+      local(2024, 3, 5, 9, 0),
+      local(2024, 3, 6, 18, 0),
+      '服务时间：2024/03/05-2024/03/06',
+    ],
+    [
+      'the same day number a month later',
+      local(2024, 3, 5, 9, 0),
+      local(2024, 4, 5, 18, 0),
+      '服务时间：2024/03/05 09:00-18:00',
+    ],
+    ['a start of 0', 0, local(2024, 3, 5, 18, 0), '服务时间：----'],
+    ['an end of 0', local(2024, 3, 5, 9, 0), 0, '服务时间：----'],
+    ['no start', undefined, local(2024, 3, 5, 18, 0), '服务时间：----'],
+    ['no end', local(2024, 3, 5, 9, 0), undefined, '服务时间：----'],
+  ])('service time, %s', (_, start, end, expected) => {
+    expect(serveTimeText(start, end)).toBe(expected);
+    const model = BivoOrderDetailModel.fromJson({ server_start_time: start, server_end_time: end });
+    expect(IMCustomMessage.serveTimeFromModel(model)).toBe(expected);
+  });
+
+  test.each<[number | undefined, string]>([
+    [100, '100.0'],
+    [0, '0.0'],
+    [88.5, '88.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [undefined, ''],
+  ])('price %p prints %p', (value, text) => {
+    expect(priceText(value)).toBe(text);
+  });
+});

@@ -1,0 +1,52 @@
+// The order card (attachment "type" 4): the order's lines and "立即支付", which only the order's
+// customer may press.
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import type { JsonMap } from '../../../utils/json_types';
+import { BivoOrderDetailModel } from '../../order/model/order_detail_model';
+import { CardActions } from './card_actions';
+import { CardButton, CardColumn, CardLine, Gap } from './card_parts';
+import { feeModeName, priceText, serveTimeFromModel, valueText } from './card_text';
+
+export const ORDER_CARD_TITLE = '您好，根据您的描述，请确认如下订单信息：';
+export const PAY_TITLE = '立即支付';
+
+/** The lines of an order card below its headline, in order. */
+export function orderCardLines(order: BivoOrderDetailModel): string[] {
+  return [
+    `订单号：${valueText(order.ono)}`,
+    `服务行业：${valueText(order.industryName)}`,
+    `服务城市：${valueText(order.cityName)}`,
+    `服务区域：${valueText(order.districtName)}`,
+    `服务模式：${feeModeName(order.feeMode)}`,
+    `服务价格：${priceText(order.price)}`,
+    `购买数量：${valueText(order.qty)}`,
+    serveTimeFromModel(order),
+    `总价：${priceText(order.amount)}`,
+    `收件人：${valueText(order.receiveName)}`,
+    `收件方式：${valueText(order.receiveMobile)}`,
+    `收件人地址：${valueText(order.address)}`,
+    `买家备注：${valueText(order.remark)}`,
+  ];
+}
+
+export function OrderCard({ attachment }: { attachment: JsonMap }): ReactNode {
+  const order = BivoOrderDetailModel.fromJson(attachment);
+  return (
+    <CardColumn testID="order-card">
+      <CardLine text={ORDER_CARD_TITLE} bold />
+      {orderCardLines(order).map((line, index) => (
+        <CardLine key={index} text={line} />
+      ))}
+      <Gap height={20} />
+      <View style={{ alignItems: 'center' }}>
+        <CardButton
+          title={PAY_TITLE}
+          kind="filled"
+          onPress={() => CardActions.payOrder(order, attachment)}
+        />
+      </View>
+    </CardColumn>
+  );
+}

@@ -1,0 +1,52 @@
+// Pieces the order screens draw their cards with: a grey label with its value on the right, a thin
+// divider, and the outlined and filled orange buttons.
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rgba } from '../../../components/color';
+import { CustomButton } from '../../../components/custom_button';
+
+export const ORDER_ORANGE = 0xffff7b34;
+export const ORDER_BACKGROUND = rgba(0xfff5f5f5);
+
+export function InfoRow({ label, value }: { label: string; value: string }): ReactNode {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+export function Divider(): ReactNode {
+  return <View style={styles.divider} />;
+}
+
+/** A 76 × 26 orange button: outlined, or filled with white text. */
+export function orderButton(
+  text: string,
+  filled: boolean,
+  onPressed: () => void,
+  testID?: string,
+): ReactElement {
+  return CustomButton.init(text, {
+    width: 76,
+    height: 26,
+    cornerRadius: 13,
+    fontSize: 12,
+    padding: 0,
+    borderWidth: 1,
+    borderColor: ORDER_ORANGE,
+    bgColor: filled ? ORDER_ORANGE : 0xffffffff,
+    textColor: filled ? 0xffffffff : ORDER_ORANGE,
+    onPressed,
+    testID,
+  });
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  label: { width: 80, fontSize: 13, color: rgba(0xff999999) },
+  value: { flex: 1, fontSize: 13, color: rgba(0xff333333), textAlign: 'right' },
+  divider: { height: 0.5, backgroundColor: rgba(0xffdddddd), marginVertical: 8 },
+});

@@ -1,0 +1,49 @@
+import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { BaseLogic } from '../../../base/logic';
+import { ToastUtil, withLoading } from '../../../base/overlay';
+import { Router } from '../../../base/router';
+import { pushKnownRoute } from '../../../home/contact/push_known_route';
+import { BivoServerDetailModel } from '../../model/server_model_entity';
+import { UserCenter } from '../../user_center';
+import { idArgument } from '../server_tags';
+
+export const NOT_STEWARD_TOAST = '您不是这个客户的管家，不能操作购买';
+
+/** Controller of a service worker's profile ({"id": worker id}). */
+export class ServerDetailLogic extends BaseLogic {
+  serverID = 0;
+  serverModel: BivoServerDetailModel | undefined;
+
+  override onInit(): void {
+    this.serverID = idArgument(this.routeArgument);
+  }
+
+  override onReady(): void {
+    void this.loadServer();
+  }
+
+  async loadServer(): Promise<void> {
+    const result = await withLoading(() => UserHttpRequest.getServerDetail(this.serverID));
+    if (result instanceof BivoServerDetailModel) {
+      this.serverModel = result;
+      this.update();
+    } else {
+      ToastUtil.show(result.msg);
+    }
+  }
+
+  /** "管家帮忙购买": a steward starts an order for the customer; anyone else is sent back. */
+  helpToBuy(): void {
+    if (UserCenter.userCenterModel?.isHousekeep === 1) {
+      pushKnownRoute('/stewardCreateOrder', undefined);
+      return;
+    }
+    ToastUtil.show(NOT_STEWARD_TOAST);
+    Router.pop();
+  }
+
+  /** "立即购买": the customer books this worker. */
+  buyNow(): void {
+    pushKnownRoute('/customerCreateOrder', { id: this.serverID });
+  }
+}

@@ -1,0 +1,59 @@
+import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { BaseLogic } from '../../../base/logic';
+import { ToastUtil, withLoading } from '../../../base/overlay';
+import { Router } from '../../../base/router';
+import { rx } from '../../../base/rx';
+import { type BivoServerDetailModel, BivoServerListModel } from '../../model/server_model_entity';
+import { serverAttachment } from './server_attachment';
+
+export const NOTHING_CHOSEN_TOAST = '请选择服务者';
+
+/**
+ * Controller of the service-worker chooser: the steward's workers, one of which is marked and
+ * sent back to the opener (the chat's "服务者" action) as the worker card's attachment.
+ */
+export class BivoChooseServerListLogic extends BaseLogic {
+  serverList: BivoServerListModel | undefined;
+  /** The marked row, -1 for none. */
+  readonly selectedIndex = rx(-1);
+
+  override onReady(): void {
+    void this.loadServers();
+  }
+
+  async loadServers(): Promise<void> {
+    const result = await withLoading(() => UserHttpRequest.getMyServerList());
+    if (result instanceof BivoServerListModel) {
+      this.serverList = result;
+      // a mark made on an older list would point at another worker now
+      this.selectedIndex.value = -1;
+      this.update();
+    } else {
+      ToastUtil.show(result.msg);
+    }
+  }
+
+  get rows(): readonly BivoServerDetailModel[] {
+    return this.serverList?.list ?? [];
+  }
+
+  select(index: number): void {
+    this.selectedIndex.value = index;
+  }
+
+  openDetail(server: BivoServerDetailModel): void {
+    if (server.id === undefined) return;
+    void Router.push('/serverDetail', { id: server.id });
+  }
+
+  /** "确认发送": closes the chooser with the marked worker's attachment. */
+  sendMessage(): void {
+    const rows = this.rows;
+    const index = this.selectedIndex.value;
+    if (index < 0 || index >= rows.length) {
+      ToastUtil.show(NOTHING_CHOSEN_TOAST);
+      return;
+    }
+    Router.pop(serverAttachment(rows[index]));
+  }
+}

@@ -1,0 +1,18 @@
+// The tag names of a service worker, as the profile header, the chooser and the recommendation
+// card show them.
+import type { BivoServerDetailModel } from '../model/server_model_entity';
+
+/** The tags' values in list order, joined by " | "; "" without tags (empty values are skipped). */
+export function getTagsName(server: BivoServerDetailModel | undefined): string {
+  return (server?.tagList ?? [])
+    .map((tag) => tag.value)
+    .filter((value): value is string => value !== undefined && value !== null && value !== '')
+    .join(' | ');
+}
+
+/** A whole-number id from a route argument that may carry it as a number or a digit text. */
+export function idArgument(argument: unknown): number {
+  const raw = (argument as { id?: unknown } | null | undefined)?.id;
+  const id = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : 0;
+}
