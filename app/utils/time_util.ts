@@ -49,3 +49,15 @@ export function ymdString2FromDate(date: Date): string {
 export function hmFromDate(date: Date): string {
   return isValid(date) ? hm(date) : '';
 }
+
+/**
+ * Whether two local times fall on the same calendar date. (Comparing only the day of the month
+ * would make the 5th of one month and the 5th of the next "one day" and hide a month of service.)
+ */
+export function isSameLocalDate(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}

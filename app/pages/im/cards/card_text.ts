@@ -1,6 +1,11 @@
 // The texts of the chat cards: fee-mode names, prices, the service period and the recommendation's
 // submission time. A value the attachment does not carry prints as "".
-import { hmFromDate, stringFromTimeStamps, ymdString2FromDate } from '../../../utils/time_util';
+import {
+  hmFromDate,
+  isSameLocalDate,
+  stringFromTimeStamps,
+  ymdString2FromDate,
+} from '../../../utils/time_util';
 import type { BivoOrderDetailModel } from '../../order/model/order_detail_model';
 
 const FEE_MODE_NAMES: Readonly<Record<number, string>> = {
@@ -43,7 +48,7 @@ export const NO_SERVE_TIME = '服务时间：----';
 /**
  * The service-period line of the order and appeal cards. Without both times (or with either 0):
  * "服务时间：----". Otherwise, in local time, "yyyy/MM/dd HH:mm-HH:mm" when the two fall on the
- * same day of the month (only the day numbers are compared), else "yyyy/MM/dd-yyyy/MM/dd".
+ * same calendar date, else "yyyy/MM/dd-yyyy/MM/dd".
  */
 export function serveTimeText(
   startSeconds: number | undefined | null,
@@ -52,7 +57,7 @@ export function serveTimeText(
   if (!startSeconds || !endSeconds) return NO_SERVE_TIME;
   const start = new Date(startSeconds * 1000);
   const end = new Date(endSeconds * 1000);
-  if (start.getDate() === end.getDate()) {
+  if (isSameLocalDate(start, end)) {
     return `服务时间：${ymdString2FromDate(start)} ${hmFromDate(start)}-${hmFromDate(end)}`;
   }
   return `服务时间：${ymdString2FromDate(start)}-${ymdString2FromDate(end)}`;

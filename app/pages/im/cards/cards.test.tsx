@@ -534,10 +534,10 @@ describe('texts', () => {
       '服务时间：2024/03/05-2024/03/06',
     ],
     [
-      'the same day number a month later',
+      'the same day number a month later: a month of service, not one day',
       local(2024, 3, 5, 9, 0),
       local(2024, 4, 5, 18, 0),
-      '服务时间：2024/03/05 09:00-18:00',
+      '服务时间：2024/03/05-2024/04/05',
     ],
     ['a start of 0', 0, local(2024, 3, 5, 18, 0), '服务时间：----'],
     ['an end of 0', local(2024, 3, 5, 9, 0), 0, '服务时间：----'],

@@ -2,6 +2,7 @@
 // prices and the service period. Times are whole seconds since the epoch, shown in local time.
 import {
   hmFromDate,
+  isSameLocalDate,
   stringFromTimeStamps,
   ymdString2FromDate,
   ymdStringFromDate,
@@ -53,13 +54,6 @@ function isSet(seconds: number | undefined): seconds is number {
   return seconds !== undefined && seconds !== 0 && Number.isFinite(seconds);
 }
 
-function sameDate(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
 
 /**
  * A service period: "----" when either end is missing or 0; within one day "{date} {HH:mm}-{HH:mm}",
@@ -75,7 +69,7 @@ export function periodText(
   const from = new Date(start * 1000);
   const to = new Date(end * 1000);
   const date = separator === '/' ? ymdString2FromDate : ymdStringFromDate;
-  if (sameDate(from, to)) return `${date(from)} ${hmFromDate(from)}-${hmFromDate(to)}`;
+  if (isSameLocalDate(from, to)) return `${date(from)} ${hmFromDate(from)}-${hmFromDate(to)}`;
   return `${date(from)}-${date(to)}`;
 }
 

@@ -1,13 +1,6 @@
 // The service period of an appeal on the customer's profile, from its two times in seconds.
-import { hmFromDate, ymdString2FromDate } from '../../../utils/time_util';
+import { hmFromDate, isSameLocalDate, ymdString2FromDate } from '../../../utils/time_util';
 
-function sameDate(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
 
 /**
  * "----" without both times; "yyyy/MM/dd HH:mm-HH:mm" within one local day, otherwise
@@ -22,7 +15,7 @@ export function appealPeriod(
   const from = new Date(start * 1000);
   const to = new Date(end * 1000);
   if (Number.isNaN(from.getTime()) || Number.isNaN(to.getTime())) return '----';
-  if (sameDate(from, to))
+  if (isSameLocalDate(from, to))
     return `${ymdString2FromDate(from)} ${hmFromDate(from)}-${hmFromDate(to)}`;
   return `${ymdString2FromDate(from)}-${ymdString2FromDate(to)}`;
 }
