@@ -96,12 +96,24 @@ function scrollerOf(node: Node): Element | undefined {
   return undefined;
 }
 
+/**
+ * Whether something above `node` hides it while it is laid out in place: a list may keep its rows
+ * transparent (or hidden) until it has scrolled them where they belong.
+ */
+function hiddenByAncestor(node: Node): boolean {
+  for (let el = node.parentElement; el !== null; el = el.parentElement) {
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return true;
+  }
+  return false;
+}
+
 /** Whether `node` shows whole inside the visible area of the list that scrolls it. */
 function shows(node: Text): boolean {
   const range = document.createRange();
   range.selectNodeContents(node);
   const rect = range.getBoundingClientRect();
-  if (rect.height === 0) return false;
+  if (rect.height === 0 || hiddenByAncestor(node)) return false;
   const scroller = scrollerOf(node);
   const box = scroller?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
   return rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1 && rect.top < innerHeight;

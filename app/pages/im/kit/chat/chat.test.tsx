@@ -1,5 +1,6 @@
+import { LegendList } from '@legendapp/list/react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { ImMessage } from '../../../../platform/im/im_port';
 import { Router } from '../../../base/router';
@@ -183,6 +184,37 @@ describe('receiving and paging', () => {
     await act(async () => chat.loadOlder());
     expect(messageTexts()).toEqual(Array.from({ length: total }, (_, i) => `消息${i}`));
     expect(chat.hasOlder.peek()).toBe(false);
+  });
+
+  test('the list is styled with CSS-valid keys, so its opening scroll can reach the newest row', async () => {
+    // In the browser the list hands these styles to plain elements, where React Native's
+    // shorthands are no CSS and are dropped, while the list still counts them into the length of
+    // its content: it then aims the opening scroll past the end and shows nothing until it gives
+    // up waiting, seconds later.
+    const hub = peopleHub();
+    hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', text: '在吗' });
+    const steward = await signIn(hub, STEWARD);
+    await showKit(steward);
+    await showChat(hub, () => openChat(CUSTOMER, 'p2p'));
+    const [list] = screen
+      .UNSAFE_getAllByType(LegendList)
+      .filter((l) => l.props.testID === 'chat-list');
+    const nativeOnly = new Set([
+      'paddingVertical',
+      'paddingHorizontal',
+      'paddingStart',
+      'paddingEnd',
+      'marginVertical',
+      'marginHorizontal',
+      'marginStart',
+      'marginEnd',
+    ]);
+    for (const style of [list.props.style, list.props.contentContainerStyle]) {
+      expect(Object.keys(StyleSheet.flatten(style) ?? {}).filter((k) => nativeOnly.has(k))).toEqual(
+        [],
+      );
+    }
+    expect(bubbles()).toEqual(['在吗']);
   });
 });
 

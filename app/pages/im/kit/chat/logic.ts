@@ -101,6 +101,10 @@ export class ChatLogic extends BaseLogic implements ChatView {
         if (this.active) this.markRead();
       }),
     );
+    // Asked for beside the first page, so that its rows are drawn with names and avatars at once
+    // rather than drawn again when the answer comes.
+    const people = [this.sdk.account, this.sessionType === 'p2p' ? this.sessionId : undefined];
+    KitProfiles.want(people.filter((a): a is string => a !== undefined));
     void this.loadFirstPage();
     if (this.sessionType === 'team') void this.loadMembers();
   }

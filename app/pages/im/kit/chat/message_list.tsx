@@ -3,7 +3,7 @@
 // to the end after one's own send.
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
@@ -19,6 +19,7 @@ const typeOf = (item: ChatItem): string =>
 
 export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
   const items = useRx(logic.items);
+  const loaded = useRx(logic.loaded);
   const config = useChatConfig();
   const { width } = useScreenMetrics();
   const listRef = useRef<LegendListRef>(null);
@@ -58,6 +59,9 @@ export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
     [logic, config, account, team, maxBubbleWidth],
   );
 
+  // The list starts once the first page is in: started empty, it lays out its first rows at the
+  // top and only then moves to the newest, drawing twice the rows before it shows any.
+  if (!loaded && items.length === 0) return <View style={styles.list} testID="chat-list" />;
   return (
     <LegendList
       ref={listRef}
@@ -84,5 +88,8 @@ export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingVertical: 8 },
+  // Side by side, not paddingVertical: in the browser the list hands this style to a plain element
+  // as CSS (where the shorthand is dropped) but still counts the padding, and its opening scroll
+  // would aim past the end and keep the rows hidden until it gives up, seconds later.
+  content: { paddingTop: 8, paddingBottom: 8 },
 });
