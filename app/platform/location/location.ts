@@ -1,15 +1,9 @@
-// For now no location service is connected: the permission reads as not granted and no fix is
-// ever delivered. The device adapters (expo-location, browser geolocation) come with the city
-// screen.
+// The phone's location service (the browser build takes location.web.ts).
+import { Platform } from 'react-native';
+
+import { createExpoLocationSdk } from './expo_location_sdk';
 import type { LocationSdk } from './location_port';
 
 export function createLocationSdk(): LocationSdk {
-  return {
-    agreePrivacy: () => undefined,
-    setApiKeys: () => undefined,
-    hasPermission: async () => false,
-    requestPermission: async () => false,
-    startLocation: () => undefined,
-    onLocation: () => () => undefined,
-  };
+  return createExpoLocationSdk(Platform.OS === 'ios' ? 'ios' : 'android');
 }
