@@ -27,7 +27,11 @@ function watchLaunchImage() {
       seen.login = { afterSplash: seen.frames.some((f) => f.width > 0) };
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
 }
 
 test('a cold start without a token shows the launch image centred at 128 × 128, then the login screen', async () => {

@@ -138,7 +138,12 @@ test('with every BIVO_* port moved, the app reaches its stand-ins', async () => 
     await stopStart(run.child);
   }
   assert.ok(
-    await portsFree([ports.BIVO_APP_PORT, ports.BIVO_API_PORT, ports.BIVO_WEB_PORT, ports.BIVO_IM_PORT]),
+    await portsFree([
+      ports.BIVO_APP_PORT,
+      ports.BIVO_API_PORT,
+      ports.BIVO_WEB_PORT,
+      ports.BIVO_IM_PORT,
+    ]),
     'npm start left nothing listening after it stopped',
   );
 });
