@@ -527,6 +527,15 @@ def pay_method_icon():
     return c
 
 
+def pay_chat_method_icon():
+    # 3x a 22 x 22 mark: a green rounded tile with a white speech bubble and two dots in it
+    c = Canvas(66, 66)
+    c.paint(rrect(33, 33, 32.5, 32.5, 14), hex_rgba('#2BB24C'))
+    bubble = union(ellipse(33, 30, 19, 15), rounded(polygon([(20, 38), (28, 42), (18, 50)]), 1))
+    c.paint(subtract(bubble, circle(26, 29, 3), circle(40, 29, 3)), hex_rgba('#FFFFFF'))
+    return c
+
+
 def pay_result_icon(success):
     # 3x a 60 x 60 badge: a green disc with a tick, or a red one with a cross
     c = Canvas(180, 180)
@@ -543,6 +552,7 @@ def pay_result_icon(success):
 def pay_pictures():
     return {
         'pay/alipay_icon.png': pay_method_icon,
+        'pay/wechat_icon.png': pay_chat_method_icon,
         'pay/pay_success_icon.png': lambda: pay_result_icon(True),
         'pay/pay_fail_icon.png': lambda: pay_result_icon(False),
     }
@@ -555,6 +565,149 @@ TAB_SHAPES = {
     'mine': tab_mine,
 }
 TAB_COLORS = {'selected': '#FFA100', 'normal': '#999999'}
+
+
+# ---- mine tab and message center ----------------------------------------------------------
+
+ORANGE = '#FF7933'
+
+
+def mine_gear(size, color):
+    # a gear: eight teeth around a ring
+    c = Canvas(size, size)
+    m = size / 2
+    teeth = [rrect(m + math.cos(a) * size * 0.36, m + math.sin(a) * size * 0.36,
+                   size * 0.07, size * 0.07, size * 0.02)
+             for a in (k * math.pi / 4 for k in range(8))]
+    body = union(circle(m, m, size * 0.33), *teeth)
+    c.paint(subtract(body, circle(m, m, size * 0.14)), hex_rgba(color))
+    return c
+
+
+def user_center_bg():
+    c = Canvas(375, 205)
+    c.vertical_gradient(hex_rgba('#FF7933'), hex_rgba('#FBA04C'), 0, 205)
+    return c
+
+
+def user_vip_icon():
+    # a small gold crown
+    c = Canvas(36, 36)
+    crown = polygon([(5, 27), (5, 11), (12, 18), (18, 8), (24, 18), (31, 11), (31, 27)])
+    c.paint(rounded(crown, 1), hex_rgba('#F5D9A8'))
+    return c
+
+
+def order_to_pay_icon():
+    # a wallet with its clasp
+    c = Canvas(56, 56)
+    wallet = rrect(28, 30, 20, 15, 4)
+    c.paint(subtract(wallet, rrect(44, 30, 6, 4, 2)), hex_rgba(ORANGE))
+    c.paint(rrect(26, 14, 15, 3, 1.5), hex_rgba(ORANGE))
+    return c
+
+
+def order_paid_icon():
+    # a tick in a ring
+    c = Canvas(56, 56)
+    c.paint(ring(circle(28, 28, 19), 4), hex_rgba(ORANGE))
+    c.paint(union(segment(19, 29, 26, 36, 4.5), segment(26, 36, 38, 22, 4.5)), hex_rgba(ORANGE))
+    return c
+
+
+def order_to_comment_icon():
+    # a speech bubble with a star-like dot
+    c = Canvas(56, 56)
+    bubble = union(rrect(28, 25, 20, 15, 5), polygon([(16, 36), (26, 36), (14, 48)]))
+    c.paint(subtract(bubble, circle(20, 25, 2.5), circle(28, 25, 2.5), circle(36, 25, 2.5)),
+            hex_rgba(ORANGE))
+    return c
+
+
+def order_refound_icon():
+    # a box with a return arrow
+    c = Canvas(56, 56)
+    c.paint(ring(rrect(28, 32, 17, 14, 3), 4), hex_rgba(ORANGE))
+    c.paint(union(segment(20, 12, 34, 12, 4), polygon([(14, 12), (22, 5), (22, 19)])),
+            hex_rgba(ORANGE))
+    return c
+
+
+def order_all_icon():
+    # a clipboard with lines
+    c = Canvas(56, 56)
+    board = rrect(28, 30, 17, 21, 4)
+    lines = union(segment(20, 24, 36, 24, 3), segment(20, 32, 36, 32, 3), segment(20, 40, 30, 40, 3))
+    c.paint(subtract(board, lines), hex_rgba(ORANGE))
+    c.paint(rrect(28, 9, 8, 4, 2), hex_rgba(ORANGE))
+    return c
+
+
+def my_message_icon():
+    # an envelope
+    c = Canvas(56, 56)
+    env = rrect(28, 29, 21, 15, 3)
+    flap = union(segment(9, 17, 28, 31, 3), segment(28, 31, 47, 17, 3))
+    c.paint(subtract(env, flap), hex_rgba(ORANGE))
+    return c
+
+
+def customer_service_icon():
+    # a headset
+    c = Canvas(56, 56)
+    band = intersect(ring(circle(28, 28, 17), 4), lambda x, y: y - 30)
+    cups = union(rrect(12, 33, 4, 8, 3), rrect(44, 33, 4, 8, 3))
+    mic = segment(44, 40, 32, 47, 3)
+    c.paint(union(band, cups, mic), hex_rgba(ORANGE))
+    return c
+
+
+def steward_icon():
+    # a round badge with a bow tie
+    c = Canvas(56, 56)
+    badge = circle(28, 28, 22)
+    bow = union(polygon([(16, 20), (28, 28), (16, 36)]), polygon([(40, 20), (28, 28), (40, 36)]),
+                circle(28, 28, 4))
+    c.paint(subtract(badge, bow), hex_rgba(ORANGE))
+    return c
+
+
+def message_account_icon():
+    # an orange disc with a person
+    c = Canvas(104, 104)
+    c.paint(circle(52, 52, 52), hex_rgba('#FF9A4D'))
+    person = union(circle(52, 40, 14), intersect(circle(52, 86, 28), lambda x, y: 74 - y))
+    c.paint(person, hex_rgba('#FFFFFF'))
+    return c
+
+
+def message_exchange_icon():
+    # a blue disc with two arrows, one each way
+    c = Canvas(104, 104)
+    c.paint(circle(52, 52, 52), hex_rgba('#4D9BFF'))
+    top = union(segment(30, 42, 68, 42, 6), polygon([(66, 30), (80, 42), (66, 54)]))
+    bottom = union(segment(36, 62, 74, 62, 6), polygon([(38, 50), (24, 62), (38, 74)]))
+    c.paint(union(top, bottom), hex_rgba('#FFFFFF'))
+    return c
+
+
+def mine_pictures():
+    return {
+        'user/user_center_bg.png': user_center_bg,
+        'user/user_center_settings_icon.png': lambda: mine_gear(44, '#FFFFFF'),
+        'user/user_vip_icon.png': user_vip_icon,
+        'user/order_to_pay_icon.png': order_to_pay_icon,
+        'user/order_paid_icon.png': order_paid_icon,
+        'user/order_to_comment_icon.png': order_to_comment_icon,
+        'user/order_refound_icon.png': order_refound_icon,
+        'user/order_all_icon.png': order_all_icon,
+        'user/my_message_icon.png': my_message_icon,
+        'user/customer_service_icon.png': customer_service_icon,
+        'user/my_settings_icon.png': lambda: mine_gear(56, ORANGE),
+        'server/steward_icon.png': steward_icon,
+        'common/message_account_icon.png': message_account_icon,
+        'common/message_exchange_icon.png': message_exchange_icon,
+    }
 
 
 def main(argv):
@@ -574,6 +727,7 @@ def main(argv):
     pictures.update(contact_pictures())
     pictures.update(pay_pictures())
     pictures.update(profile_pictures())
+    pictures.update(mine_pictures())
     pictures.update(chat_action_pictures())
     for name, draw in pictures.items():
         if want(name):

@@ -54,7 +54,8 @@ declare module '../pages/base/router' {
     '/appealList': NoArgument;
     '/contactList': { argument: { type: ContactListType } };
     '/cityLocate': NoArgument;
-    '/webView': { argument: WebViewArguments | undefined };
+    /** Popped by the page's "closePage" call with {"refresh": …}; by the back arrow with nothing. */
+    '/webView': { argument: WebViewArguments | undefined; result: { refresh: unknown } };
     '/customerAppealList': NoArgument;
     '/imFriendsList': NoArgument;
     /** The chat kit's name for the personal-information page. */

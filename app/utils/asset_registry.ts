@@ -36,8 +36,23 @@ const ASSETS: Readonly<Record<string, ImageSourcePropType>> = {
   'resources/images/tab/tab_mine_normal_icon.png': require('../../resources/images/tab/tab_mine_normal_icon.png'),
   'resources/images/tab/tab_mine_selected_icon.png': require('../../resources/images/tab/tab_mine_selected_icon.png'),
   'resources/images/pay/alipay_icon.png': require('../../resources/images/pay/alipay_icon.png'),
+  'resources/images/pay/wechat_icon.png': require('../../resources/images/pay/wechat_icon.png'),
   'resources/images/pay/pay_success_icon.png': require('../../resources/images/pay/pay_success_icon.png'),
   'resources/images/pay/pay_fail_icon.png': require('../../resources/images/pay/pay_fail_icon.png'),
+  'resources/images/user/user_center_bg.png': require('../../resources/images/user/user_center_bg.png'),
+  'resources/images/user/user_center_settings_icon.png': require('../../resources/images/user/user_center_settings_icon.png'),
+  'resources/images/user/user_vip_icon.png': require('../../resources/images/user/user_vip_icon.png'),
+  'resources/images/user/order_to_pay_icon.png': require('../../resources/images/user/order_to_pay_icon.png'),
+  'resources/images/user/order_paid_icon.png': require('../../resources/images/user/order_paid_icon.png'),
+  'resources/images/user/order_to_comment_icon.png': require('../../resources/images/user/order_to_comment_icon.png'),
+  'resources/images/user/order_refound_icon.png': require('../../resources/images/user/order_refound_icon.png'),
+  'resources/images/user/order_all_icon.png': require('../../resources/images/user/order_all_icon.png'),
+  'resources/images/user/my_message_icon.png': require('../../resources/images/user/my_message_icon.png'),
+  'resources/images/user/customer_service_icon.png': require('../../resources/images/user/customer_service_icon.png'),
+  'resources/images/user/my_settings_icon.png': require('../../resources/images/user/my_settings_icon.png'),
+  'resources/images/server/steward_icon.png': require('../../resources/images/server/steward_icon.png'),
+  'resources/images/common/message_account_icon.png': require('../../resources/images/common/message_account_icon.png'),
+  'resources/images/common/message_exchange_icon.png': require('../../resources/images/common/message_exchange_icon.png'),
 };
 
 /** Normalises "./resources/…" and "/resources/…" to the registry's "resources/…" form. */

@@ -1,6 +1,7 @@
 // The web pages the app opens: the default page (/#/asst, with the bridge check at /#/bridge)
 // and the agreement site (/bivoh5/#/pages/...). Each HTML page picks its section by
 // location.hash and sets the document title, which the app's web view shows as its title.
+import { BRIDGE_SCRIPT_TEXT } from '../../app/pages/base/webview/bridge_script_text';
 
 const STYLE = `
 body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif;
@@ -40,29 +41,56 @@ const ROUTER = `(function () {
   window.addEventListener('hashchange', show);
   show();
 
-  var button = document.getElementById('ask-user');
-  var out = document.getElementById('user-answer');
-  if (button && out) {
-    button.addEventListener('click', function () {
+  function bridgeReady(done) {
+    if (window.WebViewJavascriptBridge) return done(window.WebViewJavascriptBridge);
+    document.addEventListener('WebViewJavascriptBridgeReady', function () {
+      done(window.WebViewJavascriptBridge);
+    });
+  }
+
+  function describe(name, answer) {
+    var value = answer;
+    try { if (typeof answer === 'string') value = JSON.parse(answer); } catch (e) {}
+    if (name === 'getUserInfo' && value && typeof value === 'object') {
+      var token = typeof value.token === 'string' ? value.token : null;
+      return 'user_id: ' + value.user_id + '\\ntoken: ' +
+        (token ? token.slice(0, 6) + '…（已隐藏，共 ' + token.length + ' 位）' : '无（未登录）');
+    }
+    if ((name === 'openAlbum' || name === 'takePhoto') && value && typeof value === 'object') {
+      var list = value.data && value.data.list ? value.data.list : [];
+      return 'code: ' + value.code + '，msg: ' + value.msg + '，图片 ' + list.length + ' 张' +
+        list.map(function (item) { return '\\n' + String(item.image).slice(0, 40) + '…'; }).join('');
+    }
+    return '收到的回答：' + String(answer);
+  }
+
+  var buttons = document.querySelectorAll('button[data-call]');
+  for (var b = 0; b < buttons.length; b++) {
+    buttons[b].addEventListener('click', function (event) {
+      var button = event.currentTarget;
+      var name = button.getAttribute('data-call');
+      var out = document.getElementById(button.getAttribute('data-out'));
+      var data = JSON.parse(button.getAttribute('data-args') || 'null');
       var bridge = window.WebViewJavascriptBridge;
       if (!bridge || typeof bridge.callHandler !== 'function') {
         out.textContent = '未检测到 App 桥接，请在 Bivo App 内打开本页。';
         return;
       }
-      out.textContent = '正在询问 App…';
-      bridge.callHandler('getUserInfo', {}, function (answer) {
-        var value = answer;
-        try { if (typeof answer === 'string') value = JSON.parse(answer); } catch (e) {}
-        if (value && typeof value === 'object') {
-          var token = typeof value.token === 'string' ? value.token : null;
-          out.textContent = 'user_id: ' + value.user_id + '\\ntoken: ' +
-            (token ? token.slice(0, 6) + '…（已隐藏，共 ' + token.length + ' 位）' : '无（未登录）');
-        } else {
-          out.textContent = '收到的回答无法识别：' + String(answer);
-        }
+      out.textContent = '正在询问 App…（App 不回答的调用会一直停在这里）';
+      if (button.hasAttribute('data-no-answer')) {
+        bridge.callHandler(name, data);
+        out.textContent = '已发出，这个调用没有回答。';
+        return;
+      }
+      bridge.callHandler(name, data, function (answer) {
+        out.textContent = describe(name, answer);
       });
     });
   }
+  bridgeReady(function () {
+    var state = document.getElementById('bridge-state');
+    if (state) state.textContent = '已连接 App 桥接';
+  });
 })();
 `;
 
@@ -97,6 +125,7 @@ ${sections}
   <p>没有找到这个页面，请返回上一页。</p>
 </section>
 </main>
+<script src="/static/WebViewJavascriptBridge.js"></script>
 <script src="/static/site.js"></script>
 </body>
 </html>`;
@@ -120,11 +149,24 @@ export const ROOT_PAGE = page(
 </section>
 <section data-route="/bridge" data-title="App 连接检查">
   <h1>App 连接检查</h1>
-  <p>点击按钮，本页会通过 App 桥接询问当前登录的用户。</p>
-  <button id="ask-user" type="button">获取用户信息</button>
-  <h2>App 的回答</h2>
+  <p>每个按钮通过 App 桥接调用一次 App，回答显示在按钮下方。</p>
+  <p class="muted" id="bridge-state">未检测到 App 桥接</p>
+  <h2>getUserInfo</h2>
+  <button id="ask-user" type="button" data-call="getUserInfo" data-out="user-answer" data-args="{}">获取用户信息</button>
   <pre id="user-answer" role="status"></pre>
   <p class="muted">令牌只显示开头几位。</p>
+  <h2>openAlbum</h2>
+  <button id="open-album" type="button" data-call="openAlbum" data-out="album-answer" data-args='{"maxNumber":3}'>从相册选择（最多 3 张）</button>
+  <pre id="album-answer"></pre>
+  <h2>takePhoto</h2>
+  <button id="take-photo" type="button" data-call="takePhoto" data-out="photo-answer" data-args="{}">拍照</button>
+  <pre id="photo-answer"></pre>
+  <h2>reload</h2>
+  <button id="reload-page" type="button" data-call="reload" data-out="reload-answer" data-no-answer>重新加载本页</button>
+  <pre id="reload-answer"></pre>
+  <h2>closePage</h2>
+  <button id="close-page" type="button" data-call="closePage" data-out="close-answer" data-args='{"refresh":0}' data-no-answer>关闭本页</button>
+  <pre id="close-answer"></pre>
 </section>`,
 );
 
@@ -172,6 +214,12 @@ export const H5_PAGE = page(
 );
 
 export const ASSETS: Record<string, { type: string; body: string }> = {
+  // The app's own page-side bridge script: the browser build shows pages in an iframe, which the
+  // app cannot inject a script into, so the service's pages load it themselves.
+  '/static/WebViewJavascriptBridge.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: BRIDGE_SCRIPT_TEXT,
+  },
   '/static/site.css': { type: 'text/css; charset=utf-8', body: STYLE },
   '/static/site.js': { type: 'text/javascript; charset=utf-8', body: ROUTER },
   '/img/logo.svg': { type: 'image/svg+xml', body: LOGO },

@@ -116,7 +116,7 @@ test('after a reset and a new sign-in every global controller is a new instance 
   await flush();
   // Looked up outside any page build (a handler or a service): it belongs to the route on top.
   const mine = LogicRegistry.find(BivoMineLogic);
-  const before = [HomeLogic, ...TAB_LOGICS].map((cls) => LogicRegistry.find(cls));
+  const before = [HomeLogic, ...TAB_LOGICS].map((cls) => LogicRegistry.find<BaseLogic>(cls));
 
   await act(async () => Router.reset('/other'));
   await screen.findByText('other page');
@@ -127,7 +127,7 @@ test('after a reset and a new sign-in every global controller is a new instance 
   await act(async () => void Router.replace('/home'));
   await screen.findByTestId('tab-mine');
   await flush();
-  const after = [HomeLogic, ...TAB_LOGICS].map((cls) => LogicRegistry.find(cls));
+  const after = [HomeLogic, ...TAB_LOGICS].map((cls) => LogicRegistry.find<BaseLogic>(cls));
   after.forEach((logic, i) => expect(logic).not.toBe(before[i]));
   expect(LogicRegistry.find(HomeLogic).selectedIndex.value).toBe(0);
   expect(screen.getByTestId('tab-chat')).toHaveProp('accessibilityState', { selected: true });

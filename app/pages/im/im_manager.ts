@@ -298,9 +298,9 @@ export class IMManager {
     if (result instanceof BivoUserCenterModel) UserCenter.userCenterModel = result;
   }
 
-  /** Signs out of IM. */
+  /** Signs out of IM and deletes the device's copy of that account's chat. */
   static async logoutIM(): Promise<void> {
-    await IMManager.client.logout();
+    await IMManager.client.logout({ forgetLocalStore: true });
   }
 
   // Kits and the appeal-status listener -----------------------------------------------------

@@ -7,16 +7,11 @@ import { LogUtil } from '../../utils/log_util';
 import { BivoMemoryCache } from '../../utils/memory_cache';
 import { SpUtil } from '../../utils/sp_util';
 import { BaseLogic } from '../base/logic';
+import { WebViewBridgeScript } from '../base/webview/bridge_script';
 import { IMManager } from '../im/im_manager';
 
-/**
- * The page-side bridge script that the web view injects into every page, read once at start-up.
- * The script is not bundled yet, so the reader yields "" until it is.
- */
-export const WebViewBridgeScript = {
-  text: '',
-  read: async (): Promise<string> => '',
-};
+/** The page-side bridge script that the web view injects into every page, read at start-up. */
+export { WebViewBridgeScript };
 
 function failed(step: string, error: unknown): void {
   LogUtil.e(`start-up step ${step}: ${error instanceof Error ? error.message : String(error)}`);

@@ -190,8 +190,8 @@ export class UserCenterSession {
 
   /**
    * Signs out: waits for the backend logout (whatever its outcome), starts the IM logout, removes
-   * the session keys and clears the cached token and user id. The IM account, IM token and user
-   * mode stay stored.
+   * the session keys and clears the cached token, user id and user-center model. The IM account,
+   * IM token and user mode stay stored.
    */
   async logout(): Promise<void> {
     const { backendLogout, imLogout } = this.helpers;
@@ -208,6 +208,8 @@ export class UserCenterSession {
     for (const key of LOGOUT_KEYS) void this.sp.remove(key);
     this._token = undefined;
     this._userId = undefined;
+    // nothing of this person is shown to whoever signs in next on the device
+    this.userCenterModel$.value = undefined;
   }
 }
 

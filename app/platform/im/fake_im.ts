@@ -230,6 +230,11 @@ export class FakeImHub {
 
   readonly createSocket: ImSocketFactory = () => new HubSocket(this);
 
+  /** The stored chat of the clients made with this `device` name, once one was made. */
+  deviceStores(device: string): MemoryImStores | undefined {
+    return this.devices.get(device);
+  }
+
   /** A new client (not initialised); clients of one `device` name share its stored chat. */
   client(options: { device?: string } = {}): WsImSdk {
     let stores = options.device === undefined ? undefined : this.devices.get(options.device);
@@ -239,6 +244,7 @@ export class FakeImHub {
     }
     return new WsImSdk({
       openStore: stores.open,
+      removeStore: stores.remove,
       createSocket: this.createSocket,
       timings: {
         pingIntervalMs: 0,

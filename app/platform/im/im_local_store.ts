@@ -43,6 +43,9 @@ export interface ImLocalStore {
   close(): Promise<void>;
 }
 
+/** Deletes the store of one account with everything in it (nothing when it does not exist). */
+export type ImLocalStoreRemover = (account: string) => Promise<void>;
+
 /** Opens (creating when needed) the store of one account. */
 export type ImLocalStoreOpener = (account: string) => Promise<ImLocalStore>;
 

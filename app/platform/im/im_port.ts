@@ -195,7 +195,11 @@ export interface ImSdk {
    * the background ('waiting') and connects when the service comes back.
    */
   login(account: string, token: string): Promise<ImResult>;
-  logout(): Promise<ImResult>;
+  /**
+   * Signs out. With `forgetLocalStore` the device's copy of that account's chat is deleted too
+   * (a person signing out leaves nothing of their chats for the next one on the device).
+   */
+  logout(options?: { forgetLocalStore?: boolean }): Promise<ImResult>;
   /** The signed-in account id, or undefined. */
   readonly account: string | undefined;
   readonly connection: ImObservable<ImConnectionState>;

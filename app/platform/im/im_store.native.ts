@@ -9,6 +9,7 @@ import {
   storeName,
   type ImLocalStore,
   type ImLocalStoreOpener,
+  type ImLocalStoreRemover,
   type StoredMessage,
 } from './im_local_store';
 
@@ -138,4 +139,9 @@ export const openImLocalStore: ImLocalStoreOpener = async (account) => {
   const db = await SQLite.openDatabaseAsync(`${storeName(account)}.db`);
   await db.execAsync(SCHEMA);
   return new SqliteImStore(account, db);
+};
+
+/** Deletes the account's database file (closed by the logout before). */
+export const removeImLocalStore: ImLocalStoreRemover = async (account) => {
+  await SQLite.deleteDatabaseAsync(`${storeName(account)}.db`);
 };

@@ -1,6 +1,6 @@
 // Browser adapter of the local chat store: one IndexedDB database per account (through `idb`),
 // so the chat survives a reload of the page.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
@@ -8,6 +8,7 @@ import {
   storeName,
   type ImLocalStore,
   type ImLocalStoreOpener,
+  type ImLocalStoreRemover,
   type StoredMessage,
 } from './im_local_store';
 
@@ -132,4 +133,9 @@ export const openImLocalStore: ImLocalStoreOpener = async (account) => {
     },
   });
   return new IdbImStore(account, db);
+};
+
+/** Deletes the account's database (closed by the logout before). */
+export const removeImLocalStore: ImLocalStoreRemover = async (account) => {
+  await deleteDB(storeName(account));
 };

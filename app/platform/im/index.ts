@@ -4,11 +4,15 @@
 //
 // Nothing is opened here: the store opens at sign-in and the socket after `initialize`.
 import type { ImSdk } from './im_port';
-import { openImLocalStore } from './im_store';
+import { openImLocalStore, removeImLocalStore } from './im_store';
 import { WsImSdk } from './ws_im_sdk';
 
 function warn(message: string): void {
   if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(message);
 }
 
-export const imSdk: ImSdk = new WsImSdk({ openStore: openImLocalStore, warn });
+export const imSdk: ImSdk = new WsImSdk({
+  openStore: openImLocalStore,
+  removeStore: removeImLocalStore,
+  warn,
+});

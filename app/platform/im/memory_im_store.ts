@@ -6,6 +6,7 @@ import {
   sessionKey,
   type ImLocalStore,
   type ImLocalStoreOpener,
+  type ImLocalStoreRemover,
   type StoredMessage,
 } from './im_local_store';
 
@@ -35,6 +36,16 @@ export class MemoryImStores {
     this.openCount++;
     return new MemoryImStore(account, data, () => this.openCount--);
   };
+
+  /** Deletes one account's data (open stores of it keep their copy until closed). */
+  readonly remove: ImLocalStoreRemover = async (account) => {
+    this.accounts.delete(account);
+  };
+
+  /** Whether the device holds data of `account`. */
+  has(account: string): boolean {
+    return this.accounts.has(account);
+  }
 
   /** Forgets everything (a fresh install). */
   clear(): void {
@@ -124,3 +135,6 @@ class MemoryImStore implements ImLocalStore {
 /** A fresh device's storage for each call (the default outside a phone or browser). */
 export const openMemoryImStore: ImLocalStoreOpener = (account) =>
   new MemoryImStores().open(account);
+
+/** Each opening above is a fresh device's storage: there is nothing left to delete. */
+export const removeMemoryImStore: ImLocalStoreRemover = async () => undefined;

@@ -25,6 +25,7 @@ import {
   sessionKey,
   type ImLocalStore,
   type ImLocalStoreOpener,
+  type ImLocalStoreRemover,
   type StoredMessage,
 } from './im_local_store';
 import {
@@ -63,6 +64,8 @@ import { isJsonMap, type JsonMap } from '../../utils/json_types';
 export interface WsImSdkOptions {
   /** Opens an account's local store (default: the platform's). */
   openStore: ImLocalStoreOpener;
+  /** Deletes an account's local store (logout with `forgetLocalStore`). */
+  removeStore?: ImLocalStoreRemover;
   createSocket?: ImSocketFactory;
   timings?: Partial<ImTimings>;
   clock?: ImClock;
@@ -287,9 +290,18 @@ export class WsImSdk implements ImSdk {
     return result;
   }
 
-  async logout(): Promise<ImResult> {
+  async logout(options: { forgetLocalStore?: boolean } = {}): Promise<ImResult> {
+    const account = this.session?.account;
     await this.link.stop();
     await this.endSession();
+    if (options.forgetLocalStore === true && account !== undefined && this.options.removeStore) {
+      try {
+        await this.options.removeStore(account);
+      } catch (error) {
+        this.warn(`IM store not deleted: ${error}`);
+        return { code: STORE_FAILED, message: `the local chat store was not deleted: ${error}` };
+      }
+    }
     return { code: ImCode.ok };
   }
 

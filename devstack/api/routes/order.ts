@@ -100,9 +100,18 @@ function readRecord(call: Call, kind: RecordKind): Record<string, Value> {
   }
   const customer = findUser(db, customerId) as UserRow;
 
-  const industry = db
-    .prepare('SELECT category_code, name FROM industries WHERE category_code = ?')
-    .get(p.industry_id) as { category_code: string; name: string } | undefined;
+  // A customer booking a worker straight from the profile names no industry: the order takes
+  // the one of the worker's service.
+  const booked = !p.industry_id && p.servicer_id ? findUser(db, p.servicer_id) : undefined;
+  const industry = (
+    booked?.is_servicer === 1 && booked.service_name
+      ? db
+          .prepare('SELECT category_code, name FROM industries WHERE name = ? ORDER BY level DESC')
+          .get(booked.service_name)
+      : db
+          .prepare('SELECT category_code, name FROM industries WHERE category_code = ?')
+          .get(p.industry_id)
+  ) as { category_code: string; name: string } | undefined;
   if (!industry) throw bad('请选择服务行业');
   const city = serviceRegion(db, p.city_id, 2);
   if (!city) throw bad(p.city_id ? '该城市暂未开通服务' : '请选择城市');

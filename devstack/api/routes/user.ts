@@ -18,6 +18,7 @@ import {
   userInfoJson,
 } from '../people';
 import { checkRegionChoice, region } from '../regions';
+import { WEB_URL_TEMPLATES } from '../seed';
 import { isSafeObjectKey, UPLOAD_BUCKET } from '../../oss/keys';
 import { objectOwner } from '../../oss/owners';
 
@@ -495,6 +496,24 @@ function messageTypes(call: Call) {
   };
 }
 
+/**
+ * A message's address with the web pages stand-in filled in; the untrusted form is the same
+ * server named "localhost", an origin the app does not trust.
+ */
+export function resolveJumpUrl(url: string | null, web: string): string | null {
+  if (url === null) return null;
+  let untrusted = web;
+  try {
+    const port = new URL(web).port;
+    untrusted = `http://localhost${port === '' ? '' : `:${port}`}`;
+  } catch {
+    // no web pages address yet: the template stays unresolved below
+  }
+  return url
+    .replace(WEB_URL_TEMPLATES.untrusted, untrusted)
+    .replace(WEB_URL_TEMPLATES.trusted, web);
+}
+
 function messageList(call: Call) {
   const { params } = call;
   const type = params.int('msg_type');
@@ -507,7 +526,8 @@ function messageList(call: Call) {
        ORDER BY id DESC LIMIT ?`,
     )
     .all(type, call.userId, lastId, lastId, size) as MessageRow[];
-  return { list: rows };
+  const web = call.ctx.urls.web;
+  return { list: rows.map((row) => ({ ...row, jump_url: resolveJumpUrl(row.jump_url, web) })) };
 }
 
 export function userRoutes(): RouteDef[] {

@@ -36,6 +36,8 @@ export function BivoOrderListTopTabBar({
               testID={`order-tab-${i}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // the web build reads the selected state only from the aria prop
+              aria-selected={selected}
             >
               <Text style={selected ? styles.selected : styles.normal}>{title}</Text>
               {selected ? <View style={styles.indicator} /> : null}

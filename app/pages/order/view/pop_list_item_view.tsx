@@ -82,6 +82,8 @@ export function PopListItemView({
               testID="choice-sheet-row"
               accessibilityRole="radio"
               accessibilityState={{ checked: index === selectedIndex }}
+              // the web build reads the checked state only from the aria prop
+              aria-checked={index === selectedIndex}
               accessibilityLabel={text}
               onPress={() => setSelectedIndex(index)}
               style={[styles.row, { height: m.h(ROW_HEIGHT), paddingHorizontal: m.w(15) }]}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Linking, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AppShell } from '../../../bivo_app';
 import { Settings } from '../../../config/settings';
@@ -12,6 +12,7 @@ import { BaseLogic } from '../../base/logic';
 import { BivoOverlay } from '../../base/overlay';
 import { definePage } from '../../base/page';
 import { LogicRegistry } from '../../base/registry';
+import { Router } from '../../base/router';
 import { IMManager } from '../../im/im_manager';
 import { UserCenter } from '../user_center';
 import { LoginLogic } from './logic';
@@ -294,13 +295,14 @@ describe('the SMS code', () => {
   });
 });
 
-test('the agreement links open the two agreement pages', async () => {
-  const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+test('the agreement links open the two agreement pages in the web-view screen', async () => {
+  const open = jest.spyOn(Router, 'push').mockResolvedValue(undefined);
   await showLogin();
+  open.mockClear();
   await press('login-privacy');
   await press('login-user-agreement');
   expect(open.mock.calls).toEqual([
-    [`${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/privacy`],
-    [`${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/user`],
+    ['/webView', { _url: `${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/privacy`, _title: '隐私政策' }],
+    ['/webView', { _url: `${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/user`, _title: '用户协议' }],
   ]);
 });

@@ -119,6 +119,8 @@ export function PayTypeItem({ logic }: { logic: BivoConfirmOrderLogic }): ReactN
           testID="pay-type-alipay"
           accessibilityRole="radio"
           accessibilityState={{ checked: chosen }}
+          // the web build reads the checked state only from the aria prop
+          aria-checked={chosen}
           accessibilityLabel="支付宝"
           onPress={() => logic.choosePayType(PayType.alipay)}
           hitSlop={10}

@@ -52,6 +52,8 @@ function Marker({
       style={styles.markerBox}
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
+      // the web build reads the checked state only from the aria prop
+      aria-checked={chosen}
       testID="choose-marker"
     >
       <View style={[styles.marker, chosen && styles.markerOn]}>

@@ -1,0 +1,153 @@
+// The web-view screen ("/webView"): one page, its title in the bar, the back arrow walking back
+// through the page's history, and the bridge that lets the page call into the app.
+import { Settings } from '../../../config/settings';
+import type { WebViewHandle, WebViewSource } from '../../../platform/webview/webview_port';
+import { LogUtil } from '../../../utils/log_util';
+import { UserCenter } from '../../user/user_center';
+import { BaseLogic } from '../logic';
+import { Router } from '../router';
+import { rx } from '../rx';
+import { type BridgeScreen, registerWebViewJavascriptBridgeHandler, WebViewPhotoSource } from './bridge_handlers';
+import { readLocalHtml } from './local_pages';
+import { WebViewJavascriptBridge } from './webview_javascript_bridge';
+
+export const WebViewTexts = {
+  loading: '加载中...',
+  loadFailed: '加载失败',
+} as const;
+
+export const BRIDGE_SCHEME = 'wvjbscheme';
+export const QUEUE_HOST = '__wvjb_queue_message__';
+export const LOADED_HOST = '__bridge_loaded__';
+
+const ALLOWED_SCHEMES = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
+
+/** Scheme and host of an address (lower-cased scheme); undefined when it has no scheme. */
+function schemeAndHost(url: string): { scheme: string; host: string } | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?/i.exec(url);
+  if (match === null) return undefined;
+  return { scheme: match[1].toLowerCase(), host: match[2] ?? '' };
+}
+
+/** The web view's settings the screen sets; everything else stays at the web view's defaults. */
+export interface WebViewOptions {
+  /** Every navigation goes through `navigationDelegate`. */
+  routeNavigations: true;
+  mediaPlaybackRequiresUserGesture: false;
+  allowsInlineMediaPlayback: true;
+  /** Plain-HTTP resources inside an HTTPS page are never loaded. */
+  mixedContentMode: 'never';
+}
+
+export class BivoWebViewLogic extends BaseLogic {
+  url: string | undefined;
+  readonly pageTitle = rx<string>(WebViewTexts.loading);
+  isLocal = false;
+  /** Parsed from "_hideNavigationBar"; the bar is always shown. */
+  hideNavigationBar = 0;
+  webViewController: WebViewHandle | undefined;
+  readonly bridge = new WebViewJavascriptBridge();
+  /** The HTML text in local mode, once read. */
+  readonly localHtml = rx<string | undefined>(undefined);
+  readonly options: WebViewOptions = {
+    routeNavigations: true,
+    mediaPlaybackRequiresUserGesture: false,
+    allowsInlineMediaPlayback: true,
+    mixedContentMode: 'never',
+  };
+
+  override onInit(): void {
+    const argument = this.routeArgument;
+    const args =
+      typeof argument === 'object' && argument !== null
+        ? (argument as Record<string, unknown>)
+        : {};
+    this.url = typeof args._url === 'string' ? args._url : undefined;
+    if (typeof args._title === 'string' && args._title !== '') this.pageTitle.value = args._title;
+    this.isLocal = args._isLocal === true;
+    const hide = typeof args._hideNavigationBar === 'string' ? args._hideNavigationBar : '';
+    const parsed = Number.parseInt(hide, 10);
+    this.hideNavigationBar = Number.isFinite(parsed) ? parsed : 0;
+    if (this.isLocal && this.url !== undefined) {
+      const path = this.url;
+      void readLocalHtml(path).then((html) => {
+        if (!this._closed) this.localHtml.value = html;
+      });
+    }
+  }
+
+  /** The address to load: `url` when set, else the default page. */
+  get loadUrl(): string {
+    return this.url !== undefined && this.url !== '' ? this.url : Settings.defaultWebPage;
+  }
+
+  /** What the web view shows; undefined while a local page is still being read. */
+  get source(): WebViewSource | undefined {
+    if (!this.isLocal) return { uri: this.loadUrl };
+    const html = this.localHtml.value;
+    return html === undefined ? undefined : { html };
+  }
+
+  /** The web view exists: hand it to the bridge, send held answers, register the calls. */
+  onPageCreated(handle: WebViewHandle): void {
+    this.webViewController = handle;
+    this.bridge.webViewController = handle;
+    this.bridge.pourOutMessage();
+    registerWebViewJavascriptBridgeHandler(this.bridgeScreen(), this.bridge);
+    this.update();
+  }
+
+  private bridgeScreen(): BridgeScreen {
+    return {
+      close: (result) => Router.pop(result),
+      reload: () => this.webViewController?.reload(),
+      session: UserCenter,
+      trustedOrigins: () => Settings.trustedWebOrigins,
+      photos: WebViewPhotoSource.current,
+    };
+  }
+
+  onPageTitleChange(title: string): void {
+    this.pageTitle.value = title === '' ? WebViewTexts.loading : title;
+  }
+
+  onPageLoadError(): void {
+    this.pageTitle.value = WebViewTexts.loadFailed;
+  }
+
+  onPageLoadStart(): void {}
+
+  onConsoleMessage(text: string): void {
+    LogUtil.v(`web view console: ${text}`);
+  }
+
+  /** Decides one navigation (or bridge signal): true lets it go on. */
+  navigationDelegate(url: string): boolean {
+    const parts = schemeAndHost(url);
+    if (parts === undefined) return false;
+    if (parts.scheme === BRIDGE_SCHEME) {
+      if (parts.host === QUEUE_HOST) {
+        this.bridge.flushMessageQueue().catch((error: unknown) => {
+          LogUtil.e(`web view bridge: ${String(error)}`);
+        });
+        return false;
+      }
+      return parts.host !== LOADED_HOST;
+    }
+    return ALLOWED_SCHEMES.has(parts.scheme);
+  }
+
+  /** The back arrow: one page back in the web history, else close the screen. */
+  back(): void {
+    const web = this.webViewController;
+    if (web?.canGoBack() === true) {
+      web.goBack();
+      return;
+    }
+    Router.pop();
+  }
+
+  override onClose(): void {
+    this.webViewController?.clearCache();
+  }
+}

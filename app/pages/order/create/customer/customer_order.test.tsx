@@ -1,0 +1,244 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { RouteEntry } from '../../../../routes/route_entry';
+import { FakeAlipaySdk } from '../../../../platform/pay/fake_alipay';
+import { AlipayUtil } from '../../../../utils/alipay_util';
+import { BivoMemoryCache } from '../../../../utils/memory_cache';
+import { BivoOverlay, ToastUtil } from '../../../base/overlay';
+import { LogicRegistry } from '../../../base/registry';
+import { type LooseRouter, Router as TypedRouter } from '../../../base/router';
+import { type Envelope, FakeBackend, ok } from '../../../home/contact/test_support/fake_backend';
+import {
+  flush,
+  layoutLists,
+  showShell,
+  signInAs,
+  stubRoute,
+  tap,
+} from '../../../home/contact/test_support/harness';
+import { BivoAddressListPage } from '../../../user/address/list/page';
+import { UserCenter } from '../../../user/user_center';
+import { BivoCustomerCreateOrderLogic } from './logic';
+import { BivoCustomerCreateOrderPage } from './page';
+
+const Router = TypedRouter as unknown as LooseRouter;
+
+const DETAIL = '/bivoapi/v1/servicer/detail';
+const ADDRESSES = '/bivoapi/v1/address/list';
+const ADD = '/bivoapi/v1/order/add';
+const PAY = '/bivoapi/v1/pay/alipay/order';
+
+const WORKER = {
+  id: 7,
+  name: '赵阿姨',
+  service_name: '日常保洁',
+  service_type_str: '全职',
+  service_price: 45,
+  service_price_time_unit_str: '小时',
+  age: 44,
+  service_experience: 8,
+  service_expc_unit_str: '年',
+  service_area: '闵行区',
+  star_rating: 4,
+  tag_list: [
+    { code: 1, value: '准时' },
+    { code: 2, value: '细心' },
+  ],
+};
+
+const address = (id: number, name: string, isDefault: 0 | 1) => ({
+  id,
+  name,
+  mobile: `1380000000${id}`,
+  province_id: 31,
+  province_name: '上海市',
+  city_id: 3101,
+  city_name: '上海市',
+  district_id: 310112,
+  district_name: '闵行区',
+  address: `莘庄路${id}号`,
+  is_default: isDefault,
+});
+
+function routes(): RouteEntry[] {
+  return [
+    stubRoute('/start', 'start page'),
+    { name: '/customerCreateOrder', page: () => new BivoCustomerCreateOrderPage() },
+    { name: '/addressList', page: () => new BivoAddressListPage() },
+    stubRoute('/addAddress', 'address form'),
+    stubRoute('/payResult', 'pay result'),
+  ];
+}
+
+async function open(argument: unknown = { id: 7 }): Promise<BivoCustomerCreateOrderLogic> {
+  await showShell(routes(), '/start', { text: 'start page' });
+  await act(async () => void Router.push('/customerCreateOrder', argument));
+  await flush();
+  await layoutLists(120);
+  return LogicRegistry.find(BivoCustomerCreateOrderLogic);
+}
+
+const toasts = (): unknown[] => jest.mocked(ToastUtil.show).mock.calls.map((c) => c[0]);
+const card = () => screen.getByTestId('customer-order-address-card');
+
+let backend: FakeBackend;
+let sdk: FakeAlipaySdk;
+let addresses: Envelope;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  LogicRegistry.reset();
+  BivoOverlay.dismiss();
+  BivoMemoryCache._reset();
+  jest.spyOn(ToastUtil, 'show');
+  jest.spyOn(UserCenter, 'getUserID').mockReturnValue(12);
+  signInAs('customer');
+  addresses = ok({ list: [address(1, '张三', 0), address(2, '李四', 1)] });
+  backend = new FakeBackend()
+    .on(DETAIL, ok(WORKER))
+    .on(ADDRESSES, () => addresses)
+    .on('/common/v1/area/tree', ok({ list: [] }))
+    .on(ADD, (body) => ok({ ...body, ono: 'BV2026000000001' }))
+    .on(PAY, ok({ alipay_info: 'order-string' }));
+  sdk = new FakeAlipaySdk();
+  AlipayUtil._reset();
+  AlipayUtil._setSdk(sdk);
+});
+
+afterEach(() => {
+  BivoOverlay.dismiss();
+  AlipayUtil._reset();
+  UserCenter.userCenterModel = undefined;
+  jest.restoreAllMocks();
+});
+
+describe('customer booking form', () => {
+  test('shows the worker, the default address and the total of one service', async () => {
+    await open();
+    expect(backend.calls(DETAIL).map((c) => c.body)).toEqual([{ id: 7 }]);
+    const worker = screen.getByTestId('customer-order-worker');
+    for (const line of [
+      '赵阿姨',
+      '闵行区（周边x公里范围以内）',
+      '44岁|8年工作经验',
+      '准时 | 细心',
+    ]) {
+      expect(within(worker).getByText(line)).toBeTruthy();
+    }
+    expect(screen.getByText('日常保洁 45元/小时')).toBeTruthy();
+    expect(within(card()).getByText('默认')).toBeTruthy();
+    expect(within(card()).getByText('莘庄路2号')).toBeTruthy();
+    expect(within(card()).getByText('李四 13800000002')).toBeTruthy();
+    expect(screen.getByTestId('customer-order-total')).toHaveTextContent('45.0');
+  });
+
+  test('＋ and － change the count and the total; － stops at 1', async () => {
+    await open();
+    await tap(screen.getByTestId('buy-count-decrease'));
+    expect(screen.getByTestId('buy-count')).toHaveTextContent('1');
+    await tap(screen.getByTestId('buy-count-increase'));
+    await tap(screen.getByTestId('buy-count-increase'));
+    expect(screen.getByTestId('buy-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('customer-order-total')).toHaveTextContent('135.0');
+    await tap(screen.getByTestId('buy-count-decrease'));
+    expect(screen.getByTestId('customer-order-total')).toHaveTextContent('90.0');
+  });
+
+  test('without addresses the card asks for one and booking names the missing recipient', async () => {
+    addresses = ok({ list: [] });
+    await open();
+    expect(within(card()).getByText('请选择收货地址')).toBeTruthy();
+    await tap(screen.getByTestId('customer-order-submit'));
+    expect(toasts()).toContain('请完善收件人信息');
+    expect(backend.calls(ADD)).toHaveLength(0);
+  });
+
+  test('with an address but no service time it asks for the time', async () => {
+    await open();
+    await tap(screen.getByTestId('customer-order-submit'));
+    expect(toasts()).toContain('请选择服务时间');
+    expect(backend.calls(ADD)).toHaveLength(0);
+  });
+
+  test('the card opens the address book in choose mode and takes the tapped address', async () => {
+    await open();
+    await tap(screen.getByTestId('customer-order-address'));
+    await flush();
+    await layoutLists(80);
+    await tap(screen.getByTestId('address-row-1'));
+    await flush();
+    expect(screen.getByTestId('customer-order-page')).toBeTruthy();
+    expect(within(card()).getByText('莘庄路1号')).toBeTruthy();
+    expect(within(card()).getByText('张三 13800000001')).toBeTruthy();
+    expect(within(card()).queryByText('默认')).toBeNull();
+  });
+
+  test('backing out of the address book keeps the address', async () => {
+    await open();
+    await tap(screen.getByTestId('customer-order-address'));
+    await flush();
+    await act(async () => Router.pop());
+    await flush();
+    expect(within(card()).getByText('莘庄路2号')).toBeTruthy();
+    expect(within(card()).getByText('默认')).toBeTruthy();
+  });
+
+  test('"预约并支付" sends the worker as "servicer_id" and the typed remark, then pays the order', async () => {
+    const logic = await open();
+    await tap(screen.getByTestId('buy-count-increase'));
+    fireEvent.changeText(screen.getByTestId('field-remark'), '请带上工具');
+    fireEvent.changeText(screen.getByTestId('field-discount_amount'), '5');
+    act(() => {
+      logic.onTimePicked(true, 1_800_000_000);
+      logic.onTimePicked(false, 1_800_007_200);
+    });
+    await tap(screen.getByTestId('customer-order-submit'));
+    await flush();
+    const [sent] = backend.calls(ADD).map((c) => c.body);
+    expect(sent).toMatchObject({
+      servicer_id: 7,
+      servicer_name: '赵阿姨',
+      remark: '请带上工具',
+      ono_name: '日常保洁',
+      industry_name: '全职',
+      price: 45,
+      qty: 2,
+      discount_amount: 5,
+      receive_name: '李四',
+      receive_mobile: '13800000002',
+      address: '莘庄路2号',
+      city_id: 3101,
+      district_id: 310112,
+      server_start_time: 1_800_000_000,
+      server_end_time: 1_800_007_200,
+      scene: 1,
+      user_id: 12,
+    });
+    expect(toasts()).toContain('订单创建成功');
+    expect(backend.calls(PAY).map((c) => c.body)).toEqual([
+      expect.objectContaining({ ono: 'BV2026000000001' }),
+    ]);
+    expect(sdk.paid.map((p) => p.orderString)).toEqual(['order-string']);
+  });
+
+  test('a refused creation toasts its message and pays nothing', async () => {
+    backend.on(ADD, { code: 400, msg: '服务者不存在' });
+    const logic = await open();
+    act(() => {
+      logic.onTimePicked(true, 1_800_000_000);
+      logic.onTimePicked(false, 1_800_007_200);
+    });
+    await tap(screen.getByTestId('customer-order-submit'));
+    await flush();
+    expect(toasts()).toContain('服务者不存在');
+    expect(backend.calls(PAY)).toHaveLength(0);
+    expect(sdk.paid).toEqual([]);
+  });
+
+  test('a failed worker load toasts and leaves the total at 0.00', async () => {
+    backend.on(DETAIL, { code: 404, msg: '服务者不存在' });
+    await open();
+    expect(toasts()).toContain('服务者不存在');
+    expect(screen.getByTestId('customer-order-total')).toHaveTextContent('0.00');
+  });
+});

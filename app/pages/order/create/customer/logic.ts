@@ -1,0 +1,196 @@
+// The customer's booking form ("/customerCreateOrder", argument {id}): a customer books the service
+// worker whose profile they came from. The worker and the user's addresses load side by side; the
+// default address (or one chosen from the address book) fills the recipient; "预约并支付" creates
+// the order and starts its payment.
+import { FORMAT_ERROR_MESSAGE, ResponseModel } from '../../../../http/base/response_model';
+import { BivoOrderHttpRequest } from '../../../../http/httpRequest/order_http_request';
+import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { AlipayUtil } from '../../../../utils/alipay_util';
+import { isJsonMap } from '../../../../utils/json_types';
+import { BaseLogic } from '../../../base/logic';
+import { ToastUtil, withLoading } from '../../../base/overlay';
+import { Router } from '../../../base/router';
+import { rx } from '../../../base/rx';
+import { BivoServerDetailModel } from '../../../user/model/server_model_entity';
+import {
+  UserAddressDetailModel,
+  UserAddressListModel,
+} from '../../../user/model/user_address_model';
+import { UserCenter } from '../../../user/user_center';
+import { BivoOrderDetailModel } from '../../model/order_detail_model';
+import { decimalText, parseDecimal } from '../../view/number_text';
+
+export const CustomerOrderTexts = {
+  title: '提交订单',
+  noRecipient: '请完善收件人信息',
+  noTime: '请选择服务时间',
+  created: '订单创建成功',
+  submit: '预约并支付',
+} as const;
+
+/** The payment methods of the form: none chosen, WeChat, Alipay. */
+export const CustomerPayType = { none: -1, wechat: 0, alipay: 1 } as const;
+
+export class BivoCustomerCreateOrderLogic extends BaseLogic {
+  serverId: number | undefined;
+  confirmOrder = new BivoOrderDetailModel();
+  serverDetail: BivoServerDetailModel | undefined;
+  addressListModel: UserAddressListModel | undefined;
+  hasDefaultAddress = false;
+  readonly payType = rx<number>(CustomerPayType.none);
+  readonly buyCount = rx(1);
+  readonly totalPrice = rx('0.00');
+  private creating = false;
+
+  override onInit(): void {
+    const argument = this.routeArgument;
+    const id = isJsonMap(argument) ? argument.id : undefined;
+    this.serverId = typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+    this.confirmOrder = new BivoOrderDetailModel();
+  }
+
+  override onReady(): void {
+    if (this.serverId !== undefined) void this.loadServerInfo();
+    void this.loadAddressList();
+  }
+
+  async loadServerInfo(): Promise<void> {
+    const id = this.serverId;
+    if (id === undefined) return;
+    const result = await withLoading(() => UserHttpRequest.getServerDetail(id));
+    if (!(result instanceof BivoServerDetailModel)) {
+      ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
+      return;
+    }
+    this.serverDetail = result;
+    const order = this.confirmOrder;
+    order.onoName = result.serviceName;
+    order.price = result.servicePrice;
+    order.industryName = result.serviceTypeStr;
+    order.servicerName = result.name;
+    // The worker booked: without it the order would reach nobody.
+    order.servicerId = result.id ?? id;
+    order.qty = this.buyCount.peek();
+    this.updateTotalPrice();
+    this.update();
+  }
+
+  async loadAddressList(): Promise<void> {
+    const result = await withLoading(() => UserHttpRequest.getUserAddressList());
+    if (!(result instanceof UserAddressListModel)) {
+      ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
+      return;
+    }
+    this.addressListModel = result;
+    for (const address of result.list ?? []) {
+      if (address.isDefault !== 1) continue;
+      this.hasDefaultAddress = true;
+      this.takeAddress(address);
+      this.update();
+    }
+  }
+
+  /** The address card: the address book in choose mode; only a returned address changes the order. */
+  async chooseAddress(): Promise<void> {
+    const result: unknown = await Router.push('/addressList', { choose: 1 });
+    if (!(result instanceof UserAddressDetailModel) || this._closed) return;
+    this.takeAddress(result);
+    this.hasDefaultAddress = result.isDefault === 1;
+    this.update();
+  }
+
+  private takeAddress(address: UserAddressDetailModel): void {
+    const order = this.confirmOrder;
+    order.receiveName = address.name;
+    order.receiveMobile = address.mobile;
+    order.address = address.address;
+    order.cityId = address.cityId;
+    order.cityName = address.cityName;
+    order.districtId = address.districtId;
+    order.districtName = address.districtName;
+  }
+
+  increase(): void {
+    this.buyCount.value = this.buyCount.peek() + 1;
+    this.confirmOrder.qty = this.buyCount.peek();
+    this.updateTotalPrice();
+  }
+
+  decrease(): void {
+    if (this.buyCount.peek() <= 1) return;
+    this.buyCount.value = this.buyCount.peek() - 1;
+    this.confirmOrder.qty = this.buyCount.peek();
+    this.updateTotalPrice();
+  }
+
+  updateTotalPrice(): void {
+    const { price, qty } = this.confirmOrder;
+    this.totalPrice.value = price == null || !qty ? '0.00' : decimalText(price * qty);
+  }
+
+  onTimePicked = (isStart: boolean, seconds: number): void => {
+    if (isStart) this.confirmOrder.serverStartTime = seconds;
+    else this.confirmOrder.serverEndTime = seconds;
+  };
+
+  setDiscountText = (text: string): void => {
+    if (text === '') return;
+    const discount = parseDecimal(text);
+    if (discount !== undefined) this.confirmOrder.discountAmount = discount;
+  };
+
+  /** The remark row: what is typed travels with the order as its "remark". */
+  setRemark = (text: string): void => {
+    this.confirmOrder.remark = text;
+  };
+
+  choosePayType(type: number): void {
+    this.payType.value = type;
+  }
+
+  /** "" when the order can be created, else the first problem's text. */
+  checkOrderParams(): string {
+    const order = this.confirmOrder;
+    if (!order.receiveMobile || !order.receiveName) return CustomerOrderTexts.noRecipient;
+    if (order.serverEndTime == null || order.serverStartTime == null) {
+      return CustomerOrderTexts.noTime;
+    }
+    return '';
+  }
+
+  /** "预约并支付": creates the order, then pays it. A press while one is being sent is ignored. */
+  async createOrder(): Promise<void> {
+    const problem = this.checkOrderParams();
+    if (problem !== '') {
+      ToastUtil.show(problem);
+      return;
+    }
+    if (this.creating) return;
+    this.creating = true;
+    try {
+      const order = this.confirmOrder;
+      order.scene = 1;
+      order.userId = UserCenter.getUserID();
+      if (order.servicerId == null) order.servicerId = this.serverId;
+      const result = await withLoading(() => BivoOrderHttpRequest.createOrder(order));
+      if (!(result instanceof BivoOrderDetailModel)) {
+        ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
+        return;
+      }
+      ToastUtil.show(CustomerOrderTexts.created);
+      await this.toPay(result.ono);
+    } finally {
+      this.creating = false;
+    }
+  }
+
+  async toPay(ono: string | undefined): Promise<void> {
+    if (ono) await AlipayUtil.pay(ono);
+  }
+
+  /** The worker's tags joined by " | ", or "未设置". */
+  getTagsName(): string {
+    const names = (this.serverDetail?.tagList ?? []).map((t) => t.value ?? '').filter((v) => v);
+    return names.length === 0 ? '未设置' : names.join(' | ');
+  }
+}

@@ -1,0 +1,291 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DialogStore } from '../../../../components/dialog_store';
+import type { OssClient, OssPutRequest } from '../../../../platform/oss/oss_port';
+import { setPhotoSdk } from '../../../../platform/photo';
+import type { PickedFile } from '../../../../platform/photo/photo_port';
+import { BivoMemoryCache } from '../../../../utils/memory_cache';
+import { AliYunOssUtil } from '../../../../utils/aliyun_oss_util';
+import { compressQuality } from '../../../../utils/photo_picker_util';
+import { BivoOverlay, ToastUtil } from '../../../base/overlay';
+import { LogicRegistry } from '../../../base/registry';
+import { type LooseRouter, Router as TypedRouter } from '../../../base/router';
+import { KitProfiles } from '../../../im/kit/profiles';
+import { type Envelope, FakeBackend, ok } from '../../../home/contact/test_support/fake_backend';
+import {
+  flush,
+  layoutLists,
+  showShell,
+  stubRoute,
+  tap,
+} from '../../../home/contact/test_support/harness';
+import { UserCenter } from '../../user_center';
+import { BivoMineInfoPage } from './page';
+
+const Router = TypedRouter as unknown as LooseRouter;
+
+const INFO = '/bivoapi/v1/user/info';
+const EDIT = '/bivoapi/v1/user/info/edit';
+const INDEX = '/bivoapi/v1/user/index';
+const TOKEN = '/common/v1/img/token';
+const TREE = '/common/v1/area/tree';
+
+const USER = {
+  id: 4,
+  nickname: '张小姐',
+  gender: { code: 1, value: '女' },
+  birthday: '1990/03/05',
+  province_name: '江苏省',
+  city_name: '南京市',
+  district_name: '玄武区',
+  location: '',
+  avatar: { img_key: 'img/old.png', img_url: 'http://127.0.0.1:9/mall-common/img/old.png' },
+};
+const AREA_TREE = {
+  list: [
+    {
+      id: 31,
+      name: '上海市',
+      child: [{ id: 3101, name: '上海市', child: [{ id: 310101, name: '黄浦区' }] }],
+    },
+  ],
+};
+const CREDENTIAL = {
+  AccessKeyId: 'STS.a',
+  AccessKeySecret: 's',
+  SecurityToken: 't',
+  Expiration: '2999-01-01T00:00:00Z',
+};
+
+let backend: FakeBackend;
+let user: Record<string, unknown>;
+let edit: Envelope;
+
+const toasts = (): unknown[] => jest.mocked(ToastUtil.show).mock.calls.map((c) => c[0]);
+const edits = () => backend.calls(EDIT).map((c) => c.body);
+
+async function open(): Promise<void> {
+  await showShell(
+    [stubRoute('/start', 'start page'), { name: '/userInfo', page: () => new BivoMineInfoPage() }],
+    '/start',
+    {
+      text: 'start page',
+    },
+  );
+  await act(async () => {
+    void Router.push('/userInfo');
+  });
+  await flush();
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  LogicRegistry.reset();
+  BivoOverlay.dismiss();
+  BivoMemoryCache._reset();
+  jest.spyOn(ToastUtil, 'show');
+  user = { ...USER };
+  edit = ok(null);
+  backend = new FakeBackend()
+    .on(INFO, () => ok(user))
+    .on(EDIT, () => edit)
+    .on(INDEX, ok({ nickname: '张小姐' }))
+    .on(TREE, ok(AREA_TREE))
+    .on(TOKEN, ok(CREDENTIAL));
+});
+
+afterEach(() => {
+  act(() => DialogStore.closeAll());
+  AliYunOssUtil._setInstance(undefined);
+  setPhotoSdk(undefined);
+  jest.restoreAllMocks();
+});
+
+describe('the fields', () => {
+  test.each([
+    [
+      'a location wins over the region names',
+      { location: '上海市黄浦区人民路' },
+      '上海市黄浦区人民路',
+    ],
+    ['the region names joined', {}, '江苏省南京市玄武区'],
+    ['neither', { province_name: '' }, '接口未下发省市区名称'],
+  ])('地址: %s', async (_label, change, shown) => {
+    user = { ...USER, ...change };
+    await open();
+    expect(within(screen.getByTestId('info-address')).getByText(shown)).toBeTruthy();
+    expect(within(screen.getByTestId('info-nickname')).getByText('张小姐')).toBeTruthy();
+    expect(screen.getByText('女')).toBeTruthy();
+  });
+
+  test('a missing birthday shows 未设置', async () => {
+    user = { ...USER, birthday: '' };
+    await open();
+    expect(within(screen.getByTestId('info-birthday')).getByText('未设置')).toBeTruthy();
+  });
+
+  test('the nickname is saved as "nickname", then the profile is fetched again', async () => {
+    await open();
+    await tap(screen.getByTestId('info-nickname'));
+    user = { ...USER, nickname: '小张' };
+    fireEvent.changeText(screen.getByTestId('input-alert-input'), '小张');
+    await tap(screen.getByText('确定'));
+    await flush();
+    expect(edits()).toEqual([{ nickname: '小张' }]);
+    expect(toasts()).toContain('修改成功');
+    expect(backend.calls(INFO)).toHaveLength(2);
+    expect(within(screen.getByTestId('info-nickname')).getByText('小张')).toBeTruthy();
+  });
+
+  test.each([
+    ['保密', 0],
+    ['女', 1],
+    ['男', 2],
+  ])('choosing %s sends "gender" %i', async (title, value) => {
+    await open();
+    await tap(screen.getByTestId('info-gender'));
+    await flush();
+    const row = screen.getAllByTestId('choice-sheet-row').find((r) => within(r).queryByText(title));
+    await tap(row!);
+    await tap(screen.getByTestId('choice-sheet-confirm'));
+    await flush();
+    expect(edits()).toEqual([{ gender: value }]);
+  });
+
+  test('a birthday picked as 5 March 1990 is sent as 1990/03/05', async () => {
+    user = { ...USER, birthday: '' };
+    await open();
+    await tap(screen.getByTestId('info-birthday'));
+    await tap(screen.getByTestId('picker-year-1990'));
+    await tap(screen.getByTestId('picker-month-3'));
+    await tap(screen.getByTestId('picker-day-5'));
+    await tap(screen.getByTestId('picker-confirm'));
+    await flush();
+    expect(edits()).toEqual([{ birthday: '1990/03/05' }]);
+  });
+
+  test('the region is saved by its three ids', async () => {
+    await open();
+    await tap(screen.getByTestId('info-address'));
+    await flush();
+    await layoutLists(50);
+    for (const name of ['上海市', '上海市', '黄浦区']) {
+      const row = screen.getAllByTestId('region-row').find((r) => within(r).queryByText(name));
+      await tap(row!);
+    }
+    await tap(screen.getByTestId('region-confirm'));
+    await flush();
+    expect(edits()).toEqual([{ province_id: 31, city_id: 3101, district_id: 310101 }]);
+  });
+
+  test('a refused save toasts its message and keeps the old values', async () => {
+    edit = { code: 10023, msg: '昵称包含敏感词' };
+    await open();
+    await tap(screen.getByTestId('info-nickname'));
+    fireEvent.changeText(screen.getByTestId('input-alert-input'), '坏名字');
+    await tap(screen.getByText('确定'));
+    await flush();
+    expect(toasts()).toContain('昵称包含敏感词');
+    expect(backend.calls(INFO)).toHaveLength(1);
+    expect(within(screen.getByTestId('info-nickname')).getByText('张小姐')).toBeTruthy();
+  });
+});
+
+describe('the avatar', () => {
+  const file: PickedFile = {
+    uri: 'file:///album/IMG_0001.png',
+    name: 'IMG_0001.png',
+    size: 1000,
+    mimeType: 'image/png',
+    readBytes: async () => Uint8Array.of(1, 2, 3),
+  };
+  let puts: OssPutRequest[];
+  let finish: ((ok: boolean) => void) | undefined;
+
+  beforeEach(() => {
+    puts = [];
+    setPhotoSdk({
+      takePhoto: async () => undefined,
+      pickFromAlbum: async () => [file],
+      compress: async (f) => `${f.uri}#preview`,
+    });
+    const client: OssClient = {
+      put: (_credential, request) =>
+        new Promise((resolve) => {
+          puts.push(request);
+          request.onProgress?.(0.4);
+          finish = (success) =>
+            resolve(
+              success
+                ? {
+                    ok: true,
+                    bucket: request.bucket,
+                    key: request.key,
+                    url: 'http://x/mall-common/zzz',
+                  }
+                : { ok: false, status: 0, code: 'NetworkError', message: '' },
+            );
+        }),
+    };
+    AliYunOssUtil._setInstance(new AliYunOssUtil({ client }));
+  });
+
+  async function pickFromAlbum(): Promise<void> {
+    await tap(screen.getByTestId('avatar-row'));
+    await tap(screen.getByText('相册'));
+    await flush();
+  }
+
+  test('the picked photo uploads with its progress and is saved under the key it was stored by', async () => {
+    jest.spyOn(UserCenter, 'getIMID').mockReturnValue('acc4');
+    await open();
+    await pickFromAlbum();
+    expect([screen.getByTestId('avatar-preview').props.source].flat()).toEqual([
+      { uri: `${file.uri}#preview` },
+    ]);
+    expect(within(screen.getByTestId('upload-progress')).getByText('上传中 40%')).toBeTruthy();
+    user = {
+      ...USER,
+      avatar: { img_key: puts[0].key, img_url: `http://x/mall-common/${puts[0].key}` },
+    };
+    await act(async () => finish?.(true));
+    await flush();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(puts[0].key).toMatch(/^img\/[0-9a-z]+-[0-9a-f]{24}\.png$/);
+    expect(edits()).toEqual([
+      { avatar: { img_key: puts[0].key, bucket: 'mall-common', upload_channel: 'oss' } },
+    ]);
+    expect(backend.calls(INDEX)).toHaveLength(1);
+    expect(KitProfiles.get('acc4')?.avatar).toBe(`http://x/mall-common/${puts[0].key}`);
+  });
+
+  test('a failed transfer toasts 图片上传失败 and saves nothing; the preview stays', async () => {
+    await open();
+    await pickFromAlbum();
+    await act(async () => finish?.(false));
+    await flush();
+    expect(toasts()).toContain('图片上传失败');
+    expect(edits()).toEqual([]);
+    expect(screen.getByTestId('avatar-preview')).toBeTruthy();
+  });
+
+  test('cancelling the album changes nothing', async () => {
+    setPhotoSdk({
+      takePhoto: async () => undefined,
+      pickFromAlbum: async () => [],
+      compress: async (f) => f.uri,
+    });
+    await open();
+    await pickFromAlbum();
+    expect(puts).toEqual([]);
+    expect(screen.queryByTestId('avatar-preview')).toBeNull();
+  });
+});
+
+test.each([
+  [153600, 'ios', 100],
+  [3145728, 'android', 20],
+  [3145728, 'ios', 1],
+])('a photo of %i bytes on %s is re-encoded at quality %i', (size, os, quality) => {
+  expect(compressQuality(size, os)).toBe(quality);
+});

@@ -1,0 +1,73 @@
+// The web view as the web-view screen uses it: a host component that shows one page, with the
+// bridge script in it, and a handle the screen's controller drives. The phone uses
+// react-native-webview; the browser build hosts the page in an iframe and talks to it with
+// postMessage (webview_host.web.tsx).
+
+/** What the controller can do with a created web view. */
+export interface WebViewHandle {
+  /**
+   * Runs `script` in the page and resolves with its value as text (undefined when the page gave
+   * none or the evaluation failed). The browser build's iframe host runs only the bridge's own
+   * calls ("WebViewJavascriptBridge._fetchQueue();" and "..._handleMessageFromObjC('…');").
+   */
+  evaluate(script: string): Promise<string | undefined>;
+  /** The origin ("scheme://host[:port]") of the page shown now, when known. */
+  pageOrigin(): string | undefined;
+  canGoBack(): boolean;
+  goBack(): void;
+  reload(): void;
+  clearCache(): void;
+}
+
+/** The page to show: an address, or HTML text (shown as if it came from `baseUrl`, if given). */
+export type WebViewSource = { uri: string } | { html: string; baseUrl?: string };
+
+export interface WebViewHostProps {
+  source: WebViewSource;
+  /** Script run in the page at document start (the phone's web view; an iframe cannot). */
+  injectedScript: string;
+  testID?: string;
+  onCreated(handle: WebViewHandle): void;
+  onTitleChange(title: string): void;
+  onLoadError(): void;
+  /** Decides every navigation the page starts (and the bridge's signals): true lets it go on. */
+  onNavigationRequest(url: string): boolean;
+  /** The visited history changed (the back arrow may change). */
+  onHistoryChange(): void;
+  onConsoleMessage?(text: string): void;
+}
+
+const DEFAULT_PORTS = new Map([
+  ['http', '80'],
+  ['https', '443'],
+]);
+
+/**
+ * "scheme://host[:port]" of an http(s) address, lower-cased, with the scheme's default port
+ * dropped and any user part removed; undefined for anything else. Written out here rather than
+ * taken from `URL`, whose getters differ between the phone's engine and the browser.
+ */
+export function originOf(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i.exec(url.trim());
+  if (match === null) return undefined;
+  const scheme = match[1].toLowerCase();
+  const defaultPort = DEFAULT_PORTS.get(scheme);
+  if (defaultPort === undefined) return undefined;
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  const hostPort = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority);
+  if (hostPort === null) return undefined;
+  const host = hostPort[1];
+  const port = hostPort[2] === undefined || hostPort[2] === '' ? '' : String(Number(hostPort[2]));
+  if (port !== '' && (Number(port) > 65535 || port === '0')) return undefined;
+  const shownPort = port === '' || port === defaultPort ? '' : `:${port}`;
+  return `${scheme}://${host}${shownPort}`;
+}
+
+/** Whether `origin` is one of `trusted` (each an origin or an address), as whole origins. */
+export function isTrustedOrigin(origin: string | undefined, trusted: readonly string[]): boolean {
+  if (origin === undefined) return false;
+  const wanted = originOf(origin);
+  if (wanted === undefined) return false;
+  return trusted.some((entry) => originOf(entry) === wanted);
+}
