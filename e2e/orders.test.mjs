@@ -357,6 +357,13 @@ async function openSandbox(confirm, ono) {
     .catch(() => {
       throw new Error(`the payment sandbox did not show the order ${ono}`);
     });
+  // The page's script must have wired its buttons before a tap can settle anything.
+  await sandbox
+    .locator('body[data-ready="1"]')
+    .waitFor({ state: 'attached', timeout: 10_000 })
+    .catch(() => {
+      throw new Error('the payment sandbox page never became ready');
+    });
   return sandbox;
 }
 

@@ -41,5 +41,7 @@ export const SANDBOX_SCRIPT = `(function () {
   var cancel = document.getElementById('cancel');
   if (pay) pay.addEventListener('click', function () { settle('pay'); });
   if (cancel) cancel.addEventListener('click', function () { settle('cancel'); });
+  // The buttons work from here on (a tap before this point would do nothing).
+  body.setAttribute('data-ready', '1');
 })();
 `;
