@@ -22,6 +22,7 @@ import {
   pickServiceTime,
   saveAndSend,
   serviceTimeLine,
+  settled,
 } from './support/forms.mjs';
 import {
   expectToast,
@@ -364,13 +365,25 @@ async function openSandbox(confirm, ono) {
     .catch(() => {
       throw new Error('the payment sandbox page never became ready');
     });
+  // The sheet slides up with the frame in it: a tap computed while it still moves lands beside
+  // the button (the frame's own layout does not change, so the click's own checks miss it).
+  await settled(page, page.locator('[data-testid="pay-sandbox-frame"]'));
   return sandbox;
 }
 
-/** The pay-result page, once it shows. */
-async function payResult() {
+/** The pay-result page, once it shows; a sandbox that settled nothing says what it shows. */
+async function payResult(sandbox) {
   const result = zhang.page.getByTestId('pay-result-page').last();
-  await result.getByText('支付结果', { exact: true }).waitFor({ timeout: 10_000 });
+  await result
+    .getByText('支付结果', { exact: true })
+    .waitFor({ timeout: 10_000 })
+    .catch(async (error) => {
+      const said = await sandbox
+        ?.locator('#result')
+        .textContent({ timeout: 1000 })
+        .catch(() => '(the sandbox is gone)');
+      throw new Error(`no pay result; the sandbox says ${JSON.stringify(said)}: ${error.message}`);
+    });
   return result;
 }
 
@@ -419,7 +432,7 @@ test(
     await shot(page, 'pay-sandbox');
     await sandbox.getByRole('button', { name: '取消', exact: true }).click();
 
-    const result = await payResult();
+    const result = await payResult(sandbox);
     await result.getByTestId('pay-result-error-icon').waitFor();
     assert.equal(await result.getByTestId('pay-result-success-icon').count(), 0);
     assert.equal(await result.getByTestId('pay-result-text').textContent(), '用户取消支付');
@@ -448,7 +461,7 @@ test(
     const sandbox = await openSandbox(await openConfirmation(ono), ono);
     await sandbox.getByRole('button', { name: '确认支付', exact: true }).click();
 
-    const result = await payResult();
+    const result = await payResult(sandbox);
     await result.getByTestId('pay-result-success-icon').waitFor();
     assert.equal(await result.getByTestId('pay-result-error-icon').count(), 0);
     assert.equal(await result.getByTestId('pay-result-text').textContent(), '支付成功');
@@ -493,7 +506,7 @@ test(
     const { page } = zhang;
     const sandbox = await openSandbox(await openConfirmation(ono), ono);
     await sandbox.getByRole('button', { name: '确认支付', exact: true }).click();
-    const result = await payResult();
+    const result = await payResult(sandbox);
     await result.getByTestId('pay-result-success-icon').waitFor();
     await result.getByTestId('pay-result-order-list').click();
 
