@@ -371,6 +371,33 @@ async function openSandbox(confirm, ono) {
   return sandbox;
 }
 
+/**
+ * Presses "确认支付" in the sandbox. When the page has neither settled nor said anything a few
+ * seconds later (the tap was lost), or it asks to try again after a network error, it is pressed
+ * once more, as a person would; each retry is printed.
+ */
+async function confirmPay(sandbox) {
+  const button = sandbox.getByRole('button', { name: '确认支付', exact: true });
+  const shown = zhang.page.getByTestId('pay-result-page');
+  await button.click();
+  const until = Date.now() + 4000;
+  while (Date.now() < until) {
+    if ((await shown.count()) > 0) return;
+    await zhang.page.waitForTimeout(100);
+  }
+  const said = await sandbox
+    .locator('#result')
+    .textContent({ timeout: 1000 })
+    .catch(() => undefined);
+  if ((await shown.count()) > 0 || said === undefined) return;
+  if ((said === '' || said === '网络异常，请重试') && (await button.isEnabled())) {
+    console.log(
+      `# the sandbox settled nothing 4 s after 确认支付 (it says ${JSON.stringify(said)}); pressed again`,
+    );
+    await button.click();
+  }
+}
+
 /** The pay-result page, once it shows; a sandbox that settled nothing says what it shows. */
 async function payResult(sandbox) {
   const result = zhang.page.getByTestId('pay-result-page').last();
@@ -459,7 +486,7 @@ test(
     assert.ok(ono, 'the order journey sent an order');
     const { page } = zhang;
     const sandbox = await openSandbox(await openConfirmation(ono), ono);
-    await sandbox.getByRole('button', { name: '确认支付', exact: true }).click();
+    await confirmPay(sandbox);
 
     const result = await payResult(sandbox);
     await result.getByTestId('pay-result-success-icon').waitFor();
@@ -505,7 +532,7 @@ test(
     orders.push(ono);
     const { page } = zhang;
     const sandbox = await openSandbox(await openConfirmation(ono), ono);
-    await sandbox.getByRole('button', { name: '确认支付', exact: true }).click();
+    await confirmPay(sandbox);
     const result = await payResult(sandbox);
     await result.getByTestId('pay-result-success-icon').waitFor();
     await result.getByTestId('pay-result-order-list').click();
