@@ -10,6 +10,8 @@ import { IMManager } from './pages/im/im_manager';
 import { registerChatKitRoutes } from './pages/im/kit';
 import { imSdk } from './platform/im';
 import { UserCenter } from './pages/user/user_center';
+import { WebViewPhotoSource } from './pages/base/webview/bridge_handlers';
+import { photoPickerBridgeSource } from './utils/bridge_photo_source';
 
 let wired = false;
 
@@ -28,4 +30,6 @@ export function bootstrap(): void {
     backendLogout: () => UserHttpRequest.logout(),
     imLogout: () => IMManager.logoutIM(),
   });
+  // Web pages of trusted origins pick and take pictures through the photo picker.
+  WebViewPhotoSource.current = photoPickerBridgeSource;
 }
