@@ -3,12 +3,16 @@
 // context and sees only her own conversations, none of his; 陈先生 opens the bridge check page
 // from the message center: served from the trusted web pages it gets his user info, served from
 // an untrusted origin it gets no answer; 张小姐, whose browser lets the app see a position in
-// 杭州, finds that city on top of the city list and chooses another one for the conversation tab.
+// 杭州, finds that city on top of the city list and chooses another one for the conversation tab;
+// 陈先生 adds an address, books his service worker from the profile, pays in the sandbox and
+// finds the paid order in his order list.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startBrowser } from './browser.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { fill, pickServiceTime, settled } from './support/forms.mjs';
+import { expectToast, newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { conversationRow, signIn } from './support/people.mjs';
 import { startJourneyStack } from './support/stack.mjs';
 
@@ -74,6 +78,26 @@ test(
   },
 );
 
+/** People signed in by an earlier journey, by phone (a code can be asked once a minute). */
+const signedIn = new Map();
+
+/**
+ * `phone`'s person on the home shell: signed in at first, and in later journeys the same person
+ * loading the app again (the session is kept).
+ */
+async function person(phone) {
+  const known = signedIn.get(phone);
+  if (known) {
+    await known.page.goto(env.url + '/');
+    await known.page.getByTestId('tab-chat').waitFor({ state: 'visible', timeout: 20_000 });
+    return known;
+  }
+  const who = await newJourneyPerson(env);
+  await signIn(who.page, { url: env.url, stack, phone });
+  signedIn.set(phone, who);
+  return who;
+}
+
 /** Opens "我的" → "我的消息" → the type of the two check messages. */
 async function openCheckMessages(page) {
   await page.getByTestId('tab-mine').click();
@@ -92,8 +116,7 @@ test(
   'the bridge check page gets the user info from the trusted pages only',
   { timeout: JOURNEY_TIMEOUT_MS },
   async () => {
-    const { page, errors } = await newJourneyPerson(env);
-    await signIn(page, { url: env.url, stack, phone: BRIDGE_CUSTOMER });
+    const { page, errors } = await person(BRIDGE_CUSTOMER);
 
     await openCheckMessages(page);
     const trusted = await openCheckPage(page, 'App 连接检查');
@@ -136,6 +159,116 @@ test(
     await page.getByTestId('city-locate-page').waitFor({ state: 'detached' });
     const shown = ((await page.getByTestId('conversation-city').textContent()) ?? '').trim();
     assert.equal(shown, chosen);
+    assert.deepEqual(errors, []);
+  },
+);
+
+/** 陈先生 again, on the browser of the bridge journey. */
+const BOOKING_CUSTOMER = BRIDGE_CUSTOMER;
+/** The service of 陈先生's own service worker (周师傅), as his row and profile show it. */
+const BOOKED_SERVICE = '空调清洗';
+const NEW_ADDRESS = { address: '古美路 88 弄 3 号 1201 室', name: '陈先生', mobile: '13900001111' };
+
+test(
+  'a customer adds an address, books a worker from the profile with "预约并支付", pays and finds the order',
+  { timeout: JOURNEY_TIMEOUT_MS },
+  async () => {
+    const { page, errors } = await person(BOOKING_CUSTOMER);
+
+    // "我的" → "设置" → "地址管理" → a new address in 上海市 闵行区
+    await page.getByTestId('tab-mine').click();
+    await page.getByTestId('mine-settings').click();
+    await page.getByText('地址管理', { exact: true }).click();
+    const book = page.getByTestId('address-list-page').last();
+    await book.getByTestId('address-add').click();
+    const form = page.getByTestId('address-form-page').last();
+    await form.getByTestId('address-region').click();
+    const picker = page.getByTestId('region-picker').last();
+    await picker.waitFor({ state: 'visible' });
+    await settled(page, picker);
+    for (const name of ['上海市', '上海市', '闵行区']) {
+      await picker.getByTestId('region-row').filter({ hasText: name }).first().click();
+    }
+    await picker.getByTestId('region-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+    await form
+      .getByTestId('address-region')
+      .getByText(/闵行区/)
+      .waitFor();
+    await form.getByTestId('address-field-address').fill(NEW_ADDRESS.address);
+    await form.getByTestId('address-field-name').fill(NEW_ADDRESS.name);
+    await form.getByTestId('address-field-mobile').fill(NEW_ADDRESS.mobile);
+    await form.getByTestId('address-save').click();
+    await expectToast(page, '添加成功');
+    const row = book
+      .locator('[data-testid^="address-row-"]')
+      .filter({ hasText: NEW_ADDRESS.address });
+    await row.first().waitFor();
+    await shot(page, 'account-address-book');
+
+    // back to the home shell, "通讯录" → "我的服务者" → the worker's profile → "立即购买"
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('tab-contact').click();
+    await page.getByTestId('contact-top-bar').getByText('我的服务者', { exact: true }).click();
+    await page.getByTestId('server-row').filter({ hasText: BOOKED_SERVICE }).first().click();
+    const profile = page.getByTestId('server-detail-page').last();
+    await profile.getByTestId('server-detail-header').getByText(BOOKED_SERVICE).waitFor();
+    await profile.getByTestId('server-detail-buy-now').click();
+
+    // the booking form: the new address, the service time, a remark, then "预约并支付"
+    const booking = page.getByTestId('customer-order-page').last();
+    await booking
+      .getByTestId('customer-order-worker')
+      .getByText('周师傅', { exact: true })
+      .waitFor();
+    const addressCard = booking.getByTestId('customer-order-address-card');
+    if ((await addressCard.getByText(NEW_ADDRESS.address).count()) === 0) {
+      await booking.getByTestId('customer-order-address').click();
+      const choose = page.getByTestId('address-list-page').last();
+      await choose
+        .locator('[data-testid^="address-row-"]')
+        .filter({ hasText: NEW_ADDRESS.address })
+        .first()
+        .click();
+      await choose.waitFor({ state: 'detached' });
+    }
+    await addressCard.getByText(NEW_ADDRESS.address).waitFor();
+    await pickServiceTime(page, booking);
+    await fill(booking, 'remark', '请带上工具箱');
+    // nothing is chosen at first; "支付宝" is marked once tapped
+    await booking.getByTestId('pay-type-alipay').click();
+    assert.equal(
+      await booking.getByTestId('pay-type-alipay').getAttribute('aria-checked'),
+      'true',
+      'Alipay is chosen',
+    );
+    const total = ((await booking.getByTestId('customer-order-total').textContent()) ?? '').trim();
+    await shot(page, 'account-booking');
+
+    const sandbox = await openSandbox(page, booking.getByTestId('customer-order-submit'));
+    const ono = ((await sandbox.locator('dd').first().textContent()) ?? '').trim();
+    assert.match(ono, /^BV\d+$/, 'the sandbox shows the new order');
+    assert.ok(total.length > 0, 'the form shows a total');
+    await confirmPay(page, sandbox);
+    const result = await payResult(page, sandbox);
+    await result.getByTestId('pay-result-success-icon').waitFor();
+    await shot(page, 'account-booking-paid');
+
+    // "查看订单": the new order under "待服务", paid, with its address
+    await result.getByTestId('pay-result-order-list').click();
+    const list = page.getByTestId('order-list-page').last();
+    await list.getByText('我的订单', { exact: true }).waitFor();
+    await list.getByTestId('order-tab-3').click();
+    const card = list.getByTestId('order-card').filter({ visible: true }).filter({ hasText: ono });
+    await card
+      .first()
+      .waitFor({ timeout: 5000 })
+      .catch(() => {
+        throw new Error(`the booked order ${ono} is not listed under "待服务"`);
+      });
+    await card.first().getByText('已支付', { exact: true }).waitFor();
+    await shot(page, 'account-booking-order-list');
     assert.deepEqual(errors, []);
   },
 );

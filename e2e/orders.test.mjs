@@ -22,7 +22,6 @@ import {
   pickServiceTime,
   saveAndSend,
   serviceTimeLine,
-  settled,
 } from './support/forms.mjs';
 import {
   expectToast,
@@ -32,6 +31,7 @@ import {
   shot,
   toastCount,
 } from './support/journey.mjs';
+import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { openChat, signIn } from './support/people.mjs';
 import { startJourneyStack } from './support/stack.mjs';
 
@@ -347,73 +347,6 @@ async function openConfirmation(ono) {
   return confirm;
 }
 
-/** Presses the confirmation page's pay button and waits for the sandbox's page of `ono`. */
-async function openSandbox(confirm, ono) {
-  const { page } = zhang;
-  await confirm.getByTestId('confirm-order-submit').click();
-  const sandbox = page.frameLocator('[data-testid="pay-sandbox-frame"]');
-  await sandbox
-    .getByText(ono, { exact: true })
-    .waitFor({ timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`the payment sandbox did not show the order ${ono}`);
-    });
-  // The page's script must have wired its buttons before a tap can settle anything.
-  await sandbox
-    .locator('body[data-ready="1"]')
-    .waitFor({ state: 'attached', timeout: 10_000 })
-    .catch(() => {
-      throw new Error('the payment sandbox page never became ready');
-    });
-  // The sheet slides up with the frame in it: a tap computed while it still moves lands beside
-  // the button (the frame's own layout does not change, so the click's own checks miss it).
-  await settled(page, page.locator('[data-testid="pay-sandbox-frame"]'));
-  return sandbox;
-}
-
-/**
- * Presses "确认支付" in the sandbox. When the page has neither settled nor said anything a few
- * seconds later (the tap was lost), or it asks to try again after a network error, it is pressed
- * once more, as a person would; each retry is printed.
- */
-async function confirmPay(sandbox) {
-  const button = sandbox.getByRole('button', { name: '确认支付', exact: true });
-  const shown = zhang.page.getByTestId('pay-result-page');
-  await button.click();
-  const until = Date.now() + 4000;
-  while (Date.now() < until) {
-    if ((await shown.count()) > 0) return;
-    await zhang.page.waitForTimeout(100);
-  }
-  const said = await sandbox
-    .locator('#result')
-    .textContent({ timeout: 1000 })
-    .catch(() => undefined);
-  if ((await shown.count()) > 0 || said === undefined) return;
-  if ((said === '' || said === '网络异常，请重试') && (await button.isEnabled())) {
-    console.log(
-      `# the sandbox settled nothing 4 s after 确认支付 (it says ${JSON.stringify(said)}); pressed again`,
-    );
-    await button.click();
-  }
-}
-
-/** The pay-result page, once it shows; a sandbox that settled nothing says what it shows. */
-async function payResult(sandbox) {
-  const result = zhang.page.getByTestId('pay-result-page').last();
-  await result
-    .getByText('支付结果', { exact: true })
-    .waitFor({ timeout: 10_000 })
-    .catch(async (error) => {
-      const said = await sandbox
-        ?.locator('#result')
-        .textContent({ timeout: 1000 })
-        .catch(() => '(the sandbox is gone)');
-      throw new Error(`no pay result; the sandbox says ${JSON.stringify(said)}: ${error.message}`);
-    });
-  return result;
-}
-
 /** Back from the page on top to the chat with the steward. */
 async function backToChat() {
   await zhang.page.getByTestId('app-bar-back').last().click();
@@ -454,12 +387,12 @@ test(
     );
     await shot(page, 'confirm-order');
 
-    const sandbox = await openSandbox(confirm, ono);
+    const sandbox = await openSandbox(page, confirm.getByTestId('confirm-order-submit'), ono);
     await sandbox.getByText('￥220.00', { exact: true }).waitFor();
     await shot(page, 'pay-sandbox');
     await sandbox.getByRole('button', { name: '取消', exact: true }).click();
 
-    const result = await payResult(sandbox);
+    const result = await payResult(page, sandbox);
     await result.getByTestId('pay-result-error-icon').waitFor();
     assert.equal(await result.getByTestId('pay-result-success-icon').count(), 0);
     assert.equal(await result.getByTestId('pay-result-text').textContent(), '用户取消支付');
@@ -485,10 +418,14 @@ test(
     const [ono] = orders;
     assert.ok(ono, 'the order journey sent an order');
     const { page } = zhang;
-    const sandbox = await openSandbox(await openConfirmation(ono), ono);
-    await confirmPay(sandbox);
+    const sandbox = await openSandbox(
+      page,
+      (await openConfirmation(ono)).getByTestId('confirm-order-submit'),
+      ono,
+    );
+    await confirmPay(page, sandbox);
 
-    const result = await payResult(sandbox);
+    const result = await payResult(page, sandbox);
     await result.getByTestId('pay-result-success-icon').waitFor();
     assert.equal(await result.getByTestId('pay-result-error-icon').count(), 0);
     assert.equal(await result.getByTestId('pay-result-text').textContent(), '支付成功');
@@ -531,9 +468,13 @@ test(
     assert.ok(ono && ono !== orders[0], 'a new order number');
     orders.push(ono);
     const { page } = zhang;
-    const sandbox = await openSandbox(await openConfirmation(ono), ono);
-    await confirmPay(sandbox);
-    const result = await payResult(sandbox);
+    const sandbox = await openSandbox(
+      page,
+      (await openConfirmation(ono)).getByTestId('confirm-order-submit'),
+      ono,
+    );
+    await confirmPay(page, sandbox);
+    const result = await payResult(page, sandbox);
     await result.getByTestId('pay-result-success-icon').waitFor();
     await result.getByTestId('pay-result-order-list').click();
 
