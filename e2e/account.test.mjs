@@ -5,15 +5,18 @@
 // an untrusted origin it gets no answer; 张小姐, whose browser lets the app see a position in
 // 杭州, finds that city on top of the city list and chooses another one for the conversation tab;
 // 陈先生 adds an address, books his service worker from the profile, pays in the sandbox and
-// finds the paid order in his order list.
+// finds the paid order in his order list, then picks a new avatar from a file, watches it upload
+// and finds it on the mine tab, on his own message in a group chat and on the copy 张小姐 sees.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { Buffer } from 'node:buffer';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { startBrowser } from './browser.mjs';
 import { fill, pickServiceTime, settled } from './support/forms.mjs';
 import { expectToast, newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
-import { conversationRow, signIn } from './support/people.mjs';
+import { conversationRow, openChat, signIn, typeMessage } from './support/people.mjs';
 import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = '13800000001';
@@ -143,10 +146,12 @@ test(
   'the city list follows the position, and a chosen city shows on the conversation tab',
   { timeout: JOURNEY_TIMEOUT_MS },
   async () => {
-    const { context, page, errors } = await newJourneyPerson(env);
+    const who = await newJourneyPerson(env);
+    const { context, page, errors } = who;
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HANGZHOU);
     await signIn(page, { url: env.url, stack, phone: CITY_CUSTOMER });
+    signedIn.set(CITY_CUSTOMER, who);
 
     await page.getByTestId('conversation-city').click();
     await page.getByTestId('city-locate-page').waitFor();
@@ -270,5 +275,120 @@ test(
     await card.first().getByText('已支付', { exact: true }).waitFor();
     await shot(page, 'account-booking-order-list');
     assert.deepEqual(errors, []);
+  },
+);
+
+/** A PNG of `size` × `size` pixels in one colour. */
+function solidPng(size, [r, g, b]) {
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  const row = Buffer.concat([Buffer.of(0), Buffer.alloc(size * 3).fill(Buffer.of(r, g, b))]);
+  return Buffer.concat([
+    Buffer.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The address of the picture drawn in `locator` (an <img> in it). */
+async function pictureOf(locator) {
+  const img = locator.locator('img').first();
+  await img.waitFor({ state: 'attached' });
+  return img.getAttribute('src');
+}
+
+/** Waits until the picture of `locator` is `url`; fails naming the one it shows. */
+async function expectPicture(locator, url, what) {
+  const until = Date.now() + 10_000;
+  let shown;
+  while (Date.now() < until) {
+    shown = await pictureOf(locator).catch(() => undefined);
+    if (shown === url) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.equal(shown, url, what);
+}
+
+const GROUP_WITH_BOTH = '王管家的保洁服务群';
+
+test(
+  'a new avatar picked from a file uploads with its progress and shows on the mine tab and in the chat',
+  { timeout: JOURNEY_TIMEOUT_MS },
+  async () => {
+    const chen = await person(BRIDGE_CUSTOMER);
+    const { page } = chen;
+    await page.getByTestId('tab-mine').click();
+    const before = await pictureOf(page.getByTestId('mine-avatar')).catch(() => null);
+    await page.getByTestId('mine-header').click();
+    const info = page.getByTestId('mine-info').last();
+    await info.getByTestId('avatar-row').click();
+
+    // The upload is held back a moment at the upload service, so that its progress can be seen.
+    let uploaded;
+    await page.route(`${stack.urls.oss}/**`, async (route) => {
+      if (route.request().method() === 'PUT') {
+        uploaded = route.request().url();
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      await route.continue();
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('相册', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(96, [40, 160, 120]) });
+    const progress = info.getByTestId('upload-progress');
+    await progress.getByText(/^上传中 \d{1,3}%$/).waitFor();
+    await shot(page, 'account-avatar-uploading');
+    await progress.waitFor({ state: 'detached' });
+    await expectToast(page, '修改成功');
+    await page.unroute(`${stack.urls.oss}/**`);
+    assert.ok(uploaded, 'the picture went to the upload service');
+    const key = new URL(uploaded).pathname.replace(/^\/[^/]+\//, '');
+    assert.match(key, /^img\/[0-9a-z]+-[0-9a-f]{24}\.png$/, 'an object key of its own');
+
+    // the mine tab shows the new picture
+    await page.getByTestId('app-bar-back').last().click();
+    const avatar = page.getByTestId('mine-avatar');
+    const until = Date.now() + 10_000;
+    let now = before;
+    while (now === before && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 200));
+      now = await pictureOf(avatar).catch(() => before);
+    }
+    assert.ok(now && now !== before && now.includes(key), `the mine tab shows ${now}`);
+    await shot(page, 'account-avatar-mine');
+
+    // his own message in a group chat carries it, and so does the copy the other member sees
+    await page.getByTestId('tab-chat').click();
+    await openChat(page, GROUP_WITH_BOTH);
+    const text = `新头像 ${Date.now()}`;
+    await typeMessage(page, text);
+    await page.getByTestId('chat-send').last().click();
+    const mine = page.getByTestId('message-row').filter({ hasText: text }).last();
+    await expectPicture(mine.getByTestId('my-avatar'), now, 'his avatar in his own chat');
+
+    const { page: other } = await person(CITY_CUSTOMER);
+    await openChat(other, GROUP_WITH_BOTH);
+    const theirs = other.getByTestId('message-row').filter({ hasText: text }).last();
+    await theirs.waitFor();
+    await expectPicture(
+      theirs.getByTestId('other-avatar'),
+      now,
+      'his avatar as the other member sees it',
+    );
+    await shot(other, 'account-avatar-other-member');
+    assert.deepEqual(chen.errors, []);
   },
 );
