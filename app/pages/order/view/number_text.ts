@@ -27,3 +27,12 @@ export function decimalText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
 }
+
+/**
+ * A sum of money worked out from others (a price times a count): rounded to the cent first, so
+ * that binary fractions never show (19.9 × 3 is 59.7, not 59.699999999999996), then written as
+ * `decimalText` writes it.
+ */
+export function moneyText(value: number): string {
+  return decimalText(Math.round(value * 100 + Math.sign(value) * 1e-7) / 100);
+}

@@ -18,7 +18,7 @@ import {
 } from '../../../user/model/user_address_model';
 import { UserCenter } from '../../../user/user_center';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
-import { decimalText, parseDecimal } from '../../view/number_text';
+import { moneyText, parseDecimal } from '../../view/number_text';
 
 export const CustomerOrderTexts = {
   title: '提交订单',
@@ -125,7 +125,7 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic {
 
   updateTotalPrice(): void {
     const { price, qty } = this.confirmOrder;
-    this.totalPrice.value = price == null || !qty ? '0.00' : decimalText(price * qty);
+    this.totalPrice.value = price == null || !qty ? '0.00' : moneyText(price * qty);
   }
 
   onTimePicked = (isStart: boolean, seconds: number): void => {
