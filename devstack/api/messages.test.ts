@@ -57,7 +57,10 @@ test('paging by the last id visits every message once, newest first, and ends em
 
 test('each user has the two page checks, on the trusted and the untrusted origin', async () => {
   const web = new URL(stack.urls.web);
-  for (const token of [customer, steward]) {
+  // a number that was not seeded signs up on its first sign-in and gets them too, once
+  const newcomer = (await stack.signIn('13912345678')).token;
+  await stack.signIn('13912345678');
+  for (const token of [customer, steward, newcomer]) {
     const checks = (await all(token)).filter((m) => m.jump_url !== null);
     expect(checks.map((m) => [m.title, m.jump_url])).toEqual([
       ['外部页面检查', `http://localhost:${web.port}/#/bridge`],

@@ -574,34 +574,41 @@ export function seedDatabase(db: Db, now: number): void {
   notices.forEach(([title, content], i) =>
     msg.run(null, 2, 1, title, content, now - 86400 * (20 - i)),
   );
-  // Two checks of the in-app web page for every user: the bridge page from the trusted web
-  // pages stand-in, and the same page from an origin that is not trusted. The addresses are
-  // written as templates and filled in when served (the ports are known only then).
-  const check = db.prepare(
-    `INSERT INTO messages (user_id, msg_type, sub_type, title, content, create_time, status,
-      jump_url) VALUES (?, 2, 3, ?, ?, ?, 0, ?)`,
-  );
   for (const { id } of db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]) {
-    check.run(
-      id,
-      'App 连接检查',
-      '打开检查页，看看页面和App之间的连接。',
-      now - 120,
-      WEB_URL_TEMPLATES.trusted + '/#/bridge',
-    );
-    check.run(
-      id,
-      '外部页面检查',
-      '同一检查页来自不受信任的地址：它拿不到您的信息。',
-      now - 60,
-      WEB_URL_TEMPLATES.untrusted + '/#/bridge',
-    );
+    seedCheckMessages(db, id, now);
   }
   msg.run(4, 1, 1, '订单已支付', '您的订单“每周日常保洁”已支付成功。', now - 86400 * 3);
   msg.run(4, 1, 2, '服务已完成', '赵阿姨已完成本次上门服务，欢迎评价。', now - 86400 * 2);
   msg.run(5, 1, 1, '待付款提醒', '您有一笔订单尚未支付。', now - 86400);
 
   seedOrders(db, now);
+}
+
+/**
+ * Two checks of the in-app web page for a user (every seeded one, and each new account): the
+ * bridge page from the trusted web pages stand-in, and the same page from an origin that is not
+ * trusted. The addresses are written as templates and filled in when served (the ports are known
+ * only then).
+ */
+export function seedCheckMessages(db: Db, userId: number, now: number): void {
+  const check = db.prepare(
+    `INSERT INTO messages (user_id, msg_type, sub_type, title, content, create_time, status,
+      jump_url) VALUES (?, 2, 3, ?, ?, ?, 0, ?)`,
+  );
+  check.run(
+    userId,
+    'App 连接检查',
+    '打开检查页，看看页面和App之间的连接。',
+    now - 120,
+    WEB_URL_TEMPLATES.trusted + '/#/bridge',
+  );
+  check.run(
+    userId,
+    '外部页面检查',
+    '同一检查页来自不受信任的地址：它拿不到您的信息。',
+    now - 60,
+    WEB_URL_TEMPLATES.untrusted + '/#/bridge',
+  );
 }
 
 function seedOrders(db: Db, now: number): void {

@@ -18,7 +18,7 @@ import {
   userInfoJson,
 } from '../people';
 import { checkRegionChoice, region } from '../regions';
-import { WEB_URL_TEMPLATES } from '../seed';
+import { seedCheckMessages, WEB_URL_TEMPLATES } from '../seed';
 import { isSafeObjectKey, UPLOAD_BUCKET } from '../../oss/keys';
 import { objectOwner } from '../../oss/owners';
 
@@ -135,6 +135,7 @@ function login({ ctx, params }: Call) {
         )
         .run(phone, `用户${phone.slice(-4)}`, now);
       user = { id: Number(info.lastInsertRowid) };
+      seedCheckMessages(db, user.id, now);
     }
     return { token: createSession(db, user.id, now), user_id: user.id };
   })();
