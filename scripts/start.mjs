@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildWeb, makeBuildDir, removeBuildDir } from './build_web.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
 import { createSite } from './static_server.mjs';
+import { runtimeConfig } from './runtime_config.mjs';
 
 const READY_TIMEOUT_MS = 60_000;
 // Address variables of the build that npm start's web app does not use (see runtimeConfig).
@@ -102,19 +103,6 @@ function startDevstack(appPort) {
       }
     });
   });
-}
-
-/** The addresses the web app reads at run time: always the stand-ins this run started. */
-function runtimeConfig(urls) {
-  return {
-    apiBaseUrl: urls.api,
-    agreementBaseUrl: urls.web,
-    defaultWebPage: `${urls.web}/#/asst`,
-    ossEndpoint: urls.oss,
-    paySandboxUrl: urls.pay,
-    imServiceUrl: urls.im,
-    trustedWebOrigins: [urls.web, urls.api],
-  };
 }
 
 await ensureDeps();

@@ -4,18 +4,7 @@ import { join } from 'node:path';
 
 import { artifacts } from '../browser.mjs';
 
-/** The run-time config of the web build, as npm start serves it: the stand-ins' addresses. */
-export function runtimeConfig(urls) {
-  return {
-    apiBaseUrl: urls.api,
-    agreementBaseUrl: urls.web,
-    defaultWebPage: `${urls.web}/#/asst`,
-    ossEndpoint: urls.oss,
-    paySandboxUrl: urls.pay,
-    imServiceUrl: urls.im,
-    trustedWebOrigins: [urls.web, urls.api],
-  };
-}
+export { runtimeConfig } from '../../scripts/runtime_config.mjs';
 
 /**
  * Runs in the page: keeps the text of every toast it shows, in order; a toast shown again with
