@@ -11,7 +11,7 @@ import { registerChatKitRoutes } from './pages/im/kit';
 import { imSdk } from './platform/im';
 import { UserCenter } from './pages/user/user_center';
 import { WebViewPhotoSource } from './pages/base/webview/bridge_handlers';
-import { photoPickerBridgeSource } from './utils/bridge_photo_source';
+import { bridgePhotoSource } from './utils/bridge_photo_source';
 
 let wired = false;
 
@@ -31,5 +31,5 @@ export function bootstrap(): void {
     imLogout: () => IMManager.logoutIM(),
   });
   // Web pages of trusted origins pick and take pictures through the photo picker.
-  WebViewPhotoSource.current = photoPickerBridgeSource;
+  WebViewPhotoSource.current = bridgePhotoSource;
 }

@@ -116,7 +116,7 @@ async function openCheckPage(page, title) {
 }
 
 test(
-  'the bridge check page gets the user info from the trusted pages only',
+  'the bridge check page gets the user info and a picked picture from the trusted pages only',
   { timeout: JOURNEY_TIMEOUT_MS },
   async () => {
     const { page, errors } = await person(BRIDGE_CUSTOMER);
@@ -128,6 +128,19 @@ test(
     await trusted.locator('#user-answer').getByText('user_id: 5').waitFor();
     assert.match((await trusted.locator('#user-answer').textContent()) ?? '', /token: \S+…/);
     await shot(page, 'account-bridge-trusted');
+    // "openAlbum": the browser opens its file chooser only from a tap, so the app asks for one
+    await trusted.locator('#open-album').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: solidPng(8, [200, 40, 40]) });
+    const album = trusted.locator('#album-answer');
+    await album.getByText(/图片 1 张/).waitFor();
+    assert.match(
+      (await album.textContent()) ?? '',
+      /^code: 0，msg: 成功，图片 1 张\ndata:image\/png;base64,iVBOR/,
+    );
     await page.getByTestId('web-view-back').last().click();
     await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
 

@@ -1,5 +1,9 @@
 // Pictures for web pages through the bridge: the album and the camera of the photo picker, each
 // picture compressed like every other picked photo and handed over as its bytes in base64.
+import { Platform } from 'react-native';
+
+import { CustomAlertDialog } from '../components/custom_alert_dialog';
+import { DialogStore } from '../components/dialog_store';
 import type { BridgePhoto, BridgePhotoSource } from '../pages/base/webview/bridge_handlers';
 import { photoSdk } from '../platform/photo';
 import { fromAssetEntity, type PhotoAssetModel, PhotoPickerUtil } from './photo_picker_util';
@@ -34,13 +38,54 @@ export async function bridgePhotoOf(model: PhotoAssetModel): Promise<BridgePhoto
   return { mimeType: model.mimeType, base64: base64Of(await model.file.readBytes()) };
 }
 
-export const photoPickerBridgeSource: BridgePhotoSource = {
-  async pickImages(maxNumber) {
-    const models = await fromAssetEntity(await photoSdk().pickFromAlbum(maxNumber));
-    return Promise.all(models.map(bridgePhotoOf));
-  },
-  async takePhoto() {
-    const [model] = await PhotoPickerUtil.takePhoto();
-    return model === undefined ? undefined : bridgePhotoOf(model);
-  },
+async function pickImages(maxNumber: number): Promise<BridgePhoto[]> {
+  const models = await fromAssetEntity(await photoSdk().pickFromAlbum(maxNumber));
+  return Promise.all(models.map(bridgePhotoOf));
+}
+
+async function takePhoto(): Promise<BridgePhoto | undefined> {
+  const [model] = await PhotoPickerUtil.takePhoto();
+  return model === undefined ? undefined : bridgePhotoOf(model);
+}
+
+/** The picker opens at once (the phone's album and camera need no tap of their own). */
+export const photoPickerBridgeSource: BridgePhotoSource = { pickImages, takePhoto };
+
+/**
+ * Shows a sheet with the one action `title` and runs `pick` from its tap; `none` when the sheet
+ * is dismissed. `pick` starts inside the tap's own handler.
+ */
+function pickAfterTap<T>(title: string, pick: () => Promise<T>, none: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let picking = false;
+    const sheet = CustomAlertDialog.show(undefined, [
+      {
+        title,
+        onPressed: (handle) => {
+          picking = true;
+          handle.close();
+          pick().then(resolve, reject);
+        },
+      },
+    ]);
+    const stop = DialogStore.subscribe(() => {
+      if (sheet.isOpen) return;
+      stop();
+      if (!picking) resolve(none);
+    });
+  });
+}
+
+/**
+ * The browser build: a page's call cannot open the browser's file chooser by itself (the browser
+ * opens one only from a tap), so the user first taps "从相册选择" or "拍照" on a sheet of the app;
+ * dismissing the sheet answers nothing picked.
+ */
+export const tapFirstBridgePhotoSource: BridgePhotoSource = {
+  pickImages: (maxNumber) => pickAfterTap('从相册选择', () => pickImages(maxNumber), []),
+  takePhoto: () => pickAfterTap<BridgePhoto | undefined>('拍照', takePhoto, undefined),
 };
+
+/** The source of this platform. */
+export const bridgePhotoSource: BridgePhotoSource =
+  Platform.OS === 'web' ? tapFirstBridgePhotoSource : photoPickerBridgeSource;
