@@ -1,11 +1,13 @@
 // Signing in and chatting in the browser build against the local stand-ins, one browser context
 // per person at phone size: a new user reaches "聊天"; the steward 王管家 and the customer 张小姐
 // chat both ways live; the customer's history survives a reload; a message sent while the IM
-// service is down arrives once after it is back; the customer joins a group from "发现" and
-// posts in it. The journeys run in this order and build on each other's state.
+// service is down arrives once after it is back; the customer sends a picture, which the steward
+// opens at full size; the customer joins a group from "发现" and posts in it. The journeys run in this order and build on each other's state.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { artifacts, startBrowser } from './browser.mjs';
 import {
@@ -20,6 +22,7 @@ import {
   unreadOf,
   watchText,
 } from './support/people.mjs';
+import { settled } from './support/forms.mjs';
 import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
@@ -359,6 +362,107 @@ test(
     // ...and live chat works again both ways.
     await arrivesInChat(t, { from: zhang, to: wang, text: '收到了。', what: 'after the restart' });
     assert.deepEqual(stack.errors, []);
+  },
+);
+
+/** A PNG `width` × `height` of one colour. */
+function solidPng(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  const row = Buffer.concat([Buffer.of(0), Buffer.alloc(width * 3).fill(Buffer.of(r, g, b))]);
+  return Buffer.concat([
+    Buffer.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test(
+  'the customer sends a picture with its progress; the steward sees the thumbnail and opens it',
+  { timeout: JOURNEY_TIMEOUT_MS },
+  async () => {
+    const { wang, zhang } = people;
+    assert.ok(wang && zhang, 'the chat journey signed both in');
+    // The upload is held back a moment at the upload service, so that its progress can be seen.
+    await zhang.page.route(`${stack.urls.oss}/**`, async (route) => {
+      if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await zhang.page.getByTestId('chat-image').last().click();
+    const sheet = zhang.page.getByTestId('dialog-sheet').last();
+    await sheet.waitFor({ state: 'visible' });
+    await settled(zhang.page, sheet);
+    const chooser = zhang.page.waitForEvent('filechooser');
+    await sheet.getByText('相册', { exact: true }).click();
+    // 2 : 1, so the thumbnail is 40% of the 375 width (150) by 75.
+    await (
+      await chooser
+    ).setFiles({
+      name: 'wide.png',
+      mimeType: 'image/png',
+      buffer: solidPng(160, 80, [30, 120, 200]),
+    });
+    const progress = zhang.page.getByTestId('image-upload-progress').last();
+    await progress.getByText(/^\d{1,3}%$/).waitFor({ timeout: 5000 });
+    await sheet.waitFor({ state: 'detached' });
+    await shot(zhang.page, 'chat-image-uploading');
+    await progress.waitFor({ state: 'detached', timeout: 10_000 });
+    await zhang.page.unroute(`${stack.urls.oss}/**`);
+
+    const near = (box, width, height) =>
+      box && Math.abs(box.width - width) <= 1 && Math.abs(box.height - height) <= 1;
+    const mine = zhang.page.getByTestId('image-thumbnail');
+    assert.equal(await mine.count(), 1, 'the customer shows her picture once');
+    assert.ok(near(await mine.boundingBox(), 150, 75), 'her thumbnail is 150 × 75');
+    const row = zhang.page.getByTestId('message-row').filter({ has: mine });
+    const until = Date.now() + 5000;
+    while ((await row.getByTestId('message-sending').count()) > 0 && Date.now() < until) {
+      await zhang.page.waitForTimeout(100);
+    }
+    assert.equal(await row.getByTestId('message-sending').count(), 0, 'the picture went out');
+    assert.equal(await row.getByTestId('message-resend').count(), 0, 'the picture did not fail');
+
+    // The steward's open chat shows it, sized before it loaded, and opens it at full size.
+    const theirs = wang.page.getByTestId('image-thumbnail').last();
+    await theirs.waitFor({ timeout: 5000 });
+    assert.ok(near(await theirs.boundingBox(), 150, 75), "the steward's thumbnail is 150 × 75");
+    await theirs.locator('img').first().waitFor({ state: 'attached' });
+    const src = await theirs.locator('img').first().getAttribute('src');
+    assert.match(src ?? '', new RegExp(`^${stack.urls.oss}/mall-common/img/[^#]+\\.png$`));
+    await shot(wang.page, 'chat-image-received');
+    await theirs.click();
+    const viewer = wang.page.getByTestId('image-viewer');
+    await viewer.waitFor({ state: 'visible' });
+    const full = viewer.locator('img').first();
+    await wang.page.waitForFunction(
+      (el) => el !== null && el.complete && el.naturalWidth === 160,
+      await full.elementHandle(),
+      { timeout: 5000 },
+    );
+    await shot(wang.page, 'chat-image-viewer');
+    await viewer.click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // On his list the conversation's last message reads "[图片]".
+    await backToList(wang.page);
+    await conversationRow(wang.page, CUSTOMER.name)
+      .getByTestId('conversation-preview')
+      .filter({ hasText: '[图片]' })
+      .waitFor({ timeout: 5000 });
+    await openChat(wang.page, CUSTOMER.name);
+    assert.deepEqual(wang.errors, []);
+    assert.deepEqual(zhang.errors, []);
   },
 );
 

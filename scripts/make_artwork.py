@@ -402,11 +402,30 @@ def im_chat_order_icon():
     return c
 
 
+def im_chat_image_icon(color='#555555'):
+    # a framed picture: a sun over two hills, for the chat's picture button and placeholders
+    c = Canvas(60, 60)
+    frame = rrect(30, 30, 24, 20, 5)
+    inside = rrect(30, 30, 20.5, 16.5, 2.5)
+    c.paint(subtract(frame, inside), hex_rgba(color))
+    c.paint(circle(39, 21.5, 4.2), hex_rgba(color))
+    hills = intersect(
+        union(
+            polygon([(12, 46.5), (24, 28), (36, 46.5)]),
+            polygon([(26, 46.5), (37, 33), (48, 46.5)]),
+        ),
+        inside,
+    )
+    c.paint(rounded(hills, 0.8), hex_rgba(color))
+    return c
+
+
 def chat_action_pictures():
     return {
         'im/im_chat_server_icon.png': im_chat_server_icon,
         'im/im_chat_appeal_icon.png': im_chat_appeal_icon,
         'im/im_chat_order_icon.png': im_chat_order_icon,
+        'im/im_chat_image_icon.png': im_chat_image_icon,
     }
 
 

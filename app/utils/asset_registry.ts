@@ -27,6 +27,7 @@ const ASSETS: Readonly<Record<string, ImageSourcePropType>> = {
   'resources/images/im/im_chat_server_icon.png': require('../../resources/images/im/im_chat_server_icon.png'),
   'resources/images/im/im_chat_appeal_icon.png': require('../../resources/images/im/im_chat_appeal_icon.png'),
   'resources/images/im/im_chat_order_icon.png': require('../../resources/images/im/im_chat_order_icon.png'),
+  'resources/images/im/im_chat_image_icon.png': require('../../resources/images/im/im_chat_image_icon.png'),
   'resources/images/tab/tab_chat_normal_icon.png': require('../../resources/images/tab/tab_chat_normal_icon.png'),
   'resources/images/tab/tab_chat_selected_icon.png': require('../../resources/images/tab/tab_chat_selected_icon.png'),
   'resources/images/tab/tab_contact_normal_icon.png': require('../../resources/images/tab/tab_contact_normal_icon.png'),

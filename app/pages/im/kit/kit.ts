@@ -3,6 +3,7 @@
 // current configuration is handed to the client whenever either changes.
 import type { ImSdk } from '../../../platform/im/im_port';
 import { ChatConfigStore } from './chat_config';
+import { ChatImageUploads } from './chat/image_uploads';
 import { DraftStore } from './draft_store';
 import { KitProfiles } from './profiles';
 
@@ -28,9 +29,12 @@ export const ChatKit = {
         hook = next;
         sdk.setPushPayloadHook(next);
       }),
-      // Drafts belong to the signed-in account; the next account starts without them.
+      // Drafts and pictures on their way belong to the signed-in account; the next account
+      // starts without them.
       sdk.connection.subscribe(() => {
-        if (sdk.connection.value === 'signedOut') DraftStore.clear();
+        if (sdk.connection.value !== 'signedOut') return;
+        DraftStore.clear();
+        ChatImageUploads.clear();
       }),
     );
   },
@@ -56,5 +60,6 @@ export const ChatKit = {
     installed = undefined;
     KitProfiles.attach(undefined);
     DraftStore.clear();
+    ChatImageUploads.clear();
   },
 };

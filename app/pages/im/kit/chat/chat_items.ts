@@ -24,17 +24,20 @@ export function separatorKey(messageUuid: string): string {
 
 /**
  * The rows of `messages` (oldest first). Rows of `previous` are reused where their message (or
- * separator time) is the same object or value.
+ * separator time) is the same object or value. A row's key is its message's uuid, or the one
+ * `rowKeyOf` names (a message that took over the row of the upload it came from).
  */
 export function buildChatItems(
   messages: readonly ImMessage[],
   previous: ReadonlyMap<string, ChatItem>,
+  rowKeyOf: (message: ImMessage) => string = (message) => message.uuid,
 ): ChatItem[] {
   const items: ChatItem[] = [];
   let before: number | undefined;
   for (const message of messages) {
+    const rowKey = rowKeyOf(message);
     if (needsSeparator(before, message.time)) {
-      const key = separatorKey(message.uuid);
+      const key = separatorKey(rowKey);
       const old = previous.get(key);
       items.push(
         old?.type === 'separator' && old.time === message.time
@@ -42,11 +45,11 @@ export function buildChatItems(
           : { type: 'separator', key, time: message.time },
       );
     }
-    const old = previous.get(message.uuid);
+    const old = previous.get(rowKey);
     items.push(
       old?.type === 'message' && old.message === message
         ? old
-        : { type: 'message', key: message.uuid, message },
+        : { type: 'message', key: rowKey, message },
     );
     before = message.time;
   }

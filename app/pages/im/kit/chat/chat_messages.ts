@@ -14,15 +14,26 @@ export interface MergeOptions {
   viewer: string | undefined;
 }
 
+/**
+ * The row a message takes over: the uuid of the local stand-in it replaces (a picture sent from
+ * here was shown while it uploaded), or undefined.
+ */
+export type RowTakeover = (message: ImMessage) => string | undefined;
+
 export class ChatMessages {
   private ordered: ImMessage[] = [];
   private readonly byUuid = new Map<string, ImMessage>();
   private itemsByKey = new Map<string, ChatItem>();
   private rows: readonly ChatItem[] = [];
+  /** Row keys of messages that took over another's row: by the message's uuid. */
+  private readonly rowKeys = new Map<string, string>();
+  /** The stand-ins whose rows were taken over (they are not taken in again). */
+  private readonly replaced = new Set<string>();
 
   constructor(
     private readonly sessionId: string,
     private readonly sessionType: ImSessionType,
+    private readonly takeover: RowTakeover = () => undefined,
   ) {}
 
   /** The rows, oldest first. */
@@ -58,6 +69,7 @@ export class ChatMessages {
       if (message.sessionId !== this.sessionId || message.sessionType !== this.sessionType) {
         continue;
       }
+      if (this.replaced.has(message.uuid)) continue;
       const held = this.byUuid.get(message.uuid);
       // A message older than the held ones comes with its page, where it has its place.
       if (
@@ -73,6 +85,13 @@ export class ChatMessages {
       if (next === held) continue;
       this.byUuid.set(next.uuid, next);
       changed = true;
+      const stand = held === undefined ? this.takeover(next) : undefined;
+      if (stand !== undefined && stand !== next.uuid) {
+        // One row throughout: the list keeps its measured height and nothing is drawn twice.
+        this.rowKeys.set(next.uuid, stand);
+        this.replaced.add(stand);
+        this.byUuid.delete(stand);
+      }
       if (held === undefined || held.time !== next.time) reorder = true;
       if (held === undefined && !page && !isMine(next, viewer)) fromOthers = true;
     }
@@ -97,7 +116,11 @@ export class ChatMessages {
   }
 
   private rebuild(): void {
-    const items = buildChatItems(this.ordered, this.itemsByKey);
+    const items = buildChatItems(
+      this.ordered,
+      this.itemsByKey,
+      (message) => this.rowKeys.get(message.uuid) ?? message.uuid,
+    );
     this.itemsByKey = new Map(items.map((item) => [item.key, item]));
     this.rows = items;
   }

@@ -1,5 +1,6 @@
-// The chat's input line: the text field, the "+" button when the configuration supplies keyboard
-// actions, and the send button; under it the "+" panel with those actions.
+// The chat's input line: the text field, the picture button (everyone's: "拍照" or "相册"), the
+// "+" button when the configuration supplies keyboard actions, and the send button; under it the
+// "+" panel with those actions.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { rgba } from '../../../../components/color';
 import { useRx } from '../../../base/rx';
 import { useChatConfig } from '../chat_config';
 import type { ChatLogic } from './logic';
+import { IMAGE_ICON } from './image_bubble';
 import { KEEP_FOCUS_ON_SUBMIT } from './submit_props';
 
 export const SEND_TITLE = '发送';
@@ -34,6 +36,16 @@ export function ChatInputBar({ logic }: { logic: ChatLogic }): ReactNode {
           placeholderTextColor={rgba(0xffafafaf)}
           accessibilityLabel="输入消息"
         />
+        <Pressable
+          testID="chat-image"
+          accessibilityRole="button"
+          accessibilityLabel="发送图片"
+          onPress={logic.pickImage}
+          style={styles.imageButton}
+          hitSlop={6}
+        >
+          <BivoImageView imageUrl={IMAGE_ICON} width={30} height={30} fit="contain" />
+        </Pressable>
         {keyboardActions.length > 0 ? (
           <Pressable
             testID="chat-more"
@@ -97,6 +109,13 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#101010',
     outlineWidth: 0,
+  },
+  imageButton: {
+    width: 30,
+    height: 30,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   more: {
     width: 30,

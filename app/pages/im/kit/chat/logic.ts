@@ -1,6 +1,7 @@
 // Controller of one open conversation: its messages (newest page first, older pages on demand,
-// live changes merged by uuid so that nothing is shown twice or lost), the input draft, sending,
-// resending and revoking, the read position, and the chat view handed to keyboard actions.
+// live changes merged by uuid so that nothing is shown twice or lost), the input draft, sending
+// texts and pictures, resending and revoking, the read position, and the chat view handed to
+// keyboard actions.
 import { AppState } from 'react-native';
 
 import { CustomAlertDialog } from '../../../../components/custom_alert_dialog';
@@ -16,6 +17,7 @@ import {
   imSucceeded,
 } from '../../../../platform/im/im_port';
 import { Emitter } from '../../../../utils/emitter';
+import { type PhotoAssetModel, PhotoPickerUtil } from '../../../../utils/photo_picker_util';
 import { BaseLogic } from '../../../base/logic';
 import { ToastUtil } from '../../../base/overlay';
 import { rx } from '../../../base/rx';
@@ -23,10 +25,13 @@ import type { ChatKeyboardAction } from '../chat_config';
 import { type ChatView, type IMUserModel, sessionKey } from '../chat_view';
 import { DraftStore } from '../draft_store';
 import { openMineInfo, openUserCard } from '../kit_navigation';
-import { canRevoke } from '../message_text';
+import { canRevoke, isMine } from '../message_text';
 import { KitProfiles, displayName } from '../profiles';
 import type { ChatItem } from './chat_items';
 import { ChatMessages } from './chat_messages';
+import { readImageAddress } from './image_message';
+import { ChatImageUploads } from './image_uploads';
+import { showImageViewer } from './image_viewer';
 
 /** Messages asked for per page. */
 export const CHAT_PAGE_SIZE = 30;
@@ -70,6 +75,8 @@ export class ChatLogic extends BaseLogic implements ChatView {
 
   private store = new ChatMessages('', 'p2p');
   private readonly resending = new Set<string>();
+  /** The uploads of this conversation shown in the list (see ChatImageUploads). */
+  private shownUploads = new Set<string>();
   private visible = false;
   private active = AppState.currentState !== 'background';
   private marking = false;
@@ -84,7 +91,12 @@ export class ChatLogic extends BaseLogic implements ChatView {
     if (args === undefined) return;
     this.sessionId = args.sessionId;
     this.sessionType = args.sessionType;
-    this.store = new ChatMessages(args.sessionId, args.sessionType);
+    // A picture sent from here takes over the row it was shown in while it uploaded.
+    this.store = new ChatMessages(args.sessionId, args.sessionType, (message) =>
+      message.kind === 'image' && isMine(message, this.sdk.account)
+        ? ChatImageUploads.rowKeyOf(message.imageUrl)
+        : undefined,
+    );
     this.draft.value = DraftStore.get(this.key);
   }
 
@@ -95,6 +107,8 @@ export class ChatLogic extends BaseLogic implements ChatView {
       return;
     }
     this.own(this.sdk.watchMessages(this.sessionId, this.sessionType, this.onMessageEvent));
+    this.own(ChatImageUploads.subscribe(this.syncUploads));
+    this.syncUploads();
     this.own(
       AppState.addEventListener('change', (state) => {
         this.active = state !== 'background';
@@ -170,13 +184,44 @@ export class ChatLogic extends BaseLogic implements ChatView {
     });
   };
 
-  /** Sends a failed message again under its uuid; a second tap while it goes does nothing. */
+  /** The picture button: "拍照" or "相册", then each picked picture is sent. */
+  pickImage = (): void => {
+    this.closePanel();
+    PhotoPickerUtil.pickPhoto((photos) => this.sendImages(photos));
+  };
+
+  /** Shows each picture at once, uploads it and sends it with the uploaded address. */
+  sendImages = (photos: readonly PhotoAssetModel[]): void => {
+    if (this.sessionId === '' || photos.length === 0) return;
+    this.scrollToEndRequests.emit();
+    const session = { sessionId: this.sessionId, sessionType: this.sessionType };
+    photos.forEach((photo) => void ChatImageUploads.start(this.sdk, session, photo));
+  };
+
+  /** A tap on a picture: the full-size view (this device's copy of its own pictures). */
+  openImage = (message: ImMessage): void => {
+    const upload = ChatImageUploads.get(message.uuid);
+    const uri =
+      upload?.localUri ??
+      ChatImageUploads.localCopyOf(message.imageUrl)?.full ??
+      readImageAddress(message.imageUrl).src;
+    if (uri !== undefined) showImageViewer(uri);
+  };
+
+  /**
+   * Sends a failed message again under its uuid (a picture whose upload failed is uploaded
+   * again first); a second tap while it goes does nothing.
+   */
   resend = async (message: ImMessage): Promise<void> => {
     const current = this.store.get(message.uuid) ?? message;
     if (current.sendingState !== 'failed' || this.resending.has(current.uuid)) return;
     this.resending.add(current.uuid);
     try {
       this.scrollToEndRequests.emit();
+      if (ChatImageUploads.get(current.uuid) !== undefined) {
+        await ChatImageUploads.retry(current.uuid);
+        return;
+      }
       const result = await this.sdk.resend(current.uuid);
       if (result.data !== undefined) this.merge([result.data]);
     } finally {
@@ -291,6 +336,18 @@ export class ChatLogic extends BaseLogic implements ChatView {
     const result = await this.sdk.queryMessagesByUuids(this.sessionId, this.sessionType, uuids);
     if (!this._closed && imSucceeded(result) && result.data !== undefined) this.merge(result.data);
   }
+
+  /** Takes this conversation's uploads in: new ones and changed states; finished ones leave. */
+  private readonly syncUploads = (): void => {
+    if (this.sessionId === '' || this._closed) return;
+    const uploads = ChatImageUploads.of(this.sessionId, this.sessionType);
+    const now = new Set(uploads.map((u) => u.uuid));
+    // Those that became messages have handed their rows over already; the rest were dropped.
+    const gone = [...this.shownUploads].filter((uuid) => !now.has(uuid));
+    this.shownUploads = now;
+    if (gone.length > 0) this.remove(gone);
+    if (uploads.length > 0) this.merge(uploads.map((u) => u.message));
+  };
 
   private readonly onMessageEvent = (event: ImMessageEvent): void => {
     if (event.type === 'remove') {

@@ -15,7 +15,11 @@ import { DateSeparator, MessageRow } from './message_row';
 
 const keyOf = (item: ChatItem): string => item.key;
 const typeOf = (item: ChatItem): string =>
-  item.type === 'separator' ? 'separator' : item.message.kind === 'custom' ? 'custom' : 'message';
+  item.type === 'separator'
+    ? 'separator'
+    : item.message.kind === 'custom' || item.message.kind === 'image'
+      ? item.message.kind
+      : 'message';
 
 export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
   const items = useRx(logic.items);

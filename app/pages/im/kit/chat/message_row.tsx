@@ -1,17 +1,21 @@
 // One row of the chat: a message in its bubble beside the sender's avatar (own messages on the
-// right, with their sending or failed state), a revoke notice, a tip, or a date separator.
+// right, with their sending or failed state), a revoke notice, a tip, or a date separator. A
+// picture's bubble is its thumbnail, and a tap on it opens the picture at full size.
 // Rows are memoised: a row draws again only when its own message (or the look) changes.
 import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rgba } from '../../../../components/color';
 import type { ImMessage } from '../../../../platform/im/im_port';
+import { useRx } from '../../../base/rx';
 import type { ChatConfig } from '../chat_config';
 import { KitAvatar } from '../kit_avatar';
 import { separatorText } from '../kit_time';
-import { IMAGE_PREVIEW, revokeNotice } from '../message_text';
+import { revokeNotice } from '../message_text';
 import { displayName, useProfile } from '../profiles';
 import { CustomMessageText } from './custom_message_view';
+import { ImageBubble } from './image_bubble';
+import { ChatImageUploads, type PendingImage } from './image_uploads';
 import type { ChatLogic } from './logic';
 
 export const AVATAR_SIZE = 40;
@@ -66,15 +70,44 @@ function BubbleContent({
     });
     return drawn ?? <CustomMessageText message={message} textStyle={config.messageText} />;
   }
+  if (message.kind === 'image') return <ImageBubble message={message} />;
   return (
     <Text style={[styles.text, textStyle]} selectable>
-      {message.kind === 'image' ? IMAGE_PREVIEW : (message.text ?? '')}
+      {message.text ?? ''}
     </Text>
   );
 }
 
+/** The state of a picture sent from here: none while it uploads (the thumbnail shows the share). */
+function UploadState({
+  upload,
+  message,
+  logic,
+}: Pick<MessageRowProps, 'message' | 'logic'> & { upload: PendingImage }): ReactNode {
+  const state = useRx(upload.state);
+  if (state === 'uploading') return null;
+  return (
+    <StateMark
+      state={state === 'failed' ? 'failed' : 'sending'}
+      onResend={() => void logic.resend(message)}
+    />
+  );
+}
+
 function SendingState({ message, logic }: Pick<MessageRowProps, 'message' | 'logic'>): ReactNode {
-  if (message.sendingState === 'sending') {
+  const upload = ChatImageUploads.get(message.uuid);
+  if (upload !== undefined) return <UploadState upload={upload} message={message} logic={logic} />;
+  return <StateMark state={message.sendingState} onResend={() => void logic.resend(message)} />;
+}
+
+function StateMark({
+  state,
+  onResend,
+}: {
+  state: ImMessage['sendingState'];
+  onResend: () => void;
+}): ReactNode {
+  if (state === 'sending') {
     return (
       <ActivityIndicator
         testID="message-sending"
@@ -84,13 +117,13 @@ function SendingState({ message, logic }: Pick<MessageRowProps, 'message' | 'log
       />
     );
   }
-  if (message.sendingState === 'failed') {
+  if (state === 'failed') {
     return (
       <Pressable
         testID="message-resend"
         accessibilityRole="button"
         accessibilityLabel="重发"
-        onPress={() => void logic.resend(message)}
+        onPress={onResend}
         style={styles.state}
         hitSlop={8}
       >
@@ -146,6 +179,7 @@ function MessageRowView({
         <View style={[styles.bubbleLine, mine ? styles.rowMine : styles.rowOther]}>
           <Pressable
             testID="message-bubble"
+            onPress={message.kind === 'image' ? () => logic.openImage(message) : undefined}
             onLongPress={() => logic.longPressMessage(message)}
             delayLongPress={400}
             style={[

@@ -161,3 +161,16 @@ test('a draft shows in its row until it is sent', async () => {
   await layOut('conversation-list');
   expect(textsOf('conversation-preview')).toEqual(['[草稿] 明天上午']);
 });
+
+test('a picture as the last message shows "[图片]", in a team after the sender\'s name', async () => {
+  const hub = peopleHub();
+  const customer = await signIn(hub, CUSTOMER);
+  const steward = await signIn(hub, STEWARD);
+  const imageUrl = 'http://127.0.0.1:8093/mall-common/img/abc.jpg#w=800&h=600';
+  await customer.send({ sessionId: STEWARD, sessionType: 'p2p', kind: 'image', imageUrl });
+  await customer.send({ sessionId: TEAM, sessionType: 'team', kind: 'image', imageUrl });
+  await showKit(steward);
+  await settle(hub);
+  await layOut('conversation-list');
+  expect(textsOf('conversation-preview')).toEqual(['张小姐：[图片]', '[图片]']);
+});
