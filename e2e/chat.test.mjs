@@ -5,11 +5,11 @@
 // opens at full size; the customer joins a group from "发现" and posts in it. The journeys run in this order and build on each other's state.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
-import { artifacts, startBrowser } from './browser.mjs';
+import { startBrowser } from './browser.mjs';
+import { newJourneyPerson, runtimeConfig, shot, toastsOf } from './support/journey.mjs';
 import {
   backToList,
   bubbles,
@@ -44,44 +44,11 @@ let stack;
 let env;
 const people = {};
 
-/** The run-time config of the web build, as npm start serves it: the stand-ins' addresses. */
-function runtimeConfig(urls) {
-  return {
-    apiBaseUrl: urls.api,
-    agreementBaseUrl: urls.web,
-    defaultWebPage: `${urls.web}/#/asst`,
-    ossEndpoint: urls.oss,
-    paySandboxUrl: urls.pay,
-    imServiceUrl: urls.im,
-    trustedWebOrigins: [urls.web, urls.api],
-  };
-}
-
-/** Keeps every toast text the page shows, in order. */
-function watchToasts() {
-  const toasts = (window.__toasts = []);
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[data-testid="toast"]')) {
-      const text = el.textContent ?? '';
-      if (toasts[toasts.length - 1] !== text) toasts.push(text);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 /** A new browser context for someone (`who`: phone and name), kept under `key`. */
 async function person(key, who = {}) {
-  const { context, page } = await env.person();
-  // Every wait of a step is bounded; the steps that wait longer say so.
-  context.setDefaultTimeout(10_000);
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(watchToasts);
-  people[key] = { context, page, errors, ...who };
+  people[key] = await newJourneyPerson(env, who);
   return people[key];
 }
-
-const toastsOf = (page) => page.evaluate(() => window.__toasts ?? []);
-const shot = (page, name) => page.screenshot({ path: join(artifacts, `${name}.png`) });
 
 function note(t, what, ms) {
   t.diagnostic(`${what}: ${ms} ms`);
