@@ -55,15 +55,17 @@ export function dateOfParts(parts: DateTimeParts): Date {
   return new Date(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, 0, 0);
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** A number as two digits ("05"). */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-function range(from: number, to: number, step = 1): number[] {
+/** The numbers from `from` to `to`, both included, `step` apart. */
+export function range(from: number, to: number, step = 1): number[] {
   const out: number[] = [];
   for (let v = from; v <= to; v += step) out.push(v);
   return out;
 }
 
-interface WheelProps {
+export interface WheelProps {
   testID: string;
   /** What the wheel chooses, for screen readers. */
   label: string;
@@ -77,7 +79,15 @@ function clampIndex(index: number, length: number): number {
   return Math.min(Math.max(index, 0), length - 1);
 }
 
-function Wheel({ testID, label, values, format, selected, onSelect }: WheelProps): ReactNode {
+/** One wheel of entries; entry `value` has the testID `<testID>-<value>`. */
+export function Wheel({
+  testID,
+  label,
+  values,
+  format,
+  selected,
+  onSelect,
+}: WheelProps): ReactNode {
   const m = useScreenMetrics();
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
@@ -188,7 +198,6 @@ export function DateTimeWheelPicker({
   onCancel,
   onConfirm,
 }: DateTimeWheelPickerProps): ReactNode {
-  const m = useScreenMetrics();
   const [parts, setParts] = useState(() => partsOfDate(initial, minuteStep));
   const [years] = useState(() =>
     range(initial.getFullYear() - PICKER_YEAR_SPAN, initial.getFullYear() + PICKER_YEAR_SPAN),
@@ -224,7 +233,35 @@ export function DateTimeWheelPicker({
   );
 
   return (
-    <SheetSafeArea style={styles.sheet} testID="date-time-picker">
+    <PickerSheet
+      testID="date-time-picker"
+      onCancel={onCancel}
+      onConfirm={() => onConfirm(dateOfParts(parts))}
+    >
+      {wheel('year', '年', years, String)}
+      {wheel('month', '月', months, pad2)}
+      {wheel('day', '日', days, pad2)}
+      {wheel('hour', '时', hours, (h) => `${pad2(h)}时`)}
+      {wheel('minute', '分', minutes, (n) => `${pad2(n)}分`)}
+    </PickerSheet>
+  );
+}
+
+/** The sheet round a row of wheels: "取消" and "确定" above them. */
+export function PickerSheet({
+  testID,
+  onCancel,
+  onConfirm,
+  children,
+}: {
+  testID: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const m = useScreenMetrics();
+  return (
+    <SheetSafeArea style={styles.sheet} testID={testID}>
       <View style={[styles.header, { height: m.h(44) }]}>
         <Pressable testID="picker-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={6}>
           <Text style={[styles.cancel, { fontSize: m.sp(15) }]}>取消</Text>
@@ -232,19 +269,13 @@ export function DateTimeWheelPicker({
         <Pressable
           testID="picker-confirm"
           accessibilityRole="button"
-          onPress={() => onConfirm(dateOfParts(parts))}
+          onPress={onConfirm}
           hitSlop={6}
         >
           <Text style={[styles.confirm, { fontSize: m.sp(15) }]}>确定</Text>
         </Pressable>
       </View>
-      <View style={styles.wheels}>
-        {wheel('year', '年', years, String)}
-        {wheel('month', '月', months, pad2)}
-        {wheel('day', '日', days, pad2)}
-        {wheel('hour', '时', hours, (h) => `${pad2(h)}时`)}
-        {wheel('minute', '分', minutes, (n) => `${pad2(n)}分`)}
-      </View>
+      <View style={styles.wheels}>{children}</View>
     </SheetSafeArea>
   );
 }

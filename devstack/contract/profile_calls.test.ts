@@ -8,7 +8,7 @@ import { UserHttpRequest } from '../../app/http/httpRequest/user_http_request';
 import { BivoCustomerDetailLogic } from '../../app/pages/user/customer/logic';
 import { BivoServerDetailModel } from '../../app/pages/user/model/server_model_entity';
 import { BivoChooseServerListLogic } from '../../app/pages/user/server/list/logic';
-import { serverAttachment } from '../../app/pages/user/server/list/server_attachment';
+import { IMMessageSendUtil } from '../../app/pages/im/im_message_send';
 import { UserCenter, UserMode } from '../../app/pages/user/user_center';
 import { startTestStack, type TestStack } from '../test_support/stack';
 import { signInAs, useClient } from './client';
@@ -30,7 +30,7 @@ afterAll(async () => {
 test("the chooser lists the steward's workers and builds the card of each", async () => {
   const chooser = new BivoChooseServerListLogic();
   await chooser.loadServers();
-  const cards = chooser.rows.map(serverAttachment);
+  const cards = chooser.rows.map((row) => IMMessageSendUtil.serverAttachment(row));
   expect(cards.map((c) => c.name).sort()).toEqual(['周师傅', '孙阿姨', '赵阿姨'].sort());
   expect(cards.find((c) => c.contact_use_id === 7)).toEqual({
     type: 2,

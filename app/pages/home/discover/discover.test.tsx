@@ -1,20 +1,19 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
-import { FakeBackend, ok } from '../contact/test_support/fake_backend';
 import {
+  FakeBackend,
+  endPageTest,
   flush,
-  layoutLists,
-  showShell,
+  ok,
+  openPage,
   signInAs,
-  stubRoute,
+  startPageTest,
   tap,
-} from '../contact/test_support/harness';
+} from '../../../test_support/page_harness';
+import { LogicRegistry } from '../../base/registry';
 import { BivoDiscoverLogic } from './logic';
 import { BivoDiscoverPage } from './page';
 
-const Router = TypedRouter as unknown as LooseRouter;
 const FIND = '/bivoapi/v1/team/findList';
 const ADD = '/bivoapi/v1/team/addTeam';
 const ORANGE = 'rgba(255,121,51,1)';
@@ -23,14 +22,9 @@ const GREY = 'rgba(102,102,102,1)';
 let backend: FakeBackend;
 
 async function showDiscover(): Promise<void> {
-  await showShell(
-    [stubRoute('/start', 'start page'), { name: '/discover', page: () => new BivoDiscoverPage() }],
-    '/start',
-    { text: 'start page' },
-  );
-  await act(async () => void Router.push('/discover'));
-  await flush();
-  await layoutLists();
+  await openPage([{ name: '/discover', page: () => new BivoDiscoverPage() }], '/discover', {
+    rowHeight: 100,
+  });
 }
 
 function rowOf(name: string) {
@@ -42,8 +36,7 @@ function rowOf(name: string) {
 const joinButton = (name: string) => within(rowOf(name)).getByTestId('discover-join');
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
+  startPageTest();
   LogicRegistry.lazyPut(BivoDiscoverLogic, () => new BivoDiscoverLogic(), { fenix: true });
   signInAs('customer');
   backend = new FakeBackend()
@@ -60,7 +53,7 @@ beforeEach(() => {
     .on(ADD, ok(null));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(endPageTest);
 
 test('rows show their defaults; a joined group is grey, the others orange', async () => {
   await showDiscover();

@@ -3,24 +3,25 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RouteEntry } from '../../../routes/route_entry';
 import { FakeAlipaySdk } from '../../../platform/pay/fake_alipay';
 import { AlipayUtil } from '../../../utils/alipay_util';
 import type { JsonMap } from '../../../utils/json_types';
 import { runFramesInAct } from '../../../test_support/act_frames';
-import { BaseLogic } from '../../base/logic';
-import { BivoOverlay } from '../../base/overlay';
-import { definePage } from '../../base/page';
-import { LogicRegistry } from '../../base/registry';
-import { Router } from '../../base/router';
-import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
 import {
+  FakeBackend,
+  Router,
+  endPageTest,
   flush,
-  layoutLists,
-  showShell,
+  ok,
+  openPage,
+  startPageTest,
   stubRoute,
   tap,
-} from '../../home/contact/test_support/harness';
+  toastText as toast,
+} from '../../../test_support/page_harness';
+import { BaseLogic } from '../../base/logic';
+import { definePage } from '../../base/page';
+import { LogicRegistry } from '../../base/registry';
 import { BivoOrderDetailModel } from '../model/order_detail_model';
 import { BivoPayResultPage } from '../pay_result/page';
 import { BivoConfirmOrderLogic, PayType } from './logic';
@@ -56,8 +57,7 @@ const DetailStub = definePage({
   view: ({ logic }) => <Text>{`detail of ${JSON.stringify(logic.routeArgument)}`}</Text>,
 });
 
-const ROUTES: RouteEntry[] = [
-  stubRoute('/start', 'start page'),
+const ROUTES = [
   { name: '/confirmOrder', page: () => new BivoConfirmOrderPage() },
   { name: '/payResult', page: () => new BivoPayResultPage() },
   stubRoute('/orderList', 'order list'),
@@ -68,21 +68,14 @@ let backend: FakeBackend;
 let sdk: FakeAlipaySdk;
 
 async function openConfirm(argument: JsonMap): Promise<void> {
-  await showShell(ROUTES, '/start', { text: 'start page' });
-  await act(async () => void Router.push('/confirmOrder', argument));
-  await flush();
-  await layoutLists();
+  await openPage(ROUTES, '/confirmOrder', { argument, rowHeight: 100 });
 }
-
-const toast = (): string | undefined =>
-  BivoOverlay.state.kind === 'toast' ? BivoOverlay.state.text : undefined;
 
 const rowValue = (label: string): string =>
   String(screen.getByTestId(`confirm-info-${label}`).props.children);
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  LogicRegistry.reset();
+  startPageTest();
   backend = new FakeBackend();
   sdk = new FakeAlipaySdk();
   AlipayUtil._reset();
@@ -91,9 +84,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BivoOverlay.dismiss();
   AlipayUtil._reset();
-  jest.restoreAllMocks();
+  endPageTest();
 });
 
 describe('opened from an order card', () => {

@@ -188,6 +188,16 @@ export abstract class StewardFormLogic extends BaseLogic {
     this.orderModel.districtName = area.regionName;
   }
 
+  // Address and remark --------------------------------------------------------------------
+
+  setAddress = (text: string): void => {
+    this.orderModel.address = text;
+  };
+
+  setRemark = (text: string): void => {
+    this.orderModel.remark = text;
+  };
+
   // Service time ---------------------------------------------------------------------------
 
   onTimePicked = (isStart: boolean, seconds: number): void => {

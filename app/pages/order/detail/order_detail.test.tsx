@@ -1,24 +1,21 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import type { RouteEntry } from '../../../routes/route_entry';
-import type { JsonMap } from '../../../utils/json_types';
-import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
 import {
+  FakeBackend,
+  Router,
+  endPageTest,
   flush,
   layoutLists,
-  showShell,
+  ok,
+  openPage,
   signInAs,
+  startPageTest,
   stubRoute,
   tap,
-} from '../../home/contact/test_support/harness';
-import { BivoOverlay } from '../../base/overlay';
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
-import { UserCenter } from '../../user/user_center';
+} from '../../../test_support/page_harness';
+import type { JsonMap } from '../../../utils/json_types';
 import { OrderPages } from '../list/order_pages';
 import { at, order, setMode, task } from '../list/test_support/order_fixtures';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const DETAIL = '/bivoapi/v1/order/detail';
 const CANCEL = '/bivoapi/v1/order/cancel';
@@ -56,32 +53,22 @@ function answer(detail: JsonMap): void {
 }
 
 async function openDetail(id: unknown = { id: 'BV100' }): Promise<void> {
-  const routes: RouteEntry[] = [
-    stubRoute('/start', 'start page'),
+  const routes = [
     { name: '/orderDetail', page: OrderPages.orderDetail },
     stubRoute('/confirmOrder', 'confirm page'),
   ];
-  await showShell(routes, '/start', { text: 'start page' });
-  await act(async () => void Router.push('/orderDetail', id));
-  await flush();
-  await layoutLists(200);
+  await openPage(routes, '/orderDetail', { argument: id, rowHeight: 200 });
 }
 
 const bottomBar = () => screen.queryByTestId('detail-bottom-bar');
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
+  startPageTest();
   backend = new FakeBackend().on(SERVER, ok(SERVER_DETAIL));
   answer(order());
 });
 
-afterEach(() => {
-  // the toast's own timer would outlive the test
-  act(() => BivoOverlay.dismiss());
-  jest.restoreAllMocks();
-  UserCenter.userCenterModel = undefined;
-});
+afterEach(endPageTest);
 
 describe('an unpaid order', () => {
   test('"等待付款" with the clock, the payment card first, "取消订单" and "立即支付"', async () => {

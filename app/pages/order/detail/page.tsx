@@ -10,7 +10,7 @@ import { BaseListView } from '../../base/listView/base_list_view';
 import { ListViewEmptyItem } from '../../base/listView/list_view_empty_item';
 import { definePage, useLogicUpdates } from '../../base/page';
 import { UserCenter, UserMode } from '../../user/user_center';
-import { ORDER_BACKGROUND, ORDER_ORANGE, orderButton } from '../list/order_views';
+import { ORDER_BACKGROUND, ORDER_ORANGE, OrderButtonRow, orderButton } from '../list/order_views';
 import { detailItems } from './detail_cards';
 import { BivoOrderDetailLogic } from './logic';
 
@@ -59,13 +59,7 @@ function BottomButtons({
         ];
   return (
     <View style={[styles.bottom, { paddingBottom: bottom }]} testID="detail-bottom-bar">
-      <View style={styles.buttons}>
-        {buttons.map((button, i) => (
-          <View key={i} style={styles.button}>
-            {button}
-          </View>
-        ))}
-      </View>
+      <OrderButtonRow buttons={buttons} style={styles.buttons} />
     </View>
   );
 }
@@ -111,11 +105,5 @@ const styles = StyleSheet.create({
   hourHand: { top: 3, height: 5 },
   minuteHand: { top: 6, height: 2, width: 5 },
   bottom: { backgroundColor: rgba(Colors.white) },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  button: { marginLeft: 10 },
+  buttons: { paddingHorizontal: 16, paddingVertical: 10 },
 });

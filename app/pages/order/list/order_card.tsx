@@ -13,7 +13,7 @@ import {
   periodText,
   taskStatusName,
 } from './order_texts';
-import { Divider, InfoRow, orderButton } from './order_views';
+import { Divider, InfoRow, OrderButtonRow, orderButton } from './order_views';
 
 export interface OrderCardActions {
   open: () => void;
@@ -44,15 +44,7 @@ function buttonItems(order: BivoOrderDetailModel, actions: OrderCardActions): Re
           orderButton('订单详情', false, actions.open, 'order-detail'),
           orderButton('联系管家', true, actions.contactSteward, 'order-contact'),
         ];
-  return (
-    <View style={styles.buttons}>
-      {buttons.map((button, i) => (
-        <View key={i} style={styles.button}>
-          {button}
-        </View>
-      ))}
-    </View>
-  );
+  return <OrderButtonRow buttons={buttons} style={styles.buttons} />;
 }
 
 function TaskRows({ ono, task }: { ono: string; task: BivoTaskDetailModel }): ReactNode {
@@ -121,6 +113,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     marginTop: 4,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
-  button: { marginLeft: 10 },
+  buttons: { marginTop: 10 },
 });

@@ -1,26 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RouteEntry } from '../../../routes/route_entry';
-import type { JsonMap } from '../../../utils/json_types';
-import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
+import { LogicRegistry } from '../../base/registry';
 import {
+  FakeBackend,
+  Router,
+  endPageTest,
   flush,
   layoutLists,
-  showShell,
+  ok,
+  openPage,
   signInAs,
+  startPageTest,
   stubRoute,
   tap,
-} from '../../home/contact/test_support/harness';
-import { BivoOverlay } from '../../base/overlay';
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
-import { UserCenter } from '../../user/user_center';
+} from '../../../test_support/page_harness';
+import type { JsonMap } from '../../../utils/json_types';
 import { BivoOrderListInfoLogic } from './info_logic';
 import { OrderPages } from './order_pages';
 import { BivoOrderListPage } from './page';
 import { at, order, orderPage, setMode, task } from './test_support/order_fixtures';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const LIST = '/bivoapi/v1/order/list';
 const CANCEL = '/bivoapi/v1/order/cancel';
@@ -30,9 +28,8 @@ const CARD_HEIGHT = 260;
 
 let backend: FakeBackend;
 
-function routes(): RouteEntry[] {
+function routes() {
   return [
-    stubRoute('/start', 'start page'),
     { name: '/orderList', page: () => new BivoOrderListPage() },
     stubRoute('/orderDetail', 'detail page'),
     stubRoute('/confirmOrder', 'confirm page'),
@@ -40,10 +37,7 @@ function routes(): RouteEntry[] {
 }
 
 async function openList(): Promise<void> {
-  await showShell(routes(), '/start', { text: 'start page' });
-  await act(async () => void Router.push('/orderList'));
-  await flush();
-  await layoutLists(CARD_HEIGHT);
+  await openPage(routes(), '/orderList', { rowHeight: CARD_HEIGHT });
 }
 
 /** Answers the list call with `orders` on page 1 (their number is the total). */
@@ -59,18 +53,12 @@ function allTab(): BivoOrderListInfoLogic {
 const cards = () => screen.queryAllByTestId('order-card');
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
+  startPageTest();
   backend = new FakeBackend();
   answerOrders([order()]);
 });
 
-afterEach(() => {
-  // the toast's own timer would outlive the test
-  act(() => BivoOverlay.dismiss());
-  jest.restoreAllMocks();
-  UserCenter.userCenterModel = undefined;
-});
+afterEach(endPageTest);
 
 describe('tabs', () => {
   test('opening loads "全部" once without a filter; each tab sends its filter from page 1', async () => {
@@ -345,14 +333,11 @@ describe('card actions', () => {
 describe('routes', () => {
   test('two order lists open at once keep their own tabs and orders', async () => {
     signInAs('customer');
-    const twice: RouteEntry[] = [
-      stubRoute('/start', 'start page'),
+    const twice = [
       { name: '/orderList', page: OrderPages.orderList },
       stubRoute('/confirmOrder', 'confirm page'),
     ];
-    await showShell(twice, '/start', { text: 'start page' });
-    await act(async () => void Router.push('/orderList'));
-    await flush();
+    await openPage(twice, '/orderList');
     fireEvent.press(screen.getByTestId('order-tab-1'));
     await flush();
     answerOrders([order({ ono: 'BV200', ono_name: '第二个列表' })]);

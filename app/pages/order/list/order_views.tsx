@@ -1,7 +1,7 @@
 // Pieces the order screens draw their cards with: a grey label with its value on the right, a thin
-// divider, and the outlined and filled orange buttons.
+// divider, and the outlined and filled orange buttons in a row at the right.
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { rgba } from '../../../components/color';
 import { CustomButton } from '../../../components/custom_button';
@@ -44,7 +44,28 @@ export function orderButton(
   });
 }
 
+/** `buttons` side by side at the right end, 10 apart. */
+export function OrderButtonRow({
+  buttons,
+  style,
+}: {
+  buttons: readonly ReactElement[];
+  style?: StyleProp<ViewStyle>;
+}): ReactNode {
+  return (
+    <View style={[styles.buttons, style]}>
+      {buttons.map((button, i) => (
+        <View key={i} style={styles.button}>
+          {button}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { marginLeft: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   label: { width: 80, fontSize: 13, color: rgba(0xff999999) },
   value: { flex: 1, fontSize: 13, color: rgba(0xff333333), textAlign: 'right' },

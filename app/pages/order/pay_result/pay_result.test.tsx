@@ -1,36 +1,32 @@
 // The pay-result page: what it shows for each argument map, and where its two buttons lead.
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import type { RouteEntry } from '../../../routes/route_entry';
 import { runFramesInAct } from '../../../test_support/act_frames';
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
-import { flush, showShell, stubRoute, tap } from '../../home/contact/test_support/harness';
+import {
+  endPageTest,
+  openPage,
+  startPageTest,
+  stubRoute,
+  tap,
+} from '../../../test_support/page_harness';
+import { Router as TypedRouter } from '../../base/router';
 import { BivoPayResultPage } from './page';
 
 runFramesInAct();
 
-const Router = TypedRouter as unknown as LooseRouter;
-
-const ROUTES: RouteEntry[] = [
-  stubRoute('/start', 'start page'),
+const ROUTES = [
   { name: '/payResult', page: () => new BivoPayResultPage() },
   stubRoute('/orderList', 'order list'),
   stubRoute('/orderDetail', 'order detail'),
 ];
 
 async function openResult(argument: unknown): Promise<void> {
-  await showShell(ROUTES, '/start', { text: 'start page' });
-  await act(async () => void Router.push('/payResult', argument));
-  await flush();
+  await openPage(ROUTES, '/payResult', { argument });
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  LogicRegistry.reset();
-});
+beforeEach(startPageTest);
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(endPageTest);
 
 test.each([
   ['no argument map', undefined, '支付成功', 'pay-result-success-icon'],

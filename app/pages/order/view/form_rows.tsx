@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useScreenMetrics } from '../../base/screen_adapter';
-import { FORM_DIVIDER, FORM_HINT, FORM_TEXT, FormLabel } from './form_label';
+import { FORM_HINT, FORM_ROW, FORM_TEXT, FormLabel } from './form_label';
 
 export const FORM_ROW_HEIGHT = 50;
 
@@ -78,13 +78,7 @@ export function FormPlainRow({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: FORM_DIVIDER,
-  },
+  row: FORM_ROW,
   input: {
     flex: 1,
     minWidth: 0,

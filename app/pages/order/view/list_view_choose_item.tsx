@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackArrow } from '../../../components/back_arrow';
 import { useScreenMetrics } from '../../base/screen_adapter';
-import { FORM_DIVIDER, FORM_HINT, FORM_TEXT, FormLabel } from './form_label';
+import { FORM_HINT, FORM_ROW, FORM_TEXT, FormLabel } from './form_label';
 import { showPopListItemView } from './pop_list_item_view';
 
 export const CHOOSE_ROW_HEIGHT = 45;
@@ -91,13 +91,7 @@ export function ListViewChooseItem({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: FORM_DIVIDER,
-  },
+  row: FORM_ROW,
   part: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   space: { flex: 1 },
   valuePart: { flexShrink: 1, minWidth: 0 },

@@ -9,7 +9,7 @@ import { showPickerDateTime } from '../../../components/date_time_picker';
 import type { ListInsets } from '../../base/listView/list_view_item';
 import { useScreenMetrics } from '../../base/screen_adapter';
 import { ymdhsFromTimeStamps } from '../../../utils/time_util';
-import { FORM_DIVIDER, FORM_HINT, FORM_TEXT, FormLabel } from './form_label';
+import { FORM_HINT, FORM_ROW, FORM_TEXT, FormLabel } from './form_label';
 
 export const TIME_NOT_CHOSEN = '请选择';
 
@@ -120,13 +120,7 @@ export function OrderChooseTimeStartEnd({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: FORM_DIVIDER,
-  },
+  row: FORM_ROW,
   space: { flex: 1 },
   lines: { alignItems: 'flex-end' },
   line: { flexDirection: 'row', alignItems: 'center' },

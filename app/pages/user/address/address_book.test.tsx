@@ -1,30 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DialogStore } from '../../../components/dialog_store';
-import type { RouteEntry } from '../../../routes/route_entry';
-import { BivoMemoryCache } from '../../../utils/memory_cache';
-import { BivoOverlay } from '../../base/overlay';
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
-import { type Envelope, FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
 import {
+  type Envelope,
+  FakeBackend,
+  Router,
+  endPageTest,
   flush,
-  layoutLists,
-  showShell,
-  stubRoute,
+  ok,
+  openPage,
+  startPageTest,
   tap,
-} from '../../home/contact/test_support/harness';
+  toastText as toast,
+} from '../../../test_support/page_harness';
+import { AREA_TREE, AREA_TREE_PATH, chooseRegions } from '../../../test_support/region_fixtures';
 import { UserAddressDetailModel } from '../model/user_address_model';
 import { BivoAddAddressPage } from './add/page';
 import { BivoAddressListPage } from './list/page';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const LIST = '/bivoapi/v1/address/list';
 const ADD = '/bivoapi/v1/address/add';
 const EDIT = '/bivoapi/v1/address/edit';
 const DEL = '/bivoapi/v1/address/del';
-const TREE = '/common/v1/area/tree';
 
 const HOME = {
   id: 4,
@@ -41,37 +37,13 @@ const HOME = {
 };
 const OFFICE = { ...HOME, id: 5, name: '王五', address: '珠江路8号', is_default: 0 };
 
-const AREA_TREE = {
-  list: [
-    {
-      id: 31,
-      name: '上海市',
-      child: [{ id: 3101, name: '上海市', child: [{ id: 310101, name: '黄浦区' }] }],
-    },
-  ],
-};
+const ROUTES = [
+  { name: '/addressList', page: () => new BivoAddressListPage() },
+  { name: '/addAddress', page: () => new BivoAddAddressPage() },
+];
 
-function routes(): RouteEntry[] {
-  return [
-    stubRoute('/start', 'start page'),
-    { name: '/addressList', page: () => new BivoAddressListPage() },
-    { name: '/addAddress', page: () => new BivoAddAddressPage() },
-  ];
-}
-
-async function open(name: string, argument?: unknown): Promise<{ popped: Promise<unknown> }> {
-  await showShell(routes(), '/start', { text: 'start page' });
-  let popped: Promise<unknown> = Promise.resolve();
-  await act(async () => {
-    popped = Router.push(name, argument);
-  });
-  await flush();
-  await layoutLists(80);
-  return { popped };
-}
-
-const toast = (): string | undefined =>
-  BivoOverlay.state.kind === 'toast' ? BivoOverlay.state.text : undefined;
+const open = (name: string, argument?: unknown) =>
+  openPage(ROUTES, name, { argument, rowHeight: 80 });
 
 function type(testID: string, text: string): void {
   fireEvent.changeText(screen.getByTestId(testID), text);
@@ -80,35 +52,24 @@ function type(testID: string, text: string): void {
 async function pickRegion(): Promise<void> {
   await tap(screen.getByTestId('address-region'));
   await flush();
-  for (const name of ['上海市', '上海市', '黄浦区']) {
-    const row = screen.getAllByTestId('region-row').find((r) => within(r).queryByText(name));
-    if (row === undefined) throw new Error(`no row ${name}`);
-    await tap(row);
-  }
-  await tap(screen.getByTestId('region-confirm'));
+  await chooseRegions();
 }
 
 let backend: FakeBackend;
 let list: Envelope;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
-  BivoOverlay.dismiss();
-  BivoMemoryCache._reset();
+  startPageTest();
   list = ok({ list: [HOME, OFFICE] });
   backend = new FakeBackend()
     .on(LIST, () => list)
-    .on(TREE, ok(AREA_TREE))
+    .on(AREA_TREE_PATH, ok(AREA_TREE))
     .on(ADD, ok(null))
     .on(EDIT, ok(null))
     .on(DEL, ok(null));
 });
 
-afterEach(() => {
-  act(() => DialogStore.closeAll());
-  jest.restoreAllMocks();
-});
+afterEach(endPageTest);
 
 describe('address list', () => {
   test('shows each address; a tap opens the form in edit mode with the delete icon', async () => {

@@ -1,24 +1,22 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import type { RouteEntry } from '../../../routes/route_entry';
-import { BivoOverlay } from '../../base/overlay';
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
 import { BivoContactListPage } from '../../home/contact/contact_list/page';
-import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
 import {
+  FakeBackend,
+  endPageTest,
   flush,
   layoutLists,
-  showShell,
+  ok,
+  openPage,
   signInAs,
+  startPageTest,
   stubRoute,
   tap,
-} from '../../home/contact/test_support/harness';
+  toastText as toast,
+} from '../../../test_support/page_harness';
 import { ProfilePages } from '../profile_view/profile_pages';
-import { UserCenter } from '../user_center';
 import { appealPeriod } from './appeal_period';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const PATHS = {
   customer: '/bivoapi/v1/customer/detail',
@@ -60,7 +58,6 @@ let backend: FakeBackend;
 
 function routes(): RouteEntry[] {
   return [
-    stubRoute('/start', 'start page'),
     { name: '/customerDetail', page: ProfilePages.customerDetail },
     { name: '/stewardDetail', page: ProfilePages.stewardDetail },
     { name: '/contactList', page: () => new BivoContactListPage() },
@@ -69,19 +66,11 @@ function routes(): RouteEntry[] {
 }
 
 async function open(name: string, argument?: unknown): Promise<void> {
-  await showShell(routes(), '/start', { text: 'start page' });
-  await act(async () => void Router.push(name, argument));
-  await flush();
-  await layoutLists(400);
+  await openPage(routes(), name, { argument, rowHeight: 400 });
 }
 
-const toast = (): string | undefined =>
-  BivoOverlay.state.kind === 'toast' ? BivoOverlay.state.text : undefined;
-
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
-  BivoOverlay.dismiss();
+  startPageTest();
   signInAs('steward');
   backend = new FakeBackend()
     .on(PATHS.customer, ok(CUSTOMER))
@@ -89,10 +78,7 @@ beforeEach(() => {
     .on(PATHS.services, ok({ list: [{ ono: 'O1' }] }));
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  UserCenter.userCenterModel = undefined;
-});
+afterEach(endPageTest);
 
 describe('customer profile', () => {
   test("shows the header, this customer's appeal and the recent services", async () => {

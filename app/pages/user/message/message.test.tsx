@@ -1,21 +1,22 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
-import * as WebPage from '../../base/webview/open_web_page';
-import { FakeBackend, ok, type Envelope } from '../../home/contact/test_support/fake_backend';
 import {
+  type Envelope,
+  FakeBackend,
+  Router,
+  endPageTest,
   flush,
-  layoutLists,
-  showShell,
-  stubRoute,
+  ok,
+  openPage,
+  startPageTest,
   tap,
-} from '../../home/contact/test_support/harness';
+} from '../../../test_support/page_harness';
+import { LogicRegistry } from '../../base/registry';
+import * as WebPage from '../../base/webview/open_web_page';
 import { BivoMessageListLogic } from './list/logic';
 import { BivoMessageListPage } from './list/page';
 import { BivoMessageTypeListPage, messageTypeIcon } from './type_list/page';
 
-const Router = TypedRouter as unknown as LooseRouter;
 const TYPES = '/bivoapi/v1/msg/typeList';
 const LIST = '/bivoapi/v1/msg/list';
 
@@ -46,31 +47,23 @@ function messages(n: number) {
 }
 
 async function show(route: string, argument?: unknown): Promise<void> {
-  await showShell(
-    [
-      stubRoute('/start', 'start page'),
-      { name: '/messageTypeList', page: () => new BivoMessageTypeListPage() },
-      { name: '/messageList', page: () => new BivoMessageListPage() },
-    ],
-    '/start',
-    { text: 'start page' },
-  );
-  await act(async () => void Router.push(route, argument));
-  await flush();
-  await layoutLists();
+  const routes = [
+    { name: '/messageTypeList', page: () => new BivoMessageTypeListPage() },
+    { name: '/messageList', page: () => new BivoMessageListPage() },
+  ];
+  await openPage(routes, route, { argument, rowHeight: 100 });
 }
 
 const logic = () => LogicRegistry.find(BivoMessageListLogic);
 const titles = () => screen.queryAllByText(/^标题\d+$/).map((t) => String(t.props.children));
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
+  startPageTest();
   stored = messages(23);
   backend = new FakeBackend().on(LIST, pageOf);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(endPageTest);
 
 test('the type rows show name, latest content and a time only when it is above 0', async () => {
   backend.on(

@@ -1,15 +1,22 @@
 import { act, screen, within } from '@testing-library/react-native';
 
+import {
+  FakeBackend,
+  Router,
+  endPageTest,
+  flush,
+  ok,
+  openPage,
+  startPageTest,
+  stubRoute,
+  tap,
+} from '../../../test_support/page_harness';
 import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
-import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
-import { flush, showShell, stubRoute, tap } from '../../home/contact/test_support/harness';
 import { BivoUserCenterModel } from '../model/user_center_model';
 import { UserCenter, UserMode } from '../user_center';
 import { BivoMineLogic } from './logic';
 import { BivoMinePage } from './page';
 
-const Router = TypedRouter as unknown as LooseRouter;
 const INDEX = '/bivoapi/v1/user/index';
 const APPEALS = '/bivoapi/v1/appeal/list';
 const TEAMS = '/bivoapi/v1/team/myList';
@@ -44,21 +51,15 @@ const APPEAL_PAGE = {
 };
 
 async function showMine(): Promise<void> {
-  await showShell(
-    [
-      stubRoute('/start', 'start page'),
-      { name: '/mine', page: () => new BivoMinePage() },
-      stubRoute('/contactList', 'contact list page'),
-      stubRoute('/userInfo', 'user info page'),
-      stubRoute('/settings', 'settings page'),
-      stubRoute('/messageTypeList', 'message center page'),
-      stubRoute('imkit://chat/chat.page', 'chat page'),
-    ],
-    '/start',
-    { text: 'start page' },
-  );
-  await act(async () => void Router.push('/mine'));
-  await flush();
+  const routes = [
+    { name: '/mine', page: () => new BivoMinePage() },
+    stubRoute('/contactList', 'contact list page'),
+    stubRoute('/userInfo', 'user info page'),
+    stubRoute('/settings', 'settings page'),
+    stubRoute('/messageTypeList', 'message center page'),
+    stubRoute('imkit://chat/chat.page', 'chat page'),
+  ];
+  await openPage(routes, '/mine');
 }
 
 /** Puts the session in `mode` for a steward whose model the backend answers. */
@@ -75,8 +76,7 @@ const countOf = (label: string) => {
 };
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
+  startPageTest();
   LogicRegistry.lazyPut(BivoMineLogic, () => new BivoMineLogic(), { fenix: true });
   UserCenter.userCenterModel = undefined;
   backend = new FakeBackend()
@@ -85,7 +85,7 @@ beforeEach(() => {
     .on(TEAMS, ok(TEAM_LIST));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(endPageTest);
 
 test('a steward in steward mode; the switch flips texts, counts and the appeal scene', async () => {
   await stewardIn(UserMode.steward);

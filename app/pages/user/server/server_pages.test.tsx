@@ -1,27 +1,23 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { RouteEntry } from '../../../routes/route_entry';
 import { BaseLogic } from '../../base/logic';
-import { BivoOverlay } from '../../base/overlay';
 import { definePage } from '../../base/page';
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../base/router';
 import { BivoContactListPage } from '../../home/contact/contact_list/page';
-import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
 import {
-  flush,
+  FakeBackend,
+  endPageTest,
   layoutLists,
-  showShell,
+  ok,
+  openPage,
   signInAs,
-  stubRoute,
+  startPageTest,
   tap,
-} from '../../home/contact/test_support/harness';
+  toastText as toast,
+} from '../../../test_support/page_harness';
 import { ProfilePages } from '../profile_view/profile_pages';
-import { UserCenter } from '../user_center';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const DETAIL = '/bivoapi/v1/servicer/detail';
 const LIST = '/bivoapi/v1/servicer/list';
@@ -70,7 +66,6 @@ function argumentRoute(name: string): RouteEntry {
 
 function routes(): RouteEntry[] {
   return [
-    stubRoute('/start', 'start page'),
     { name: '/serverDetail', page: ProfilePages.serverDetail },
     { name: '/chooseServerList', page: ProfilePages.chooseServerList },
     { name: '/contactList', page: () => new BivoContactListPage() },
@@ -80,33 +75,17 @@ function routes(): RouteEntry[] {
 }
 
 /** Opens `name` over a start page; `popped` settles with the value the route is popped with. */
-async function open(name: string, argument?: unknown): Promise<{ popped: Promise<unknown> }> {
-  await showShell(routes(), '/start', { text: 'start page' });
-  let popped: Promise<unknown> = Promise.resolve();
-  await act(async () => {
-    popped = Router.push(name, argument);
-  });
-  await flush();
-  await layoutLists(400);
-  return { popped };
-}
-
-const toast = (): string | undefined =>
-  BivoOverlay.state.kind === 'toast' ? BivoOverlay.state.text : undefined;
+const open = (name: string, argument?: unknown) =>
+  openPage(routes(), name, { argument, rowHeight: 400 });
 
 let backend: FakeBackend;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
-  BivoOverlay.dismiss();
+  startPageTest();
   backend = new FakeBackend().on(DETAIL, ok(WORKER));
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  UserCenter.userCenterModel = undefined;
-});
+afterEach(endPageTest);
 
 describe('service-worker profile', () => {
   test('loads the worker of its argument and shows the sections', async () => {

@@ -7,17 +7,23 @@ import { FakeImHub } from '../../../platform/im/fake_im';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { FileStorageUtil } from '../../../utils/file_storage_util';
 import { SpUtil } from '../../../utils/sp_util';
-import { LogicRegistry } from '../../base/registry';
-import { type LooseRouter, navigationRef, Router as TypedRouter } from '../../base/router';
+import {
+  FakeBackend,
+  endPageTest,
+  flush,
+  ok,
+  openPage,
+  startPageTest,
+  stubRoute,
+  tap,
+} from '../../../test_support/page_harness';
+import { navigationRef } from '../../base/router';
 import * as WebPage from '../../base/webview/open_web_page';
-import { FakeBackend, ok } from '../../home/contact/test_support/fake_backend';
-import { flush, showShell, stubRoute, tap } from '../../home/contact/test_support/harness';
 import { IMManager } from '../../im/im_manager';
 import { BivoUserCenterModel } from '../model/user_center_model';
 import { UserCenter } from '../user_center';
 import { BivoSettingsPage } from './page';
 
-const Router = TypedRouter as unknown as LooseRouter;
 const LOGOUT = '/bivoapi/v1/user/logout';
 
 let backend: FakeBackend;
@@ -25,23 +31,16 @@ let hub: FakeImHub;
 let client: WsImSdk;
 
 async function showSettings(): Promise<void> {
-  await showShell(
-    [
-      stubRoute('/start', 'start page'),
-      stubRoute('/login', 'login page'),
-      stubRoute('/addressList', 'address list page'),
-      { name: '/settings', page: () => new BivoSettingsPage() },
-    ],
-    '/start',
-    { text: 'start page' },
-  );
-  await act(async () => void Router.push('/settings'));
-  await flush();
+  const routes = [
+    stubRoute('/login', 'login page'),
+    stubRoute('/addressList', 'address list page'),
+    { name: '/settings', page: () => new BivoSettingsPage() },
+  ];
+  await openPage(routes, '/settings');
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
+  startPageTest();
   backend = new FakeBackend();
   hub = new FakeImHub();
   hub.addUser({ account: '4', nickname: '张小姐' });
@@ -63,7 +62,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await client.logout();
-  jest.restoreAllMocks();
+  endPageTest();
 });
 
 test('logout shows the login page at once, then signs out of IM and clears the session', async () => {

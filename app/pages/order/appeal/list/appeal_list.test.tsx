@@ -4,25 +4,20 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { TelSpy } from '../../../../platform/tel/tel_spy';
 import { TelLink } from '../../../../platform/tel/tel';
-import type { RouteEntry } from '../../../../routes/route_entry';
-import type { JsonMap } from '../../../../utils/json_types';
-import { FakeBackend, ok } from '../../../home/contact/test_support/fake_backend';
 import {
+  FakeBackend,
+  endPageTest,
   flush,
   layoutLists,
-  showShell,
+  ok,
+  openPage,
   signInAs,
-  stubRoute,
+  startPageTest,
   tap,
-} from '../../../home/contact/test_support/harness';
-import { BivoOverlay } from '../../../base/overlay';
-import { LogicRegistry } from '../../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../../base/router';
-import { UserCenter } from '../../../user/user_center';
+} from '../../../../test_support/page_harness';
+import type { JsonMap } from '../../../../utils/json_types';
 import { OrderPages } from '../../list/order_pages';
 import { at, setMode } from '../../list/test_support/order_fixtures';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const LIST = '/bivoapi/v1/appeal/list';
 const EDIT = '/bivoapi/v1/appeal/edit';
@@ -60,15 +55,11 @@ let tel: TelSpy;
 let restoreTel: () => void;
 
 async function open(route: '/appealList' | '/customerAppealList'): Promise<void> {
-  const routes: RouteEntry[] = [
-    stubRoute('/start', 'start page'),
+  const routes = [
     { name: '/appealList', page: OrderPages.appealList },
     { name: '/customerAppealList', page: OrderPages.customerAppealList },
   ];
-  await showShell(routes, '/start', { text: 'start page' });
-  await act(async () => void Router.push(route));
-  await flush();
-  await layoutLists(320);
+  await openPage(routes, route, { rowHeight: 320 });
 }
 
 /** Longer than the list takes to ease back after a pull. */
@@ -94,18 +85,15 @@ async function pullUp(distance = 200): Promise<void> {
 const cards = () => screen.queryAllByTestId('appeal-card');
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
+  startPageTest();
   backend = new FakeBackend().on(LIST, ok(appealPage(1, 1, 1)));
   tel = new TelSpy();
   restoreTel = TelLink.use(tel);
 });
 
 afterEach(() => {
-  act(() => BivoOverlay.dismiss());
   restoreTel();
-  jest.restoreAllMocks();
-  UserCenter.userCenterModel = undefined;
+  endPageTest();
 });
 
 describe('"/appealList"', () => {

@@ -1,24 +1,22 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
-import { DialogStore } from '../../../../components/dialog_store';
 import { FORMAT_ERROR_MESSAGE } from '../../../../http/base/response_model';
-import { BivoMemoryCache } from '../../../../utils/memory_cache';
-import { BivoOverlay } from '../../../base/overlay';
 import { LogicRegistry } from '../../../base/registry';
-import type { FakeBackend } from '../../../home/contact/test_support/fake_backend';
-import { ok } from '../../../home/contact/test_support/fake_backend';
+import { type FakeBackend, ok } from '../../../../test_support/fake_backend';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
 import { DATA_ERROR_TEXT } from '../../create/steward_form_logic';
 import {
   P2P_CHAT,
   Paths,
   TEAM_CHAT,
+  alertTitle,
   choicesOf,
   choose,
-  loadIndustries,
+  endFormTest,
   openForm,
   press,
-  referenceBackend,
+  startFormTest,
+  toastText,
   type,
 } from '../../create/test_support/form_harness';
 import { AppealFormTexts, BivoStewardCreateAppealLogic } from './logic';
@@ -28,13 +26,7 @@ const ROUTE = { name: '/demandCreate', page: () => new BivoStewardCreateAppealPa
 
 let backend: FakeBackend;
 
-const toastText = (): string | undefined =>
-  BivoOverlay.state.kind === 'toast' ? BivoOverlay.state.text : undefined;
 const logic = (): BivoStewardCreateAppealLogic => LogicRegistry.find(BivoStewardCreateAppealLogic);
-const alertTitle = (): string | undefined =>
-  screen.queryByTestId('system-alert') === null
-    ? undefined
-    : within(screen.getByTestId('system-alert')).getAllByText(/.+/)[0].props.children;
 
 async function fillRequired({ customer }: { customer?: string } = {}): Promise<void> {
   if (customer !== undefined) await choose('appeal_use_id', customer);
@@ -46,22 +38,12 @@ async function fillRequired({ customer }: { customer?: string } = {}): Promise<v
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
-  BivoMemoryCache._reset();
-  backend = referenceBackend()
+  backend = (await startFormTest())
     .on(Paths.appealAdd, ok({ appeal_no: 'AP20250001' }))
     .on(Paths.appealEdit, ok(null));
-  await loadIndustries();
 });
 
-afterEach(() => {
-  act(() => {
-    DialogStore.closeAll();
-    BivoOverlay.dismiss();
-  });
-  jest.restoreAllMocks();
-});
+afterEach(endFormTest);
 
 describe('the appeal form checks in their order', () => {
   const customer = { appealUseId: 4 };

@@ -39,20 +39,12 @@ export class BivoStewardCreateAppealLogic extends StewardFormLogic {
     this.orderModel.appealUseMobile = member.mobile;
   }
 
-  setAddress = (text: string): void => {
-    this.orderModel.address = text;
-  };
-
   setContactName = (text: string): void => {
     this.orderModel.contactUseName = text;
   };
 
   setContactMobile = (text: string): void => {
     this.orderModel.contactUseMobile = text;
-  };
-
-  setRemark = (text: string): void => {
-    this.orderModel.remark = text;
   };
 
   /** "" when the appeal can be saved, else the first problem's text. */

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenMetrics } from '../../../base/screen_adapter';
 import { priceText } from '../../../im/cards/card_text';
 import { type BivoConfirmOrderLogic, ConfirmOrderTexts } from '../logic';
+import { ORDER_BOTTOM_BAR } from '../../view/order_cards';
 import { ORANGE } from './cards';
 
 export function ToolBarView({ logic }: { logic: BivoConfirmOrderLogic }): ReactNode {
@@ -42,13 +43,7 @@ export function ToolBarView({ logic }: { logic: BivoConfirmOrderLogic }): ReactN
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
-  },
+  bar: ORDER_BOTTOM_BAR,
   total: { color: '#333333' },
   money: { color: ORANGE },
   amount: { flex: 1, fontWeight: 'bold' },

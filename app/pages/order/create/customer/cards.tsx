@@ -1,9 +1,8 @@
 // The booking form's cards: the worker, the recipient address, the count, the payment methods
 // and the bottom bar with the total.
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BackArrow } from '../../../../components/back_arrow';
 import { BivoImageView } from '../../../../components/bivo_image_view';
 import { BivoStarRankView } from '../../../../components/bivo_star_rank_view';
 import { assetSource } from '../../../../utils/asset_registry';
@@ -12,36 +11,23 @@ import { useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
 import { FORM_ROW_HEIGHT } from '../../view/form_rows';
 import { FormLabel } from '../../view/form_label';
+import {
+  ForwardArrow,
+  ORDER_BOTTOM_BAR,
+  ORDER_CARD_ORANGE,
+  OrderCard,
+  PayRow,
+  RecipientCard,
+} from '../../view/order_cards';
 import { type BivoCustomerCreateOrderLogic, CustomerOrderTexts, CustomerPayType } from './logic';
 
-const ORANGE = '#FF7933';
+const ORANGE = ORDER_CARD_ORANGE;
 const DARK = '#333333';
 const GREY = '#999999';
 const WECHAT_ICON = assetSource(LocalAssetPath.filePath('wechat_icon.png', 'pay'));
 const ALIPAY_ICON = assetSource(LocalAssetPath.filePath('alipay_icon.png', 'pay'));
 
 type Props = { logic: BivoCustomerCreateOrderLogic };
-
-function Card({ children, testID }: { children: ReactNode; testID: string }): ReactNode {
-  const m = useScreenMetrics();
-  return (
-    <View
-      testID={testID}
-      style={[
-        styles.card,
-        {
-          marginHorizontal: m.w(12),
-          marginTop: m.h(10),
-          paddingHorizontal: m.w(15),
-          paddingVertical: m.h(14),
-          borderRadius: m.w(8),
-        },
-      ]}
-    >
-      {children}
-    </View>
-  );
-}
 
 /** The worker: avatar, name, area, age and experience, tags and stars. */
 export function ServerInfoItem({ logic }: Props): ReactNode {
@@ -50,7 +36,7 @@ export function ServerInfoItem({ logic }: Props): ReactNode {
   const loaded = w !== undefined;
   const avatar = m.w(60);
   return (
-    <Card testID="customer-order-worker">
+    <OrderCard testID="customer-order-worker">
       <View style={styles.row}>
         <BivoImageView
           imageUrl={w?.avatar?.imgUrl}
@@ -77,7 +63,7 @@ export function ServerInfoItem({ logic }: Props): ReactNode {
           </View>
         </View>
       </View>
-    </Card>
+    </OrderCard>
   );
 }
 
@@ -85,55 +71,28 @@ export function ServerInfoItem({ logic }: Props): ReactNode {
 export function UserAddressItem({ logic }: Props): ReactNode {
   const m = useScreenMetrics();
   const order = logic.confirmOrder;
-  const arrow = (
-    <View style={styles.forward}>
-      <BackArrow size={m.w(16)} color={GREY} />
-    </View>
-  );
   return (
     <Pressable
       testID="customer-order-address"
       accessibilityRole="button"
       onPress={() => void logic.chooseAddress()}
     >
-      <Card testID="customer-order-address-card">
-        {order.receiveName == null ? (
+      {order.receiveName == null ? (
+        <OrderCard testID="customer-order-address-card">
           <View style={styles.row}>
             <Text style={[styles.fill, styles.dark, { fontSize: m.sp(15) }]}>请选择收货地址</Text>
-            {arrow}
+            <ForwardArrow />
           </View>
-        ) : (
-          <>
-            <View style={styles.row}>
-              {logic.hasDefaultAddress ? (
-                <View style={[styles.badge, { borderRadius: m.w(2), paddingHorizontal: m.w(4) }]}>
-                  <Text style={[styles.badgeText, { fontSize: m.sp(11) }]}>默认</Text>
-                </View>
-              ) : null}
-              <Text
-                style={[
-                  styles.fill,
-                  styles.region,
-                  { fontSize: m.sp(13), marginLeft: logic.hasDefaultAddress ? m.w(6) : 0 },
-                ]}
-              >
-                {`${order.cityName ?? ''} - ${order.districtName ?? ''}`}
-              </Text>
-              {arrow}
-            </View>
-            {order.address ? (
-              <>
-                <Text style={[styles.address, { fontSize: m.sp(16), marginTop: m.h(8) }]}>
-                  {order.address}
-                </Text>
-                <Text style={[styles.region, { fontSize: m.sp(13), marginTop: m.h(6) }]}>
-                  {`${order.receiveName ?? ''} ${order.receiveMobile ?? ''}`}
-                </Text>
-              </>
-            ) : null}
-          </>
-        )}
-      </Card>
+        </OrderCard>
+      ) : (
+        <RecipientCard
+          recipient={order}
+          isDefault={logic.hasDefaultAddress}
+          arrow={<ForwardArrow />}
+          showAddress={Boolean(order.address)}
+          testID="customer-order-address-card"
+        />
+      )}
     </Pressable>
   );
 }
@@ -170,63 +129,17 @@ export function BuyCountItem({ logic }: Props): ReactNode {
   );
 }
 
-function PayRow({
-  title,
-  icon,
-  chosen,
-  onPress,
-  testID,
-}: {
-  title: string;
-  icon: ReturnType<typeof assetSource>;
-  chosen: boolean;
-  onPress: () => void;
-  testID: string;
-}): ReactNode {
-  const m = useScreenMetrics();
-  const mark = m.w(18);
-  return (
-    <View style={[styles.row, { paddingVertical: m.h(8) }]}>
-      {icon !== undefined ? (
-        <Image source={icon} style={{ width: m.w(22), height: m.w(22) }} />
-      ) : null}
-      <Text style={[styles.fill, styles.dark, { fontSize: m.sp(15), marginLeft: m.w(10) }]}>
-        {title}
-      </Text>
-      <Pressable
-        testID={testID}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: chosen }}
-        aria-checked={chosen}
-        accessibilityLabel={title}
-        onPress={onPress}
-        hitSlop={10}
-        style={[
-          styles.mark,
-          { width: mark, height: mark, borderRadius: mark / 2 },
-          chosen ? styles.markOn : styles.markOff,
-        ]}
-      >
-        {chosen ? (
-          <View
-            style={[styles.markDot, { width: mark / 2.4, height: mark / 2.4, borderRadius: mark }]}
-          />
-        ) : null}
-      </Pressable>
-    </View>
-  );
-}
-
 /** "微信" and "支付宝"; the marks redraw by themselves. */
 export function PayTypeItem({ logic }: Props): ReactNode {
   const type = useRx(logic.payType);
   return (
-    <Card testID="customer-order-pay-type">
+    <OrderCard testID="customer-order-pay-type">
       <PayRow
         title="微信"
         icon={WECHAT_ICON}
         chosen={type === CustomerPayType.wechat}
         onPress={() => logic.choosePayType(CustomerPayType.wechat)}
+        paddingVertical={8}
         testID="pay-type-wechat"
       />
       <PayRow
@@ -234,9 +147,10 @@ export function PayTypeItem({ logic }: Props): ReactNode {
         icon={ALIPAY_ICON}
         chosen={type === CustomerPayType.alipay}
         onPress={() => logic.choosePayType(CustomerPayType.alipay)}
+        paddingVertical={8}
         testID="pay-type-alipay"
       />
-    </Card>
+    </OrderCard>
   );
 }
 
@@ -268,17 +182,11 @@ export function ToolBarView({ logic }: Props): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1, minWidth: 0 },
   name: { color: DARK, fontWeight: 'bold' },
   grey: { color: GREY },
   dark: { color: DARK },
-  region: { color: '#666666' },
-  address: { color: DARK, fontWeight: 'bold' },
-  badge: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: ORANGE },
-  badgeText: { color: ORANGE },
-  forward: { transform: [{ rotate: '180deg' }] },
   formRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -287,17 +195,7 @@ const styles = StyleSheet.create({
   },
   step: { alignItems: 'center', justifyContent: 'center' },
   count: { textAlign: 'center' },
-  mark: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
-  markOn: { borderColor: ORANGE, backgroundColor: ORANGE },
-  markOff: { borderColor: '#CCCCCC' },
-  markDot: { backgroundColor: '#FFFFFF' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
-  },
+  bar: ORDER_BOTTOM_BAR,
   price: { color: ORANGE, fontWeight: 'bold' },
   submit: { backgroundColor: ORANGE, alignItems: 'center', justifyContent: 'center' },
   submitText: { color: '#FFFFFF' },

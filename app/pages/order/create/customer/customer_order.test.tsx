@@ -1,27 +1,27 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RouteEntry } from '../../../../routes/route_entry';
 import { FakeAlipaySdk } from '../../../../platform/pay/fake_alipay';
-import { AlipayUtil } from '../../../../utils/alipay_util';
-import { BivoMemoryCache } from '../../../../utils/memory_cache';
-import { BivoOverlay, ToastUtil } from '../../../base/overlay';
-import { LogicRegistry } from '../../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../../base/router';
-import { type Envelope, FakeBackend, ok } from '../../../home/contact/test_support/fake_backend';
 import {
+  type Envelope,
+  FakeBackend,
+  Router,
+  endPageTest,
   flush,
   layoutLists,
-  showShell,
+  ok,
+  openPage,
   signInAs,
+  startPageTest,
   stubRoute,
   tap,
-} from '../../../home/contact/test_support/harness';
+} from '../../../../test_support/page_harness';
+import { AlipayUtil } from '../../../../utils/alipay_util';
+import { ToastUtil } from '../../../base/overlay';
+import { LogicRegistry } from '../../../base/registry';
 import { BivoAddressListPage } from '../../../user/address/list/page';
 import { UserCenter } from '../../../user/user_center';
 import { BivoCustomerCreateOrderLogic } from './logic';
 import { BivoCustomerCreateOrderPage } from './page';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const DETAIL = '/bivoapi/v1/servicer/detail';
 const ADDRESSES = '/bivoapi/v1/address/list';
@@ -60,9 +60,8 @@ const address = (id: number, name: string, isDefault: 0 | 1) => ({
   is_default: isDefault,
 });
 
-function routes(): RouteEntry[] {
+function routes() {
   return [
-    stubRoute('/start', 'start page'),
     { name: '/customerCreateOrder', page: () => new BivoCustomerCreateOrderPage() },
     { name: '/addressList', page: () => new BivoAddressListPage() },
     stubRoute('/addAddress', 'address form'),
@@ -71,10 +70,7 @@ function routes(): RouteEntry[] {
 }
 
 async function open(argument: unknown = { id: 7 }): Promise<BivoCustomerCreateOrderLogic> {
-  await showShell(routes(), '/start', { text: 'start page' });
-  await act(async () => void Router.push('/customerCreateOrder', argument));
-  await flush();
-  await layoutLists(120);
+  await openPage(routes(), '/customerCreateOrder', { argument, rowHeight: 120 });
   return LogicRegistry.find(BivoCustomerCreateOrderLogic);
 }
 
@@ -86,10 +82,7 @@ let sdk: FakeAlipaySdk;
 let addresses: Envelope;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
-  BivoOverlay.dismiss();
-  BivoMemoryCache._reset();
+  startPageTest();
   jest.spyOn(ToastUtil, 'show');
   jest.spyOn(UserCenter, 'getUserID').mockReturnValue(12);
   signInAs('customer');
@@ -106,10 +99,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BivoOverlay.dismiss();
   AlipayUtil._reset();
-  UserCenter.userCenterModel = undefined;
-  jest.restoreAllMocks();
+  endPageTest();
 });
 
 describe('customer booking form', () => {

@@ -106,14 +106,6 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
     this.orderModel.receiveMobile = text;
   };
 
-  setAddress = (text: string): void => {
-    this.orderModel.address = text;
-  };
-
-  setRemark = (text: string): void => {
-    this.orderModel.remark = text;
-  };
-
   updatePercentTotalPriceString(): void {
     if (this.priceText === '' || this.ratioText === '') return;
     let price = parseDecimal(this.priceText);

@@ -1,25 +1,23 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { DialogStore } from '../../../../components/dialog_store';
-import { BivoMemoryCache } from '../../../../utils/memory_cache';
-import { BivoOverlay } from '../../../base/overlay';
 import { LogicRegistry } from '../../../base/registry';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
-import type { FakeBackend } from '../../../home/contact/test_support/fake_backend';
-import { ok } from '../../../home/contact/test_support/fake_backend';
+import { type FakeBackend, ok } from '../../../../test_support/fake_backend';
 import { DATA_ERROR_TEXT } from '../steward_form_logic';
 import {
   P2P_CHAT,
   Paths,
   TEAM_CHAT,
+  alertTitle,
   choicesOf,
   choose,
+  endFormTest,
   flush,
-  loadIndustries,
   manualHandler,
   openForm,
   press,
-  referenceBackend,
+  startFormTest,
+  toastText,
   type,
 } from '../test_support/form_harness';
 import { BivoOrderCreateLogic, OrderFormTexts } from './logic';
@@ -30,13 +28,7 @@ const ROUTE = { name: '/stewardCreateOrder', page: () => new BivoOrderCreatePage
 
 let backend: FakeBackend;
 
-const toastText = (): string | undefined =>
-  BivoOverlay.state.kind === 'toast' ? BivoOverlay.state.text : undefined;
 const logic = (): BivoOrderCreateLogic => LogicRegistry.find(BivoOrderCreateLogic);
-const alertTitle = (): string | undefined =>
-  screen.queryByTestId('system-alert') === null
-    ? undefined
-    : within(screen.getByTestId('system-alert')).getAllByText(/.+/)[0].props.children;
 
 /** The add call answers with the order as stored: the body with a number and a fee mode. */
 function storeOrders(ono = 'BO20250001'): void {
@@ -57,20 +49,10 @@ async function fillRequired({ customer }: { customer?: string } = {}): Promise<v
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
-  BivoMemoryCache._reset();
-  backend = referenceBackend();
-  await loadIndustries();
+  backend = await startFormTest();
 });
 
-afterEach(() => {
-  act(() => {
-    DialogStore.closeAll();
-    BivoOverlay.dismiss();
-  });
-  jest.restoreAllMocks();
-});
+afterEach(endFormTest);
 
 describe('the order form checks in their order', () => {
   const FULL = {

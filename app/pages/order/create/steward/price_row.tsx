@@ -7,7 +7,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { rgba } from '../../../../components/color';
 import { useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
-import { FORM_DIVIDER, FORM_HINT, FORM_TEXT, FormLabel } from '../../view/form_label';
+import { FORM_HINT, FORM_ROW, FORM_TEXT, FormLabel } from '../../view/form_label';
 import { FORM_ROW_HEIGHT, FormTextInputRow } from '../../view/form_rows';
 import { decimalText } from '../../view/number_text';
 import { type BivoOrderCreateLogic, FeeMode } from './logic';
@@ -107,13 +107,7 @@ export function OrderPriceRow({ logic }: { logic: BivoOrderCreateLogic }): React
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: FORM_DIVIDER,
-  },
+  row: FORM_ROW,
   fill: { flex: 1 },
   text: { color: FORM_TEXT },
   total: { color: ORANGE, fontWeight: 'bold' },

@@ -1,6 +1,6 @@
 // Test support for the steward's order and appeal forms: the shell with a home page and the form
 // route, a chat view standing in for the chat kit's, and a backend answering the reference data.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type {
   ImMessage,
@@ -10,15 +10,20 @@ import type {
 } from '../../../../platform/im/im_port';
 import type { RouteEntry } from '../../../../routes/route_entry';
 import { BivoMemoryCache } from '../../../../utils/memory_cache';
-import { type LooseRouter, Router as TypedRouter } from '../../../base/router';
-import type { ChatView, IMUserModel } from '../../../im/kit/chat_view';
-import { FakeBackend, ok, type Envelope } from '../../../home/contact/test_support/fake_backend';
 import {
+  type Envelope,
+  FakeBackend,
+  Router,
+  endPageTest,
   flush,
   layoutLists,
+  ok,
   showShell,
+  startPageTest,
   stubRoute,
-} from '../../../home/contact/test_support/harness';
+  toastText,
+} from '../../../../test_support/page_harness';
+import type { ChatView, IMUserModel } from '../../../im/kit/chat_view';
 
 export { flush };
 
@@ -69,6 +74,28 @@ export async function loadIndustries(): Promise<void> {
   await BivoMemoryCache.instance.loadServeIndustryList();
 }
 
+/**
+ * Before each form test: no log output, a fresh registry and cache, the reference backend and
+ * the industries loaded. Returns the backend for the test to add its answers.
+ */
+export async function startFormTest(): Promise<FakeBackend> {
+  startPageTest();
+  const backend = referenceBackend();
+  await loadIndustries();
+  return backend;
+}
+
+/** After each form test: dialogs and the overlay closed, mocks restored, nobody signed in. */
+export const endFormTest = endPageTest;
+
+export { toastText };
+
+/** The title of the system alert, if one shows. */
+export const alertTitle = (): string | undefined =>
+  screen.queryByTestId('system-alert') === null
+    ? undefined
+    : within(screen.getByTestId('system-alert')).getAllByText(/.+/)[0].props.children;
+
 export interface FakeChatView extends ChatView {
   readonly sent: ImOutgoing[];
 }
@@ -115,8 +142,6 @@ export const TEAM_MEMBERS: IMUserModel[] = [
 
 export const TEAM_CHAT = (): FakeChatView =>
   fakeChatView({ sessionId: '2001001', sessionType: 'team', teamMembers: TEAM_MEMBERS });
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 /** Draws the shell on a home page and opens `route` with `chatView` over it. */
 export async function openForm(route: RouteEntry, chatView: ChatView | undefined): Promise<void> {

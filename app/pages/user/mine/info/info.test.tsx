@@ -1,34 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DialogStore } from '../../../../components/dialog_store';
 import type { OssClient, OssPutRequest } from '../../../../platform/oss/oss_port';
 import { setPhotoSdk } from '../../../../platform/photo';
 import type { PickedFile } from '../../../../platform/photo/photo_port';
-import { BivoMemoryCache } from '../../../../utils/memory_cache';
 import { AliYunOssUtil } from '../../../../utils/aliyun_oss_util';
 import { compressQuality } from '../../../../utils/photo_picker_util';
-import { BivoOverlay, ToastUtil } from '../../../base/overlay';
-import { LogicRegistry } from '../../../base/registry';
-import { type LooseRouter, Router as TypedRouter } from '../../../base/router';
-import { KitProfiles } from '../../../im/kit/profiles';
-import { type Envelope, FakeBackend, ok } from '../../../home/contact/test_support/fake_backend';
 import {
+  type Envelope,
+  FakeBackend,
+  endPageTest,
   flush,
   layoutLists,
-  showShell,
-  stubRoute,
+  ok,
+  openPage,
+  startPageTest,
   tap,
-} from '../../../home/contact/test_support/harness';
+} from '../../../../test_support/page_harness';
+import { AREA_TREE, AREA_TREE_PATH, chooseRegions } from '../../../../test_support/region_fixtures';
+import { ToastUtil } from '../../../base/overlay';
+import { KitProfiles } from '../../../im/kit/profiles';
 import { UserCenter } from '../../user_center';
 import { BivoMineInfoPage } from './page';
-
-const Router = TypedRouter as unknown as LooseRouter;
 
 const INFO = '/bivoapi/v1/user/info';
 const EDIT = '/bivoapi/v1/user/info/edit';
 const INDEX = '/bivoapi/v1/user/index';
 const TOKEN = '/common/v1/img/token';
-const TREE = '/common/v1/area/tree';
 
 const USER = {
   id: 4,
@@ -40,15 +37,6 @@ const USER = {
   district_name: '玄武区',
   location: '',
   avatar: { img_key: 'img/old.png', img_url: 'http://127.0.0.1:9/mall-common/img/old.png' },
-};
-const AREA_TREE = {
-  list: [
-    {
-      id: 31,
-      name: '上海市',
-      child: [{ id: 3101, name: '上海市', child: [{ id: 310101, name: '黄浦区' }] }],
-    },
-  ],
 };
 const CREDENTIAL = {
   AccessKeyId: 'STS.a',
@@ -65,24 +53,11 @@ const toasts = (): unknown[] => jest.mocked(ToastUtil.show).mock.calls.map((c) =
 const edits = () => backend.calls(EDIT).map((c) => c.body);
 
 async function open(): Promise<void> {
-  await showShell(
-    [stubRoute('/start', 'start page'), { name: '/userInfo', page: () => new BivoMineInfoPage() }],
-    '/start',
-    {
-      text: 'start page',
-    },
-  );
-  await act(async () => {
-    void Router.push('/userInfo');
-  });
-  await flush();
+  await openPage([{ name: '/userInfo', page: () => new BivoMineInfoPage() }], '/userInfo');
 }
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  LogicRegistry.reset();
-  BivoOverlay.dismiss();
-  BivoMemoryCache._reset();
+  startPageTest();
   jest.spyOn(ToastUtil, 'show');
   user = { ...USER };
   edit = ok(null);
@@ -90,15 +65,14 @@ beforeEach(() => {
     .on(INFO, () => ok(user))
     .on(EDIT, () => edit)
     .on(INDEX, ok({ nickname: '张小姐' }))
-    .on(TREE, ok(AREA_TREE))
+    .on(AREA_TREE_PATH, ok(AREA_TREE))
     .on(TOKEN, ok(CREDENTIAL));
 });
 
 afterEach(() => {
-  act(() => DialogStore.closeAll());
   AliYunOssUtil._setInstance(undefined);
   setPhotoSdk(undefined);
-  jest.restoreAllMocks();
+  endPageTest();
 });
 
 describe('the fields', () => {
@@ -169,11 +143,7 @@ describe('the fields', () => {
     await tap(screen.getByTestId('info-address'));
     await flush();
     await layoutLists(50);
-    for (const name of ['上海市', '上海市', '黄浦区']) {
-      const row = screen.getAllByTestId('region-row').find((r) => within(r).queryByText(name));
-      await tap(row!);
-    }
-    await tap(screen.getByTestId('region-confirm'));
+    await chooseRegions();
     await flush();
     expect(edits()).toEqual([{ province_id: 31, city_id: 3101, district_id: 310101 }]);
   });

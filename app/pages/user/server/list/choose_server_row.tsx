@@ -8,10 +8,10 @@ import { BivoStarRankView } from '../../../../components/bivo_star_rank_view';
 import { Colors, rgba } from '../../../../components/color';
 import { useRx, type Rx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
+import { NO_TAGS_TEXT } from '../../../im/im_message_send';
 import type { BivoServerDetailModel } from '../../model/server_model_entity';
 import { DEFAULT_AVATAR, ORANGE } from '../../profile_view/profile_parts';
 import { getTagsName } from '../server_tags';
-import { NO_TAGS_TEXT } from './server_attachment';
 
 function orText(value: string | undefined | null, fallback: string): string {
   return value === undefined || value === null || value === '' ? fallback : value;

@@ -2,9 +2,9 @@ import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request'
 import { BaseLogic } from '../../../base/logic';
 import { ToastUtil, withLoading } from '../../../base/overlay';
 import { Router } from '../../../base/router';
+import { IMMessageSendUtil } from '../../../im/im_message_send';
 import { rx } from '../../../base/rx';
 import { type BivoServerDetailModel, BivoServerListModel } from '../../model/server_model_entity';
-import { serverAttachment } from './server_attachment';
 
 export const NOTHING_CHOSEN_TOAST = '请选择服务者';
 
@@ -54,6 +54,6 @@ export class BivoChooseServerListLogic extends BaseLogic {
       ToastUtil.show(NOTHING_CHOSEN_TOAST);
       return;
     }
-    Router.pop(serverAttachment(rows[index]));
+    Router.pop(IMMessageSendUtil.serverAttachment(rows[index]));
   }
 }
