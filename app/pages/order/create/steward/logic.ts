@@ -10,7 +10,7 @@ import { rx } from '../../../base/rx';
 import { IMMessageSendUtil } from '../../../im/im_message_send';
 import type { IMUserModel } from '../../../im/kit/chat_view';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
-import { decimalText, parseDecimal, parseWholeNumber } from '../../view/number_text';
+import { moneyText, parseDecimal, parseWholeNumber } from '../../view/number_text';
 import { StewardFormLogic } from '../steward_form_logic';
 
 export const OrderFormTexts = {
@@ -115,7 +115,7 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
       ratio = 0;
     }
     const total = (price * ratio) / 100;
-    if (total > 0) this.percentTotal.value = decimalText(total);
+    if (total > 0) this.percentTotal.value = moneyText(total);
   }
 
   // Saving and sending ---------------------------------------------------------------------
