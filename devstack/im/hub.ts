@@ -26,6 +26,8 @@ import { ACCOUNT, bad, checkImageUrl, ImFailure, Params } from './frames';
 export interface Peer {
   readonly account: string;
   send(frame: object): void;
+  /** Runs `work`, whose frames to this connection leave together (one write to its socket). */
+  batch(work: () => void): void;
 }
 
 /** A page of messages is cut short (more: true) before its frame passes this size. */
@@ -54,6 +56,25 @@ interface Session {
 
 type Handler<Op extends WireOp> = (peer: Peer, params: Params) => WireRequests[Op]['data'];
 
+function queue(outbox: Map<Peer, (() => void)[]>, peer: Peer, send: () => void): void {
+  const sends = outbox.get(peer);
+  if (sends) sends.push(send);
+  else outbox.set(peer, [send]);
+}
+
+/** Each connection's frames in one write, in the order the connections were first given one. */
+function sendAll(outbox: Map<Peer, (() => void)[]>): void {
+  for (const [peer, sends] of outbox) {
+    if (sends.length === 1) {
+      sends[0]();
+      continue;
+    }
+    peer.batch(() => {
+      for (const send of sends) send();
+    });
+  }
+}
+
 export function displayName(user: store.UserRow): string {
   return user.nickname || user.name || `用户${user.phone.slice(-4)}`;
 }
@@ -67,10 +88,23 @@ export class ImHub {
   private lastTime: number;
   private fingerprint = '';
   private members = new Set<string>();
+  /** Set when team_members was written through our connection since the last comparison. */
+  private membersTouched = false;
+  private readonly stopWatching: () => void;
+  /**
+   * Read positions and unread counts by "<account>\n<session key>", as stored, loaded when first
+   * asked and kept up to date by the changes this hub makes. Emptied when a transaction fails.
+   */
+  private readonly reads = new Map<string, { readTime: number; unread: number }>();
+  /** p2p conversations noted in im_p2p (emptied with `reads` when a transaction fails). */
+  private readonly p2pNoted = new Set<string>();
+  /** Accounts seen to exist. The backend never removes a user, so one found stays found. */
+  private readonly knownAccounts = new Set<string>();
   /** Runs a function in one transaction (made once: every request goes through it). */
   private readonly inTransaction: <T>(work: () => T) => T;
-  /** Pushes of the request being handled, sent once its changes are stored. */
-  private outbox: (() => void)[] | undefined;
+  /** Frames of the request being handled, by connection, sent once its changes are stored. */
+  private outbox: Map<Peer, (() => void)[]> | undefined;
+  /** Work of the request being handled that waits until it is stored and its pushes left. */
   private later: (() => void)[] | undefined;
 
   constructor(options: HubOptions) {
@@ -83,7 +117,29 @@ export class ImHub {
     const c = store.counters(this.db);
     this.seq = c.seq;
     this.lastTime = c.time;
+    this.stopWatching = store.watchMemberships(this.db, () => {
+      this.membersTouched = true;
+    });
     this.checkMemberships(false);
+  }
+
+  /** Stops following the backend's team members (the service is closing). */
+  dispose(): void {
+    this.stopWatching();
+  }
+
+  /**
+   * Runs `work` in one transaction. When it fails nothing of it is stored, so what was kept in
+   * memory about read state is dropped and read again.
+   */
+  private transact<T>(work: () => T): T {
+    try {
+      return this.inTransaction(work);
+    } catch (error) {
+      this.reads.clear();
+      this.p2pNoted.clear();
+      throw error;
+    }
   }
 
   get lastSeq(): number {
@@ -94,11 +150,17 @@ export class ImHub {
     return this.now();
   }
 
-  /** The next seq, and a message time that is unique and never goes back. */
+  /** The seq and the message time the next change takes (unique, and never going back). */
+  private nextStamp(): { seq: number; time: number } {
+    return { seq: this.seq + 1, time: Math.max(this.now(), this.lastTime + 1) };
+  }
+
+  /** Takes the next seq and message time. */
   private stamp(): { seq: number; time: number } {
-    this.seq += 1;
-    this.lastTime = Math.max(this.now(), this.lastTime + 1);
-    return { seq: this.seq, time: this.lastTime };
+    const next = this.nextStamp();
+    this.seq = next.seq;
+    this.lastTime = next.time;
+    return next;
   }
 
   // Connections --------------------------------------------------------------------------
@@ -127,7 +189,7 @@ export class ImHub {
     for (const peer of this.peers.get(account) ?? []) {
       if (peer === except) continue;
       const frame = { push, data };
-      if (this.outbox) this.outbox.push(() => peer.send(frame));
+      if (this.outbox) queue(this.outbox, peer, () => peer.send(frame));
       else peer.send(frame);
       n += 1;
     }
@@ -165,8 +227,9 @@ export class ImHub {
   /**
    * Runs one request of a signed-in connection and hands its data to `answer`; throws
    * ImFailure when it is refused. Every change of one request happens together or not at all;
-   * its pushes leave once it is stored, the pushes others wait for before the answer, the
-   * conversation updates after it.
+   * nothing of it leaves before it is stored. Then the pushes others wait for leave at once;
+   * then the answer and the conversation updates, made now. What one connection gets in one of
+   * these two steps leaves in one write (each write is a system call).
    */
   handle(
     peer: Peer,
@@ -176,30 +239,59 @@ export class ImHub {
   ): void {
     const handler = this.handlers.get(op);
     if (!handler) throw bad(`unknown op "${op}"`);
-    this.checkMemberships(true);
-    const outbox: (() => void)[] = [];
+    // A join the backend recorded since the last request is told before this one is run (the
+    // poll notices writes that did not go through our connection).
+    if (this.membersTouched) this.checkMemberships(true);
+    const outbox = new Map<Peer, (() => void)[]>();
     const later: (() => void)[] = [];
     this.outbox = outbox;
     this.later = later;
     let data: object;
     try {
-      data = this.inTransaction(() => handler(peer, new Params(params)));
+      data = this.transact(() => handler(peer, new Params(params)));
     } finally {
       this.outbox = undefined;
       this.later = undefined;
     }
-    for (const send of outbox) send();
-    answer(data);
-    for (const work of later) work();
+    const own = outbox.get(peer) ?? [];
+    outbox.delete(peer);
+    sendAll(outbox);
+    const rest = new Map<Peer, (() => void)[]>([[peer, [...own, () => answer(data)]]]);
+    this.outbox = rest;
+    let lateFailure: { error: unknown } | undefined;
+    try {
+      for (const work of later) work();
+    } catch (error) {
+      // The request stands: it is answered, and the failure reported after that.
+      lateFailure = { error };
+    } finally {
+      this.outbox = undefined;
+    }
+    sendAll(rest);
+    if (lateFailure) throw lateFailure.error;
   }
 
-  /** Runs `work` after the current request was answered (at once outside a request). */
+  /** Runs `work` once the current request is stored and its pushes left (at once outside one). */
   private afterwards(work: () => void): void {
     if (this.later) this.later.push(work);
     else work();
   }
 
   // Sessions -----------------------------------------------------------------------------
+
+  private accountExists(account: string): boolean {
+    if (this.knownAccounts.has(account)) return true;
+    if (!store.userRow(this.db, account)) return false;
+    this.knownAccounts.add(account);
+    return true;
+  }
+
+  /** Lists a p2p conversation among its accounts' conversations, once. */
+  private noteSession(session: Session): void {
+    if (session.type !== 'p2p' || this.p2pNoted.has(session.key)) return;
+    store.addP2p(this.db, session.key, session.members);
+    this.p2pNoted.add(session.key);
+  }
 
   /** The session `sessionId` names for `account`, refused when the account is not part of it. */
   private session(account: string, sessionId: unknown, type: WireSessionType): Session {
@@ -208,7 +300,7 @@ export class ImHub {
         throw bad('a p2p session id must be an account id');
       }
       if (sessionId === account) throw bad('a p2p session needs another account');
-      if (!store.userRow(this.db, sessionId)) {
+      if (!this.accountExists(sessionId)) {
         throw new ImFailure(ImCode.notFound, `no account ${sessionId}`);
       }
       return {
@@ -293,7 +385,7 @@ export class ImHub {
     last?: { row: store.MessageRow; wire: WireMessage },
   ): WireConversation {
     const row = last?.row ?? store.lastMessage(this.db, key);
-    const read = store.readState(this.db, account, key);
+    const read = this.readState(account, key);
     const c: WireConversation = {
       ...this.sessionIdFor(account, key),
       unreadCount: read.unread,
@@ -304,22 +396,43 @@ export class ImHub {
     return c;
   }
 
+  /** Where `account` has read up to in a conversation, and how many messages are unread. */
+  private readState(account: string, key: string): { readTime: number; unread: number } {
+    const k = `${account}\n${key}`;
+    let read = this.reads.get(k);
+    if (!read) {
+      read = store.readState(this.db, account, key);
+      this.reads.set(k, read);
+    }
+    return read;
+  }
+
+  /** Moves a read position forward (never back); the unread count is counted again. */
+  private setReadTime(account: string, key: string, time: number): void {
+    store.setReadTime(this.db, account, key, time);
+    this.reads.delete(`${account}\n${key}`);
+  }
+
   /**
    * A newly stored message to every member: counted unread for the others (tips aside), and
    * pushed with each one's conversation. It is the newest message of its session.
    */
   private announce(row: store.MessageRow, session: Session, origin?: Peer): WireMessage {
     const message = this.toWire(row);
-    for (const account of session.members) {
-      if (row.kind !== 'tip' && account !== row.from_account) {
-        store.bumpUnread(this.db, account, session.key);
+    if (row.kind !== 'tip') {
+      for (const account of session.members) {
+        // A count not loaded yet is read from the messages, this one included, when asked.
+        const read = account !== row.from_account && this.reads.get(`${account}\n${session.key}`);
+        if (read) read.unread += 1;
       }
     }
     // The others first: their message is what is waited for; conversations follow.
-    const order = [...session.members.filter((a) => a !== row.from_account), row.from_account];
-    for (const account of order) this.push(account, 'message', { message }, origin);
+    const others = session.members.filter((a) => a !== row.from_account);
+    for (const account of [...others, row.from_account]) {
+      this.push(account, 'message', { message }, origin);
+    }
     this.afterwards(() => {
-      for (const account of order) {
+      for (const account of [...others, row.from_account]) {
         if (!this.peers.has(account)) continue;
         const conversation = this.conversation(account, session.key, { row, wire: message });
         this.push(account, 'conversation', { conversation });
@@ -335,12 +448,36 @@ export class ImHub {
     if (m.has('from') && m.optText('from', 15) !== account) {
       throw new ImFailure(ImCode.forbidden, '"from" is not the signed-in account');
     }
-    const held = store.messageByUuid(this.db, uuid);
-    if (held) {
-      // A resend: the stored message again, never a second copy.
-      if (held.from_account !== account) throw bad(`uuid ${uuid} belongs to another message`);
-      return { message: this.toWire(held) };
+    let draft: { message: Omit<store.NewMessage, 'seq' | 'time'>; session: Session };
+    try {
+      draft = this.draft(account, uuid, m);
+    } catch (error) {
+      // A resend is answered with the stored message even if it would not pass any more.
+      const held = store.messageByUuid(this.db, uuid);
+      if (held) return this.resent(held, account);
+      throw error;
     }
+    const stamp = this.nextStamp();
+    const row = store.insertMessage(this.db, { ...draft.message, ...stamp });
+    if (!row) return this.resent(store.messageByUuid(this.db, uuid) as store.MessageRow, account);
+    this.seq = stamp.seq;
+    this.lastTime = stamp.time;
+    this.noteSession(draft.session);
+    return { message: this.announce(row, draft.session, peer) };
+  }
+
+  /** A resend: the stored message again, never a second copy. */
+  private resent(held: store.MessageRow, account: string): WireRequests['send']['data'] {
+    if (held.from_account !== account) throw bad(`uuid ${held.uuid} belongs to another message`);
+    return { message: this.toWire(held) };
+  }
+
+  /** The message a send asks for, checked, with its session; refused when it may not be sent. */
+  private draft(
+    account: string,
+    uuid: string,
+    m: Params,
+  ): { message: Omit<store.NewMessage, 'seq' | 'time'>; session: Session } {
     const kind = m.text('kind', 20);
     if (kind === 'tip') throw bad('tip messages are written by the service only');
     if (kind !== 'text' && kind !== 'image' && kind !== 'custom') {
@@ -360,7 +497,7 @@ export class ImHub {
       if (m.has('text')) content.text = m.anyText('text', WIRE_MAX_FRAME_BYTES);
     }
     const pushPayload = m.optJsonMap('pushPayload');
-    const row = store.insertMessage(this.db, {
+    const message: Omit<store.NewMessage, 'seq' | 'time'> = {
       uuid,
       sessionKey: session.key,
       sessionType: session.type,
@@ -369,9 +506,8 @@ export class ImHub {
       kind,
       ...content,
       pushPayload: pushPayload ? JSON.stringify(pushPayload) : undefined,
-      ...this.stamp(),
-    });
-    return { message: this.announce(row, session, peer) };
+    };
+    return { message, session };
   }
 
   /** Stores a tip of the service (a member joined) and announces it. */
@@ -388,8 +524,11 @@ export class ImHub {
       seq,
       time,
     });
+    // Its uuid holds a seq never given before.
+    if (!row) throw new Error(`tip ${seq} was stored already`);
+    this.noteSession(session);
     // A newcomer starts reading here: the team's earlier talk is history, not unread.
-    if (readBy) store.setReadTime(this.db, readBy, session.key, row.time);
+    if (readBy) this.setReadTime(readBy, session.key, row.time);
     this.announce(row, session);
   }
 
@@ -445,7 +584,7 @@ export class ImHub {
     // now: a message stored later is never taken as read. A read position never moves back.
     const newest = store.lastMessage(this.db, session.key)?.time ?? 0;
     const asked = params.optInt('time', 0, Number.MAX_SAFE_INTEGER);
-    store.setReadTime(this.db, account, session.key, Math.min(asked ?? newest, newest));
+    this.setReadTime(account, session.key, Math.min(asked ?? newest, newest));
     const conversation = this.conversation(account, session.key);
     this.push(account, 'conversation', { conversation }, peer);
     return { conversation };
@@ -651,6 +790,7 @@ export class ImHub {
    * team (and one who left) gets its `teams` again. `announce` false only learns the state.
    */
   checkMemberships(announce: boolean): void {
+    this.membersTouched = false;
     const fingerprint = store.membershipFingerprint(this.db);
     if (fingerprint === this.fingerprint) return;
     this.fingerprint = fingerprint;
@@ -671,7 +811,7 @@ export class ImHub {
       for (const account of store.teamMemberAccounts(this.db, tid)) told.add(account);
     }
     for (const account of told) this.push(account, 'teams', { teams: this.teamsOf(account) });
-    this.db.transaction(() => {
+    this.transact(() => {
       for (const { tid, account } of joined) {
         const user = store.userRow(this.db, account);
         if (!user || !store.teamRow(this.db, tid)) continue;
@@ -683,6 +823,6 @@ export class ImHub {
         };
         this.tip(session, account, `${displayName(user)}加入了群聊`, account);
       }
-    })();
+    });
   }
 }

@@ -16,11 +16,12 @@ function sql(db: Db, text: string): Statement {
   return st;
 }
 
-const SCHEMA = [
-  // session_key names a conversation once for both sides: "p2p:<a>:<b>" (the two accounts in
-  // text order) or "team:<tid>". time is unique across the service and grows with seq.
-  `CREATE TABLE IF NOT EXISTS im_messages (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
+// session_key names a conversation once for both sides: "p2p:<a>:<b>" (the two accounts in
+// text order) or "team:<tid>". time is unique across the service and grows with seq. Messages
+// are never deleted (a revoked one keeps its row), so the next id is always past every earlier
+// one. Every structure here is written on each message: the table and three indexes, no more.
+const MESSAGES_TABLE = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY,
     uuid TEXT NOT NULL UNIQUE,
     session_key TEXT NOT NULL,
     session_type TEXT NOT NULL,
@@ -34,14 +35,20 @@ const SCHEMA = [
     time INTEGER NOT NULL,
     seq INTEGER NOT NULL UNIQUE,
     revoked INTEGER NOT NULL DEFAULT 0
-  )`,
+  )`;
+const MESSAGE_COLUMNS = `id, uuid, session_key, session_type, from_account, to_id, kind, text,
+  attachment, image_url, push_payload, time, seq, revoked`;
+
+const SCHEMA = [
+  MESSAGES_TABLE('im_messages'),
   `CREATE INDEX IF NOT EXISTS im_messages_session ON im_messages (session_key, time)`,
-  `CREATE INDEX IF NOT EXISTS im_messages_from ON im_messages (session_type, from_account)`,
-  `CREATE INDEX IF NOT EXISTS im_messages_to ON im_messages (session_type, to_id)`,
-  // unread: the messages from others (tips aside) newer than read_time, kept as they arrive.
+  // The p2p conversations of each account (written once per conversation, not per message).
+  `CREATE TABLE IF NOT EXISTS im_p2p (account TEXT NOT NULL, session_key TEXT NOT NULL,
+    PRIMARY KEY (account, session_key)) WITHOUT ROWID`,
+  // How far an account has read a conversation. Its unread count follows from the messages
+  // (readState); folders of earlier versions keep an unread column that is no longer read.
   `CREATE TABLE IF NOT EXISTS im_reads (account TEXT NOT NULL, session_key TEXT NOT NULL,
-    read_time INTEGER NOT NULL, unread INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (account, session_key))`,
+    read_time INTEGER NOT NULL, PRIMARY KEY (account, session_key))`,
   `CREATE TABLE IF NOT EXISTS im_hidden (account TEXT NOT NULL, session_key TEXT NOT NULL,
     hidden_time INTEGER NOT NULL, PRIMARY KEY (account, session_key))`,
   `CREATE TABLE IF NOT EXISTS im_friends (account TEXT NOT NULL, friend TEXT NOT NULL,
@@ -53,9 +60,35 @@ const SCHEMA = [
   `CREATE INDEX IF NOT EXISTS im_friend_requests_from ON im_friend_requests (from_account, time)`,
 ];
 
+function tableSql(db: Db, name: string): string | undefined {
+  const row = db
+    .prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`)
+    .get(name) as { sql: string } | undefined;
+  return row?.sql;
+}
+
 export function createImTables(db: Db): void {
   db.transaction(() => {
+    const earlier = tableSql(db, 'im_messages');
+    // An earlier version's messages had an AUTOINCREMENT counter and two indexes per account,
+    // each one more write on every message: the table is copied once into today's form.
+    if (earlier && /AUTOINCREMENT/i.test(earlier)) {
+      db.exec(MESSAGES_TABLE('im_messages_next'));
+      db.exec(
+        `INSERT INTO im_messages_next (${MESSAGE_COLUMNS}) SELECT ${MESSAGE_COLUMNS} FROM im_messages`,
+      );
+      db.exec('DROP TABLE im_messages');
+      db.exec('ALTER TABLE im_messages_next RENAME TO im_messages');
+    }
+    db.exec('DROP INDEX IF EXISTS im_messages_from');
+    db.exec('DROP INDEX IF EXISTS im_messages_to');
+    const p2pKnown = tableSql(db, 'im_p2p') !== undefined;
     for (const text of SCHEMA) db.exec(text);
+    if (earlier && !p2pKnown) {
+      db.exec(`INSERT OR IGNORE INTO im_p2p (account, session_key)
+        SELECT from_account, session_key FROM im_messages WHERE session_type = 'p2p'
+        UNION SELECT to_id, session_key FROM im_messages WHERE session_type = 'p2p'`);
+    }
   })();
 }
 
@@ -99,13 +132,18 @@ export function teamKey(tid: string): string {
   return `team:${tid}`;
 }
 
-export function insertMessage(db: Db, m: NewMessage): MessageRow {
+/**
+ * Stores a message; undefined (and nothing changed) when its uuid is stored already. A p2p
+ * conversation's first message also needs `addP2p`.
+ */
+export function insertMessage(db: Db, m: NewMessage): MessageRow | undefined {
   const info = sql(
     db,
     `INSERT INTO im_messages (uuid, session_key, session_type, from_account, to_id, kind, text,
         attachment, image_url, push_payload, time, seq)
        VALUES (@uuid, @sessionKey, @sessionType, @from, @to, @kind, @text, @attachment, @imageUrl,
-        @pushPayload, @time, @seq)`,
+        @pushPayload, @time, @seq)
+       ON CONFLICT (uuid) DO NOTHING`,
   ).run({
     ...m,
     text: m.text ?? null,
@@ -113,6 +151,7 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
     imageUrl: m.imageUrl ?? null,
     pushPayload: m.pushPayload ?? null,
   });
+  if (info.changes === 0) return undefined;
   return {
     id: Number(info.lastInsertRowid),
     uuid: m.uuid,
@@ -129,6 +168,12 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
     seq: m.seq,
     revoked: 0,
   };
+}
+
+/** Notes a p2p conversation for its two accounts (nothing is written when it is known). */
+export function addP2p(db: Db, sessionKey: string, accounts: readonly string[]): void {
+  const st = sql(db, 'INSERT OR IGNORE INTO im_p2p (account, session_key) VALUES (?, ?)');
+  for (const account of accounts) st.run(account, sessionKey);
 }
 
 export function messageById(db: Db, id: number): MessageRow | undefined {
@@ -170,10 +215,10 @@ export function messagesBefore(
 export function changesSince(db: Db, account: string, since: number, limit: number): MessageRow[] {
   return sql(
     db,
-    `SELECT * FROM im_messages WHERE seq > @since AND (
-         (session_type = 'p2p' AND (from_account = @account OR to_id = @account)) OR
-         (session_type = 'team' AND to_id IN
-           (SELECT tid FROM team_members WHERE user_id = @user)))
+    // Walked in seq order from `since` (the unary + keeps the planner on the seq index).
+    `SELECT * FROM im_messages WHERE seq > @since AND +session_key IN (
+         SELECT session_key FROM im_p2p WHERE account = @account
+         UNION ALL SELECT 'team:' || tid FROM team_members WHERE user_id = @user)
        ORDER BY seq LIMIT @limit`,
   ).all({ since, account, user: Number(account), limit }) as MessageRow[];
 }
@@ -194,48 +239,27 @@ export function unreadCount(db: Db, sessionKey: string, account: string, after: 
   return row.n;
 }
 
+/** The read position of an account in a conversation and what is unread after it. */
 export function readState(
   db: Db,
   account: string,
   sessionKey: string,
 ): { readTime: number; unread: number } {
-  const row = sql(
-    db,
-    'SELECT read_time, unread FROM im_reads WHERE account = ? AND session_key = ?',
-  ).get(account, sessionKey) as { read_time: number; unread: number } | undefined;
-  return { readTime: row?.read_time ?? 0, unread: row?.unread ?? 0 };
+  const row = sql(db, 'SELECT read_time FROM im_reads WHERE account = ? AND session_key = ?').get(
+    account,
+    sessionKey,
+  ) as { read_time: number } | undefined;
+  const readTime = row?.read_time ?? 0;
+  return { readTime, unread: unreadCount(db, sessionKey, account, readTime) };
 }
 
-/** Counts the unread messages again from the read position. */
-export function recountUnread(db: Db, account: string, sessionKey: string): void {
-  const { readTime } = readState(db, account, sessionKey);
-  sql(
-    db,
-    `INSERT INTO im_reads (account, session_key, read_time, unread) VALUES (?, ?, ?, ?)
-     ON CONFLICT (account, session_key) DO UPDATE SET unread = excluded.unread`,
-  ).run(account, sessionKey, readTime, unreadCount(db, sessionKey, account, readTime));
-}
-
-/** Moves the read position forward (never back) and counts what is left unread. */
+/** Moves the read position forward, never back. */
 export function setReadTime(db: Db, account: string, sessionKey: string, time: number): void {
   sql(
     db,
     `INSERT INTO im_reads (account, session_key, read_time) VALUES (?, ?, ?)
      ON CONFLICT (account, session_key) DO UPDATE SET read_time = MAX(read_time, excluded.read_time)`,
   ).run(account, sessionKey, time);
-  recountUnread(db, account, sessionKey);
-}
-
-/**
- * One more unread message for `account`. Message times only grow and a read position never
- * passes the newest message, so a new message is always past it.
- */
-export function bumpUnread(db: Db, account: string, sessionKey: string): void {
-  sql(
-    db,
-    `INSERT INTO im_reads (account, session_key, read_time, unread) VALUES (?, ?, 0, 1)
-     ON CONFLICT (account, session_key) DO UPDATE SET unread = unread + 1`,
-  ).run(account, sessionKey);
 }
 
 export function hiddenTime(db: Db, account: string, sessionKey: string): number {
@@ -258,12 +282,10 @@ export function hide(db: Db, account: string, sessionKey: string, time: number):
 export function sessionKeysOf(db: Db, account: string): string[] {
   const rows = sql(
     db,
-    `SELECT DISTINCT session_key AS k FROM im_messages
-       WHERE session_type = 'p2p' AND (from_account = @account OR to_id = @account)
+    `SELECT session_key AS k FROM im_p2p WHERE account = @account
        UNION
-       SELECT DISTINCT m.session_key AS k FROM im_messages m
-       JOIN team_members t ON t.tid = m.to_id AND t.user_id = @user
-       WHERE m.session_type = 'team'`,
+       SELECT 'team:' || t.tid AS k FROM team_members t WHERE t.user_id = @user
+         AND EXISTS (SELECT 1 FROM im_messages m WHERE m.session_key = 'team:' || t.tid)`,
   ).all({ account, user: Number(account) }) as { k: string }[];
   return rows.map((r) => r.k);
 }
@@ -345,6 +367,37 @@ export function shareTeam(db: Db, a: string, b: string): boolean {
          WHERE x.user_id = ? AND y.user_id = ? LIMIT 1`,
     ).get(Number(a), Number(b)) !== undefined
   );
+}
+
+/** Who is told when team_members is written through a connection. */
+const memberWatchers = new WeakMap<Db, Set<() => void>>();
+
+/**
+ * Calls `changed` whenever a row of team_members is written through this connection (the API's
+ * addTeam among them), from inside the writing statement, before its transaction ends; writes of
+ * other connections are not seen. Answers a function that stops the calls.
+ */
+export function watchMemberships(db: Db, changed: () => void): () => void {
+  let watchers = memberWatchers.get(db);
+  if (!watchers) {
+    const set = new Set<() => void>();
+    watchers = set;
+    memberWatchers.set(db, set);
+    db.function('im_members_changed', () => {
+      for (const watcher of set) watcher();
+      return null;
+    });
+    // Temporary triggers live with this connection only and leave the file as it is.
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS im_members_${event.toLowerCase()}
+           AFTER ${event} ON main.team_members BEGIN SELECT im_members_changed(); END`,
+      );
+    }
+  }
+  watchers.add(changed);
+  const mine = watchers;
+  return () => void mine.delete(changed);
 }
 
 /** Every (team, member) pair, and a cheap fingerprint that changes whenever a pair does. */

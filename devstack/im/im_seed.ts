@@ -83,17 +83,12 @@ export function seedIm(db: Db, nowMs: number): boolean {
         time,
         seq,
       });
+      if (!team) store.addP2p(db, key, [from, to]);
       // Each sender has read its conversation up to its own last message.
       lastRead.set(`${from}\n${key}`, { account: from, key, time });
     });
+    // The others' unread counts follow from these positions and the messages.
     for (const r of lastRead.values()) store.setReadTime(db, r.account, r.key, r.time);
-    // Everyone's unread counts of the seeded conversations.
-    for (const key of new Set([...lastRead.values()].map((r) => r.key))) {
-      const [type, a, b] = key.split(':');
-      const members =
-        type === 'p2p' ? [a, b] : store.teamMemberAccounts(db, key.slice('team:'.length));
-      for (const account of members) store.recountUnread(db, account, key);
-    }
     for (const [a, b] of FRIENDS) {
       if (user(a) && user(b)) store.befriend(db, String(a), String(b), nowMs - 86_400_000 * 20);
     }

@@ -120,6 +120,33 @@ describe('bad input gets an error frame, changes nothing and harms no other conn
     expect((await client.request('friends', {})).code).toBe(200);
   });
 
+  test('a failure after a message was stored is logged; the message and its answer still go out', async () => {
+    const client = await track(signedIn(im.url, wang));
+    const chen = await track(signedIn(im.url, await imCredentials(stack, '13800000012')));
+    const before = stored();
+    // The conversation updates need the read positions; the message itself does not.
+    stack.db.exec('ALTER TABLE im_reads RENAME TO im_reads_away');
+    let answer;
+    try {
+      answer = await client.request('send', {
+        message: { uuid: randomUUID(), to: '5', sessionType: 'p2p', kind: 'text', text: '在吗' },
+      });
+      await chen.push('message', (d) => d.message.text === '在吗');
+    } finally {
+      stack.db.exec('ALTER TABLE im_reads_away RENAME TO im_reads');
+    }
+    expect(answer).toMatchObject({ code: 200, data: { message: { text: '在吗' } } });
+    expect(stored()).toBe(before + 1);
+    expect(stack.errors.splice(0)).toEqual([expect.stringContaining('IM send failed')]);
+    expect(chen.pushed('conversation')).toEqual([]);
+    // Afterwards the counts are whole again.
+    const { conversations } = await chen.ok('conversations', {});
+    expect(conversations.find((c) => c.sessionId === '2')).toMatchObject({
+      unreadCount: 1,
+      lastMessage: { text: '在吗' },
+    });
+  });
+
   test('a frame too large to read ends that connection only', async () => {
     const bystander = await track(signedIn(im.url, zhang));
     const client = await track(signedIn(im.url, wang));

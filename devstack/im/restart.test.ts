@@ -15,8 +15,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function start(): Promise<{ stack: TestStack; im: ImService }> {
-  const stack = await startTestStack({ dataDir: dir });
+async function start(folder = dir): Promise<{ stack: TestStack; im: ImService }> {
+  const stack = await startTestStack({ dataDir: folder });
   return { stack, im: await imFor(stack) };
 }
 
@@ -100,5 +100,97 @@ test('after the service stops and starts on the same data folder, sync delivers 
     await Promise.all([w.close(), z.close()]);
   } finally {
     await stop(run);
+  }
+});
+
+test('read positions and unread counts survive a restart; a folder of an earlier version counts from its messages', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'bivo-im-'));
+  try {
+    // The earlier version kept a running count beside each read position.
+    const first = await startTestStack({ dataDir: folder });
+    first.db.exec(`CREATE TABLE im_reads (account TEXT NOT NULL, session_key TEXT NOT NULL,
+      read_time INTEGER NOT NULL, unread INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (account, session_key))`);
+    let run = { stack: first, im: await imFor(first) };
+    first.db.exec('UPDATE im_reads SET unread = 42');
+    const wang = await imCredentials(run.stack, '13800000001');
+    const zhang = await imCredentials(run.stack, '13800000011');
+    const withWang = async (c: TestClient) =>
+      (await c.ok('conversations', {})).conversations.find((x) => x.sessionId === '2');
+
+    let z = await signedIn(run.im.url, zhang);
+    // The seeded talk ends with one answer of 王管家 that 张小姐 has not read.
+    expect((await withWang(z))?.unreadCount).toBe(1);
+    const read = await z.ok('markRead', { sessionId: '2', sessionType: 'p2p' });
+    expect(read.conversation.unreadCount).toBe(0);
+    const readTime = read.conversation.readTime;
+    const w = await signedIn(run.im.url, wang);
+    await w.ok('send', to('4', '明天见'));
+    await z.push('conversation', (d) => d.conversation.unreadCount === 1);
+    await Promise.all([w.close(), z.close()]);
+    await stop(run);
+
+    run = await start(folder);
+    try {
+      z = await signedIn(run.im.url, zhang);
+      expect(await withWang(z)).toMatchObject({ unreadCount: 1, readTime });
+      await z.close();
+    } finally {
+      await stop(run);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('messages of an earlier version’s folder keep their ids and conversations, and new ones follow', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'bivo-im-'));
+  try {
+    let run = await start(folder);
+    const wang = await imCredentials(run.stack, '13800000001');
+    let w = await signedIn(run.im.url, wang);
+    const before = await w.ok('sync', { since: 0 });
+    const listed = (await w.ok('conversations', {})).conversations.map((c) => c.sessionId);
+    await w.close();
+    // The tables as the earlier version kept them: an AUTOINCREMENT id, an index of senders and
+    // one of receivers, and no list of p2p conversations.
+    run.stack.db.exec(`
+      CREATE TABLE old_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE,
+        session_key TEXT NOT NULL, session_type TEXT NOT NULL, from_account TEXT NOT NULL,
+        to_id TEXT NOT NULL, kind TEXT NOT NULL, text TEXT, attachment TEXT, image_url TEXT,
+        push_payload TEXT, time INTEGER NOT NULL, seq INTEGER NOT NULL UNIQUE,
+        revoked INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO old_messages SELECT * FROM im_messages;
+      DROP TABLE im_messages;
+      ALTER TABLE old_messages RENAME TO im_messages;
+      CREATE INDEX im_messages_session ON im_messages (session_key, time);
+      CREATE INDEX im_messages_from ON im_messages (session_type, from_account);
+      CREATE INDEX im_messages_to ON im_messages (session_type, to_id);
+      DROP TABLE im_p2p;`);
+    await stop(run);
+
+    run = await start(folder);
+    try {
+      const schema = run.stack.db
+        .prepare(`SELECT name, sql FROM sqlite_master WHERE tbl_name = 'im_messages'`)
+        .all() as { name: string; sql: string | null }[];
+      const names = schema.map((r) => r.name);
+      expect(names).not.toContain('im_messages_from');
+      expect(names).not.toContain('im_messages_to');
+      expect(schema.find((r) => r.name === 'im_messages')?.sql).not.toMatch(/AUTOINCREMENT/);
+      w = await signedIn(run.im.url, wang);
+      expect(await w.ok('sync', { since: 0 })).toEqual(before);
+      const now = (await w.ok('conversations', {})).conversations.map((c) => c.sessionId);
+      expect(now).toEqual(listed);
+      const { message } = await w.ok('send', to('4', '升级之后'));
+      const ids = before.messages.map((m) => Number(m.serverId));
+      expect(Number(message.serverId)).toBeGreaterThan(Math.max(...ids));
+      expect(message.seq).toBeGreaterThan(before.lastSeq);
+      await w.close();
+    } finally {
+      await stop(run);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 });

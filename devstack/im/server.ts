@@ -10,8 +10,9 @@
 // - Messages, read positions, friends, friend requests and hidden conversations live in the
 //   API's SQLite database (im_db.ts), so they survive a restart on the same data folder. Teams
 //   and their members are read live from the backend's group tables; a join that the backend
-//   records ("/bivoapi/v1/team/addTeam") is noticed before the next request and by a short poll,
-//   and becomes a tip in the team ("…加入了群聊") and a `teams` push to its members.
+//   records ("/bivoapi/v1/team/addTeam") is noticed before the next request (the write itself
+//   marks it, through a temporary trigger on our connection) and by a short poll, and becomes
+//   a tip in the team ("…加入了群聊") and a `teams` push to its members.
 // - Revoking: the message stays where it was with revoked true, a new seq and nothing of its
 //   text, attachment, address or push payload; no tip is stored. The client shows the notice
 //   from `revoked` and the sender: "你撤回了一条消息" on the sender's devices, "对方撤回了一条消息"
@@ -25,6 +26,7 @@
 //   answered 500; no client can stop the service or another connection.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { ImCode } from '../../app/platform/im/im_port';
@@ -92,7 +94,11 @@ class Connection implements Peer {
   /** Closed for idleness; waiting for the socket to end. */
   idle = false;
 
-  constructor(readonly socket: WebSocket) {}
+  /** `stream` is the connection's TCP stream under `socket`, when known (frames are batched on it). */
+  constructor(
+    readonly socket: WebSocket,
+    private readonly stream?: Duplex,
+  ) {}
 
   get signedIn(): boolean {
     return this.account !== '';
@@ -105,6 +111,18 @@ class Connection implements Peer {
       return;
     }
     this.socket.send(JSON.stringify(frame));
+  }
+
+  /** Frames sent inside `work` are held and written together (each write costs a system call). */
+  batch(work: () => void): void {
+    const stream = this.stream;
+    if (!stream) return work();
+    stream.cork();
+    try {
+      work();
+    } finally {
+      stream.uncork();
+    }
   }
 
   answer<Op extends keyof WireRequests>(frame: WireAnswerFrame<Op>): void {
@@ -240,12 +258,17 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
 
   const http: Server = createServer(plainHttp);
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+  /** The TCP stream under each WebSocket (the socket library writes its frames to it). */
+  const streams = new WeakMap<WebSocket, Duplex>();
   http.on('upgrade', (req, socket, head) => {
     socket.on('error', () => {});
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      streams.set(ws, socket);
+      wss.emit('connection', ws, req);
+    });
   });
   wss.on('connection', (socket) => {
-    const c = new Connection(socket);
+    const c = new Connection(socket, streams.get(socket));
     connections.add(c);
     // A client's broken frames end its own connection only.
     socket.on('error', () => {});
@@ -291,6 +314,7 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
   } catch (error) {
     clearInterval(sweep);
     clearInterval(poll);
+    hub.dispose();
     wss.close();
     throw error;
   }
@@ -304,6 +328,7 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     closing ??= (async () => {
       clearInterval(sweep);
       clearInterval(poll);
+      hub.dispose();
       const ended = [...connections].map(
         (c) =>
           new Promise<void>((resolve) => {
