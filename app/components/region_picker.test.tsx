@@ -109,6 +109,17 @@ afterEach(() => {
 });
 
 describe('region picker', () => {
+  // Hooks of this block run before the library's own cleanup, which yields to the event loop
+  // before it unmounts. Taking the sheet off inside act() unmounts its list, whose cell batching
+  // timer (50 ms after each redraw) would otherwise fire in that gap, outside act(); dismissing the
+  // overlay stops the toast's own timer, which would outlive the test file.
+  afterEach(() => {
+    act(() => {
+      DialogStore.closeAll();
+      BivoOverlay.dismiss();
+    });
+  });
+
   test('it opens on the provinces with the placeholder titles and a grey "确定"', async () => {
     await open(new BivoSelectAddressView({ onSelected: jest.fn() }));
     expect(rowNames()).toEqual(['上海市', '江苏省']);

@@ -9,6 +9,7 @@ import { BivoCustomerDetailLogic } from '../../app/pages/user/customer/logic';
 import { BivoServerDetailModel } from '../../app/pages/user/model/server_model_entity';
 import { BivoChooseServerListLogic } from '../../app/pages/user/server/list/logic';
 import { IMMessageSendUtil } from '../../app/pages/im/im_message_send';
+import { BivoOverlay } from '../../app/pages/base/overlay';
 import { UserCenter, UserMode } from '../../app/pages/user/user_center';
 import { startTestStack, type TestStack } from '../test_support/stack';
 import { signInAs, useClient } from './client';
@@ -22,6 +23,8 @@ beforeAll(async () => {
   if (UserCenter.userMode !== UserMode.steward) UserCenter.tabHouseKeeperMode();
   expect(UserCenter.userMode).toBe(UserMode.steward);
 });
+// A refused profile shows its toast; the toast's timer would outlive the test file.
+afterEach(() => BivoOverlay.dismiss());
 afterAll(async () => {
   expect(stack.errors).toEqual([]);
   await stack.stop();

@@ -6,6 +6,7 @@ import { AppShell } from '../../bivo_app';
 import { GlobalBindings } from '../../routes/bindings';
 import { HomePage } from './page';
 import { BaseLogic } from '../base/logic';
+import { BivoOverlay } from '../base/overlay';
 import { definePage } from '../base/page';
 import { LogicRegistry } from '../base/registry';
 import { type LooseRouter, Router as TypedRouter } from '../base/router';
@@ -16,6 +17,7 @@ import { HomeLogic } from './logic';
 import { BivoMineLogic } from '../user/mine/logic';
 import type { RouteEntry } from '../../routes/route_entry';
 import { runFramesInAct } from '../../test_support/act_frames';
+import { FakeBackend, ok } from '../../test_support/fake_backend';
 
 runFramesInAct();
 
@@ -55,8 +57,12 @@ async function showHome(): Promise<void> {
 let appeared: string[];
 
 beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   LogicRegistry.reset();
   GlobalBindings.dependencies();
+  // The contact tab lists the user's groups when it is first drawn. Without a stand-in the
+  // request would wait for the client's 30-second deadline, long after the test file is done.
+  new FakeBackend().on('/bivoapi/v1/team/myList', ok({ list: [] }));
   appeared = [];
   TAB_LOGICS.forEach((cls) =>
     jest.spyOn(cls.prototype, 'onViewAppear').mockImplementation(function (this: BaseLogic) {
@@ -64,7 +70,10 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  BivoOverlay.dismiss();
+});
 
 test('a tab appears when first shown, when switched to and on return by pop, never when hidden', async () => {
   await showHome();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RouteEntry } from '../../../routes/route_entry';
+import { BivoOverlay } from '../../base/overlay';
 import { LogicRegistry } from '../../base/registry';
 import { type LooseRouter, Router as TypedRouter } from '../../base/router';
 import { UserCenter } from '../../user/user_center';
@@ -91,6 +92,8 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   UserCenter.userCenterModel = undefined;
+  // A failed load leaves its toast up; its timer would outlive the test.
+  BivoOverlay.dismiss();
 });
 
 describe('contact tab', () => {

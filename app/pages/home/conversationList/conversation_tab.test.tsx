@@ -4,6 +4,7 @@ import type { RouteEntry } from '../../../routes/route_entry';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
 import { FakeImHub } from '../../../platform/im/fake_im';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
+import { BivoOverlay } from '../../base/overlay';
 import { LogicRegistry } from '../../base/registry';
 import { type LooseRouter, Router as TypedRouter } from '../../base/router';
 import { ChatKit } from '../../im/kit/kit';
@@ -72,6 +73,8 @@ afterEach(async () => {
   ChatKit.uninstall();
   ChatKitRoutes.clear();
   UserCenter.userCenterModel = undefined;
+  // The toast of a join leaves its timer running; it would outlive the test.
+  BivoOverlay.dismiss();
 });
 
 test('the title bar shows the session city each time the tab comes into view', async () => {

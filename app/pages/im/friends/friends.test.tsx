@@ -4,6 +4,7 @@ import { FakeImHub } from '../../../platform/im/fake_im';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
 import type { RouteEntry } from '../../../routes/route_entry';
+import { BivoOverlay } from '../../base/overlay';
 import { LogicRegistry } from '../../base/registry';
 import { type LooseRouter, Router as TypedRouter } from '../../base/router';
 import {
@@ -78,6 +79,8 @@ afterEach(async () => {
   });
   ChatKit.uninstall();
   ChatKitRoutes.clear();
+  // A toast left up keeps its timer running; it would outlive the test.
+  BivoOverlay.dismiss();
 });
 
 describe('friend list', () => {
