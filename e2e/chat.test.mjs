@@ -4,12 +4,11 @@
 // service is down arrives once after it is back; the customer sends a picture, which the steward
 // opens at full size; the customer joins a group from "发现" and posts in it. The journeys run in this order and build on each other's state.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
-import { crc32, deflateSync } from 'node:zlib';
 
 import { startBrowser } from './browser.mjs';
 import { newJourneyPerson, runtimeConfig, shot, toastsOf } from './support/journey.mjs';
+import { solidPng } from './support/png.mjs';
 import {
   backToList,
   bubbles,
@@ -331,29 +330,6 @@ test(
     assert.deepEqual(stack.errors, []);
   },
 );
-
-/** A PNG `width` × `height` of one colour. */
-function solidPng(width, height, [r, g, b]) {
-  const chunk = (type, data) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
-  const row = Buffer.concat([Buffer.of(0), Buffer.alloc(width * 3).fill(Buffer.of(r, g, b))]);
-  return Buffer.concat([
-    Buffer.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 test(
   'the customer sends a picture with its progress; the steward sees the thumbnail and opens it',
