@@ -6,17 +6,17 @@
 // 杭州, finds that city on top of the city list and chooses another one for the conversation tab;
 // 陈先生 adds an address, books his service worker from the profile, pays in the sandbox and
 // finds the paid order in his order list, then picks a new avatar from a file, watches it upload
-// and finds it on the mine tab, on his own message in a group chat and on the copy 张小姐 sees.
+// and finds it on the mine tab, on his own message in a group chat and on the copy 张小姐 sees
+// in the group chat she kept open since before the change.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { Buffer } from 'node:buffer';
-import { crc32, deflateSync } from 'node:zlib';
 
 import { startBrowser } from './browser.mjs';
 import { fill, pickServiceTime, settled } from './support/forms.mjs';
 import { expectToast, newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { solidPng } from './support/png.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
-import { conversationRow, openChat, signIn, typeMessage } from './support/people.mjs';
+import { backToList, conversationRow, openChat, signIn, typeMessage } from './support/people.mjs';
 import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = '13800000001';
@@ -134,7 +134,7 @@ test(
     await page.getByText('从相册选择', { exact: true }).click();
     await (
       await chooser
-    ).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: solidPng(8, [200, 40, 40]) });
+    ).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: solidPng(8, 8, [200, 40, 40]) });
     const album = trusted.locator('#album-answer');
     await album.getByText(/图片 1 张/).waitFor();
     assert.match(
@@ -291,29 +291,6 @@ test(
   },
 );
 
-/** A PNG of `size` × `size` pixels in one colour. */
-function solidPng(size, [r, g, b]) {
-  const chunk = (type, data) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
-  const row = Buffer.concat([Buffer.of(0), Buffer.alloc(size * 3).fill(Buffer.of(r, g, b))]);
-  return Buffer.concat([
-    Buffer.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** The address of the picture drawn in `locator` (an <img> in it). */
 async function pictureOf(locator) {
   const img = locator.locator('img').first();
@@ -341,6 +318,18 @@ test(
   async () => {
     const chen = await person(BRIDGE_CUSTOMER);
     const { page } = chen;
+    // 张小姐 keeps the group chat open on a message he wrote before; her app is not loaded again
+    const { page: other } = await person(CITY_CUSTOMER);
+    await page.getByTestId('tab-chat').click();
+    await openChat(page, GROUP_WITH_BOTH);
+    const earlier = `旧头像 ${Date.now()}`;
+    await typeMessage(page, earlier);
+    await page.getByTestId('chat-send').last().click();
+    await backToList(page);
+    await openChat(other, GROUP_WITH_BOTH);
+    const earlierRow = other.getByTestId('message-row').filter({ hasText: earlier }).last();
+    await earlierRow.waitFor();
+
     await page.getByTestId('tab-mine').click();
     const before = await pictureOf(page.getByTestId('mine-avatar')).catch(() => null);
     await page.getByTestId('mine-header').click();
@@ -360,7 +349,7 @@ test(
     await page.getByText('相册', { exact: true }).click();
     await (
       await chooser
-    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(96, [40, 160, 120]) });
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(96, 96, [40, 160, 120]) });
     const progress = info.getByTestId('upload-progress');
     await progress.getByText(/^上传中 \d{1,3}%$/).waitFor();
     await shot(page, 'account-avatar-uploading');
@@ -392,8 +381,12 @@ test(
     const mine = page.getByTestId('message-row').filter({ hasText: text }).last();
     await expectPicture(mine.getByTestId('my-avatar'), now, 'his avatar in his own chat');
 
-    const { page: other } = await person(CITY_CUSTOMER);
-    await openChat(other, GROUP_WITH_BOTH);
+    // in her open chat: his earlier message redraws with the new picture, the new one comes with it
+    await expectPicture(
+      earlierRow.getByTestId('other-avatar'),
+      now,
+      'his avatar on his earlier message, in the chat the other member kept open',
+    );
     const theirs = other.getByTestId('message-row').filter({ hasText: text }).last();
     await theirs.waitFor();
     await expectPicture(

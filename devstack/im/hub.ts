@@ -91,6 +91,12 @@ export class ImHub {
   /** Set when team_members was written through our connection since the last comparison. */
   private membersTouched = false;
   private readonly stopWatching: () => void;
+  private readonly stopWatchingProfiles: () => void;
+  /** What each user's profile showed when last looked at: "<nickname>\n<avatar>\n<phone>". */
+  private readonly shown = new Map<string, string>();
+  /** Accounts whose profile was written through our connection and not looked at yet. */
+  private readonly profilesTouched = new Set<string>();
+  private profileCheck: NodeJS.Immediate | undefined;
   /**
    * Read positions and unread counts by "<account>\n<session key>", as stored, loaded when first
    * asked and kept up to date by the changes this hub makes. Emptied when a transaction fails.
@@ -121,11 +127,28 @@ export class ImHub {
       this.membersTouched = true;
     });
     this.checkMemberships(false);
+    this.stopWatchingProfiles = store.watchProfiles(this.db, (account) => {
+      this.profilesTouched.add(account);
+      // Looked at once the writing statement (and its transaction) is done.
+      this.profileCheck ??= setImmediate(() => {
+        this.profileCheck = undefined;
+        try {
+          this.checkTouchedProfiles();
+        } catch {
+          // What was not looked at is still unlike what was last shown: the poll tells it (and
+          // logs a failure that stays).
+        }
+      });
+    });
+    this.checkProfiles(false);
   }
 
-  /** Stops following the backend's team members (the service is closing). */
+  /** Stops following the backend's team members and profiles (the service is closing). */
   dispose(): void {
     this.stopWatching();
+    this.stopWatchingProfiles();
+    if (this.profileCheck) clearImmediate(this.profileCheck);
+    this.profileCheck = undefined;
   }
 
   /**
@@ -242,6 +265,7 @@ export class ImHub {
     // A join the backend recorded since the last request is told before this one is run (the
     // poll notices writes that did not go through our connection).
     if (this.membersTouched) this.checkMemberships(true);
+    if (this.profilesTouched.size > 0) this.checkTouchedProfiles();
     const outbox = new Map<Peer, (() => void)[]>();
     const later: (() => void)[] = [];
     this.outbox = outbox;
@@ -824,5 +848,53 @@ export class ImHub {
         this.tip(session, account, `${displayName(user)}加入了群聊`, account);
       }
     });
+  }
+
+  // Profile changes ----------------------------------------------------------------------
+
+  private profileShown(user: store.UserRow): string {
+    return `${displayName(user)}\n${this.avatarUrl(user) ?? ''}\n${user.phone}`;
+  }
+
+  /** Looks at the profiles written through our connection since the last look. */
+  checkTouchedProfiles(): void {
+    const accounts = [...this.profilesTouched];
+    this.profilesTouched.clear();
+    for (const account of accounts) {
+      const user = store.userRow(this.db, account);
+      if (user) this.compareProfile(user, true);
+    }
+  }
+
+  /**
+   * Compares every user's profile with what it showed when last looked at (the poll notices
+   * writes that did not go through our connection); `announce` false only learns them. A user
+   * first seen here is learnt, not announced: no one can hold an older profile of it.
+   */
+  checkProfiles(announce: boolean): void {
+    for (const user of store.allUserRows(this.db)) {
+      this.compareProfile(user, announce && this.shown.has(String(user.id)));
+    }
+  }
+
+  private compareProfile(user: store.UserRow, announce: boolean): void {
+    const account = String(user.id);
+    const shown = this.profileShown(user);
+    if (this.shown.get(account) === shown) return;
+    this.shown.set(account, shown);
+    if (announce) this.pushProfile(account);
+  }
+
+  /**
+   * The new profile of `account` to its own connections and to those of everyone who sees it
+   * in a chat (friends, team-mates, p2p partners), each given what the "users" answer would
+   * give that viewer (the phone number only to oneself, friends and team-mates).
+   */
+  private pushProfile(account: string): void {
+    for (const viewer of [account, ...store.relatedAccounts(this.db, account)]) {
+      if (!this.peers.has(viewer)) continue;
+      const [profile] = this.profiles(viewer, [account]);
+      if (profile) this.push(viewer, 'profile', { profile });
+    }
   }
 }

@@ -519,3 +519,73 @@ export function setMeta(db: Db, key: string, value: string): void {
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
+
+// Profiles --------------------------------------------------------------------------------
+
+/** Who is told when what a profile shows is written through a connection. */
+const profileWatchers = new WeakMap<Db, Set<(account: string) => void>>();
+
+/**
+ * Calls `changed` with the account whenever the nickname, name, phone or avatar of a user is
+ * changed through this connection (the API's editUserInfo among them), from inside the writing
+ * statement, before its transaction ends: the caller looks at the row once the write is done
+ * (a write rolled back changed nothing). Writes of other connections are not seen. Only
+ * `users` has the trigger, so storing a message costs nothing more. Answers a function that
+ * stops the calls.
+ */
+export function watchProfiles(db: Db, changed: (account: string) => void): () => void {
+  let watchers = profileWatchers.get(db);
+  if (!watchers) {
+    const set = new Set<(account: string) => void>();
+    watchers = set;
+    profileWatchers.set(db, set);
+    db.function('im_profile_changed', (id: unknown) => {
+      for (const watcher of set) watcher(String(id));
+      return null;
+    });
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS im_users_profile
+         AFTER UPDATE OF nickname, name, phone, avatar_bucket, avatar_key ON main.users
+         WHEN old.nickname IS NOT new.nickname OR old.name IS NOT new.name
+           OR old.phone IS NOT new.phone OR old.avatar_bucket IS NOT new.avatar_bucket
+           OR old.avatar_key IS NOT new.avatar_key
+         BEGIN SELECT im_profile_changed(new.id); END`,
+    );
+  }
+  watchers.add(changed);
+  const mine = watchers;
+  return () => void mine.delete(changed);
+}
+
+/** Every user, as profiles are made of them (for noticing changes made elsewhere). */
+export function allUserRows(db: Db): UserRow[] {
+  return sql(
+    db,
+    'SELECT id, phone, nickname, name, avatar_bucket, avatar_key FROM users ORDER BY id',
+  ).all() as UserRow[];
+}
+
+/**
+ * The accounts that see `account` in a chat: its friends, the members of its teams and the
+ * other side of each of its p2p conversations (oneself left out).
+ */
+export function relatedAccounts(db: Db, account: string): string[] {
+  const rows = sql(
+    db,
+    `SELECT friend AS a FROM im_friends WHERE account = @account
+       UNION SELECT CAST(y.user_id AS TEXT) FROM team_members x
+         JOIN team_members y ON y.tid = x.tid WHERE x.user_id = @user
+       UNION SELECT session_key FROM im_p2p WHERE account = @account`,
+  ).all({ account, user: Number(account) }) as { a: string }[];
+  const out = new Set<string>();
+  for (const { a } of rows) {
+    if (a.startsWith('p2p:')) {
+      const [, x, y] = a.split(':');
+      out.add(x === account ? y : x);
+    } else {
+      out.add(a);
+    }
+  }
+  out.delete(account);
+  return [...out];
+}

@@ -13,6 +13,10 @@
 //   records ("/bivoapi/v1/team/addTeam") is noticed before the next request (the write itself
 //   marks it, through a temporary trigger on our connection) and by a short poll, and becomes
 //   a tip in the team ("…加入了群聊") and a `teams` push to its members.
+// - Nicknames and avatars are read live from the backend's users. A change the backend makes
+//   (editUserInfo) is noticed through a temporary trigger on our connection, a change made
+//   elsewhere by a slower poll, and becomes a `profile` push to the account's own connections
+//   and to its friends, team-mates and p2p partners online (nothing when nothing shown changed).
 // - Revoking: the message stays where it was with revoked true, a new seq and nothing of its
 //   text, attachment, address or push payload; no tip is stored. The client shows the notice
 //   from `revoked` and the sender: "你撤回了一条消息" on the sender's devices, "对方撤回了一条消息"
@@ -71,6 +75,8 @@ export interface ImServiceOptions {
   idleTimeoutMs?: number;
   /** How often the backend's team members are compared with what the service knew. */
   membershipPollMs?: number;
+  /** How often every user's nickname and avatar are compared with what was last pushed. */
+  profilePollMs?: number;
 }
 
 export interface ImService {
@@ -302,6 +308,14 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     }
   }, options.membershipPollMs ?? 300);
   poll.unref();
+  const profilePoll = setInterval(() => {
+    try {
+      hub.checkProfiles(true);
+    } catch (error) {
+      log(`IM profile check failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, options.profilePollMs ?? 2000);
+  profilePoll.unref();
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -314,6 +328,7 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
   } catch (error) {
     clearInterval(sweep);
     clearInterval(poll);
+    clearInterval(profilePoll);
     hub.dispose();
     wss.close();
     throw error;
@@ -328,6 +343,7 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     closing ??= (async () => {
       clearInterval(sweep);
       clearInterval(poll);
+      clearInterval(profilePoll);
       hub.dispose();
       const ended = [...connections].map(
         (c) =>

@@ -71,6 +71,9 @@ export class FakeIm {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  onProfileChanged(): () => void {
+    return () => undefined;
+  }
   get listenerCount(): number {
     return this.listeners.size;
   }

@@ -123,3 +123,45 @@ test('friend requests, custom notifications and a token the hub refuses', async 
   expect((await stranger.login('5', 'wrong')).code).toBe(401);
   expect(stranger.connection.value).toBe('refused');
 });
+
+test('a changed profile reaches its own devices, friends, team-mates and p2p partners only, as the service sends it', async () => {
+  const hub = hubWithPeople();
+  hub.addUser({ account: '6', nickname: '刘女士' });
+  hub.addUser({ account: '8', nickname: '路人' });
+  hub.addUser({ account: '4', nickname: '张小姐', mobile: '13800000011' });
+  hub.addMessage({ from: '6', to: '4', sessionType: 'p2p', text: '在吗' });
+  const zhangPhone = await hub.signedIn('4');
+  const zhangPad = await hub.signedIn('4', { device: 'pad' });
+  const wang = await hub.signedIn('2');
+  const liu = await hub.signedIn('6');
+  const stranger = await hub.signedIn('8');
+  const told = new Map<string, unknown[]>();
+  const listen = (name: string, sdk: typeof wang) => {
+    told.set(name, []);
+    sdk.onProfileChanged((p) => told.get(name)!.push(p));
+  };
+  for (const [name, sdk] of Object.entries({ zhangPhone, zhangPad, wang, liu, stranger })) {
+    listen(name, sdk);
+  }
+
+  hub.updateUser('4', { nickname: '张女士', avatar: 'http://127.0.0.1/new.png' });
+  await hub.settle();
+  const full = {
+    account: '4',
+    nickname: '张女士',
+    avatar: 'http://127.0.0.1/new.png',
+    mobile: '13800000011',
+  };
+  expect(Object.fromEntries(told)).toEqual({
+    zhangPhone: [full],
+    zhangPad: [full],
+    wang: [full],
+    liu: [{ account: '4', nickname: '张女士', avatar: 'http://127.0.0.1/new.png' }],
+    stranger: [],
+  });
+  expect(wang.friends.value.find((f) => f.account === '4')).toEqual(full);
+
+  hub.updateUser('4', { nickname: '张女士' });
+  await hub.settle();
+  expect(told.get('wang')).toHaveLength(1);
+});

@@ -198,6 +198,34 @@ export class FakeImHub {
       this.push(member, 'teams', { teams: this.teamsOf(member) });
   }
 
+  /**
+   * Changes an account's nickname or avatar as the backend would (`avatar: undefined` removes
+   * it) and pushes the new profile, as the service does, to the account's own connections and
+   * to its friends, team-mates and p2p partners (the mobile to the first three only); nothing is
+   * pushed when nothing changed.
+   */
+  updateUser(account: string, changes: Partial<Pick<WireProfile, 'nickname' | 'avatar'>>): void {
+    const old = this.users.get(account);
+    if (!old) throw new Error(`no account ${account}`);
+    const next: WireProfile = { ...old, ...changes };
+    if (next.avatar === undefined) delete next.avatar;
+    this.users.set(account, next);
+    if (next.nickname === old.nickname && next.avatar === old.avatar) return;
+    const close = new Set<string>([account]);
+    for (const f of this.friendsOf(account)) close.add(f.account);
+    for (const t of this.teams.values()) {
+      if (t.members.has(account)) for (const m of t.members.keys()) close.add(m);
+    }
+    const partners = this.sessionKeysOf(account)
+      .filter((k) => k.startsWith('p2p:'))
+      .flatMap((k) => this.membersOf(k));
+    for (const viewer of new Set([...close, ...partners])) {
+      const profile = { ...next };
+      if (!close.has(viewer)) delete profile.mobile;
+      this.push(viewer, 'profile', { profile });
+    }
+  }
+
   befriend(a: string, b: string): void {
     this.friendPairs.add(keyOf(a, b));
   }

@@ -91,15 +91,18 @@ interface Pending {
   timer: unknown;
 }
 
-const PUSH_KINDS: ReadonlySet<string> = new Set<WirePushKind>([
-  'message',
-  'revoked',
-  'conversation',
-  'notification',
-  'friendRequest',
-  'friends',
-  'teams',
-]);
+/** Every push kind of the wire, once (the compiler tells when one is added there). */
+const PUSH_KIND_TABLE: Record<WirePushKind, true> = {
+  message: true,
+  revoked: true,
+  conversation: true,
+  notification: true,
+  friendRequest: true,
+  friends: true,
+  teams: true,
+  profile: true,
+};
+const PUSH_KINDS: ReadonlySet<string> = new Set(Object.keys(PUSH_KIND_TABLE));
 
 function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;

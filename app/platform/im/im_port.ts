@@ -272,6 +272,11 @@ export interface ImSdk {
   deleteFriend(account: string): Promise<ImResult>;
   /** Profiles (nickname and avatar), from a cache when known. */
   userProfiles(accounts: readonly string[]): Promise<ImResult<ImUserProfile[]>>;
+  /**
+   * Called with a profile whose nickname or avatar changed on the service (one's own among
+   * them); `userProfiles` and `friends` give the new one by then. Returns the unsubscribe function.
+   */
+  onProfileChanged(listener: (profile: ImUserProfile) => void): () => void;
 
   // Teams ----------------------------------------------------------------------------------
   readonly teams: ImObservable<readonly ImTeam[]>;

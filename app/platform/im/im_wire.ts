@@ -210,6 +210,11 @@ export interface WirePushes {
   friends: { friends: WireProfile[] };
   /** The account's teams changed (joined one). */
   teams: { teams: WireTeam[] };
+  /**
+   * The nickname or avatar of an account changed: to its own connections and to those of its
+   * friends, team-mates and p2p partners, as the "users" answer gives it to each of them.
+   */
+  profile: { profile: WireProfile };
 }
 
 export type WirePushKind = keyof WirePushes;

@@ -325,6 +325,45 @@ describe('custom notifications', () => {
   });
 });
 
+describe('profiles', () => {
+  test('a nickname saved on the backend updates the cached profile and friend list, and is told', async () => {
+    const { sdk: wang } = await signedInPhone('wang');
+    await until(() => wang.friends.value.some((f) => f.account === '5'), 'the friend list');
+    expect((await wang.userProfiles(['5'])).data).toEqual([
+      { account: '5', nickname: '陈先生', mobile: PHONE.chen },
+    ]);
+    const told: unknown[] = [];
+    const stop = wang.onProfileChanged((p) => told.push(p));
+    try {
+      const saved = await post(
+        stack.urls.api,
+        '/bivoapi/v1/user/info/edit',
+        { nickname: '陈志明' },
+        { token: creds.chen.session },
+      );
+      expect(saved.code).toBe(0);
+      const expected = { account: '5', nickname: '陈志明', mobile: PHONE.chen };
+      await until(() => told.length > 0, 'the profile push');
+      expect(told).toEqual([expected]);
+      // Already in the cache and the friend list when the listener hears of it.
+      expect(wang.friends.value.find((f) => f.account === '5')).toEqual(expected);
+      expect((await wang.userProfiles(['5'])).data).toEqual([expected]);
+      stop();
+      await post(
+        stack.urls.api,
+        '/bivoapi/v1/user/info/edit',
+        { nickname: '陈先生' },
+        { token: creds.chen.session },
+      );
+      await until(() => wang.friends.value.some((f) => f.nickname === '陈先生'), 'the reset');
+      expect(told).toHaveLength(1);
+    } finally {
+      stop();
+      stack.db.prepare(`UPDATE users SET nickname = '陈先生' WHERE id = 5`).run();
+    }
+  });
+});
+
 describe('when the network or the service goes away', () => {
   test('after the service restarts on the same data, every message arrives exactly once and in order', async () => {
     const wangDevice = new MemoryImStores();

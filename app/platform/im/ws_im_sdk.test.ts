@@ -314,6 +314,37 @@ test.each([
   expect(sdk.connection.value).toBe('connected');
 });
 
+test('a profile push replaces the cached profile; an unreadable one is dropped; a failing listener stops no other', async () => {
+  const { sdk, signIn, last, frames, warnings } = setUp({
+    users: () => ({ users: [{ account: '4', nickname: '张小姐' }] }),
+  });
+  await signIn();
+  expect((await sdk.userProfiles(['4'])).data).toEqual([{ account: '4', nickname: '张小姐' }]);
+  const heard: unknown[] = [];
+  sdk.onProfileChanged(() => {
+    throw new Error('listener broke');
+  });
+  const stop = sdk.onProfileChanged((p) => heard.push(p));
+
+  last().receive({ push: 'profile', data: { profile: { nickname: '无账号' } } });
+  const fresh = { account: '4', nickname: '张女士', avatar: 'http://127.0.0.1/a.png' };
+  last().receive({ push: 'profile', data: { profile: fresh } });
+  await flush();
+  expect(heard).toEqual([fresh]);
+  expect(warnings).toEqual([
+    'IM: unreadable profile push',
+    expect.stringContaining('IM profile listener'),
+  ]);
+  // Answered from the cache: no second "users" request.
+  expect((await sdk.userProfiles(['4'])).data).toEqual([fresh]);
+  expect(frames.filter((f) => f.op === 'users')).toHaveLength(1);
+
+  stop();
+  last().receive({ push: 'profile', data: { profile: { ...fresh, nickname: '张' } } });
+  await flush();
+  expect(heard).toHaveLength(1);
+});
+
 test('the service answering a send with someone else’s message fails it', async () => {
   const { sdk, signIn } = setUp({
     send: (f) => ({ message: wire((f.message as WireMessage).uuid, { from: '9' }) }),

@@ -179,6 +179,7 @@ export class WsImSdk implements ImSdk {
   private lastLocalTime = 0;
   private readonly watchers = new Map<string, Set<(event: ImMessageEvent) => void>>();
   private readonly notificationListeners = new Set<(n: ImCustomNotification) => void>();
+  private readonly profileListeners = new Set<(profile: ImUserProfile) => void>();
 
   readonly conversations = new ImValue<readonly ImConversation[]>([]);
   readonly totalUnread = new ImValue(0);
@@ -514,6 +515,12 @@ export class WsImSdk implements ImSdk {
       case 'friends':
         this.setFriends(session, data.friends);
         return;
+      case 'profile': {
+        const profile = readProfile(data.profile);
+        if (profile) this.profileChanged(session, profile);
+        else this.warn('IM: unreadable profile push');
+        return;
+      }
       case 'teams': {
         const teams = readList(data.teams, readTeam);
         this.teams.set(teams);
@@ -530,6 +537,22 @@ export class WsImSdk implements ImSdk {
     const friends = readList(list, readProfile);
     for (const p of friends) session.profiles.set(p.account, p);
     this.friends.set(friends);
+  }
+
+  /** A profile the service says changed: into the cache and the friend list, then told. */
+  private profileChanged(session: Session, profile: ImUserProfile): void {
+    session.profiles.set(profile.account, profile);
+    const friends = this.friends.value;
+    if (friends.some((f) => f.account === profile.account)) {
+      this.friends.set(friends.map((f) => (f.account === profile.account ? profile : f)));
+    }
+    for (const listener of [...this.profileListeners]) {
+      try {
+        listener(profile);
+      } catch (error) {
+        this.warn(`IM profile listener: ${error}`);
+      }
+    }
   }
 
   private upsertFriendRequest(request: ImFriendRequest): void {
@@ -1043,6 +1066,13 @@ export class WsImSdk implements ImSdk {
   }
 
   // People ----------------------------------------------------------------------------------
+
+  onProfileChanged(listener: (profile: ImUserProfile) => void): () => void {
+    this.profileListeners.add(listener);
+    return () => {
+      this.profileListeners.delete(listener);
+    };
+  }
 
   async addFriend(account: string, message: string): Promise<ImResult> {
     if (!this.session) return notSignedIn();

@@ -1,5 +1,7 @@
 // Nicknames and avatars of the accounts the kit shows, asked of the IM client in batches and kept
-// while the client is attached. Views read them through `useProfile`.
+// while the client is attached; a profile the client hears changed (someone saved a new avatar
+// or nickname) replaces the kept one, so the rows and cards showing it redraw. Views read them
+// through `useProfile`.
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { type ImSdk, type ImUserProfile, imSucceeded } from '../../../platform/im/im_port';
@@ -12,8 +14,13 @@ class ProfileCache {
   private readonly known = new Set<string>();
   private queue = new Set<string>();
   private readonly changes = new Emitter();
+  private stopListening: (() => void) | undefined;
 
   attach(source: ImSdk | undefined): void {
+    this.stopListening?.();
+    this.stopListening = source?.onProfileChanged((profile) => {
+      if (source === this.source) this.put([profile]);
+    });
     this.source = source;
     this.profiles.clear();
     this.known.clear();
@@ -45,7 +52,14 @@ class ProfileCache {
     profiles.forEach((p) => {
       const old = this.profiles.get(p.account);
       this.known.add(p.account);
-      if (old !== undefined && old.nickname === p.nickname && old.avatar === p.avatar) return;
+      if (
+        old !== undefined &&
+        old.nickname === p.nickname &&
+        old.avatar === p.avatar &&
+        old.mobile === p.mobile
+      ) {
+        return;
+      }
       this.profiles.set(p.account, p);
       changed = true;
     });
