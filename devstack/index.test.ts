@@ -65,6 +65,7 @@ describe('start, stop and the data folder', () => {
         payPort: 0,
         ossPort: 0,
         webPort: 0,
+        imPort: 0,
         dataDir: dir,
         log: () => {},
         onSms: (_p: string, c: string) => void (code = c),
@@ -135,6 +136,7 @@ describe('start, stop and the data folder', () => {
         payPort: 0,
         ossPort: 0,
         webPort: 0,
+        imPort: 0,
         dataDir: ':memory:',
         [option]: port,
       });

@@ -68,10 +68,14 @@ describe('sign-in through the client', () => {
   test('a resend within 60 seconds', async () => {
     stack.advance(61);
     expect((await UserHttpRequest.getSmsCode('13900000303')).code).toBe(0);
-    stack.advance(59);
+    // The stand-in's clock is the real one moved on: real seconds pass between the two
+    // requests too, so the wait it names is 5 s or a little less.
+    stack.advance(55);
     const again = await UserHttpRequest.getSmsCode('13900000303');
     expect(again.code).toBe(1000101);
-    expect(again.msg).toBe('验证码发送过于频繁，请1秒后再试');
+    const wait = /^验证码发送过于频繁，请(\d+)秒后再试$/.exec(again.msg)?.[1];
+    expect(Number(wait)).toBeGreaterThanOrEqual(1);
+    expect(Number(wait)).toBeLessThanOrEqual(5);
   });
 
   test('the eleventh wrong code on a number is refused, even with a fresh ticket', async () => {
