@@ -73,7 +73,7 @@ describe('sign-in through the client', () => {
     stack.advance(55);
     const again = await UserHttpRequest.getSmsCode('13900000303');
     expect(again.code).toBe(1000101);
-    const wait = /^验证码发送过于频繁，请(\d+)秒后再试$/.exec(again.msg)?.[1];
+    const wait = /^验证码发送过于频繁，请(\d+)秒后再试$/.exec(again.msg ?? '')?.[1];
     expect(Number(wait)).toBeGreaterThanOrEqual(1);
     expect(Number(wait)).toBeLessThanOrEqual(5);
   });
