@@ -1,7 +1,7 @@
 // Dialogs over the real app shell: their buttons and the back button close the dialog and never
 // the route under it; a replace or reset takes every dialog and sheet away.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AppShell } from '../bivo_app';
 import { BaseLogic } from '../pages/base/logic';
@@ -11,30 +11,16 @@ import { type LooseRouter, Router } from '../pages/base/router';
 import type { RouteEntry } from '../routes/route_entry';
 import { CustomAlertDialog } from './custom_alert_dialog';
 import { DialogStore } from './dialog_store';
+import { pressBack as pressBackButton } from '../test_support/back_handler_mock';
 
 // Android's back button: the handlers are asked newest first until one takes the press.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  return {
-    __esModule: true,
-    default: {
-      exitApp: jest.fn(),
-      addEventListener(_event: string, handler: () => boolean | null | undefined) {
-        handlers.push(handler);
-        return {
-          remove: () => {
-            const i = handlers.indexOf(handler);
-            if (i >= 0) handlers.splice(i, 1);
-          },
-        };
-      },
-      pressBack(): boolean {
-        for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
-        return false;
-      },
-    },
-  };
-});
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest
+    .requireActual<typeof import('../test_support/back_handler_mock')>(
+      '../test_support/back_handler_mock',
+    )
+    .backHandlerMock(),
+);
 
 const router = Router as LooseRouter;
 
@@ -65,8 +51,7 @@ async function settle(step: () => void = () => undefined): Promise<void> {
   });
 }
 
-const pressBack = () =>
-  settle(() => void (BackHandler as unknown as { pressBack(): boolean }).pressBack());
+const pressBack = () => settle(() => void pressBackButton());
 
 /** The shell on "/a" with "/b" pushed over it. */
 async function onPageB(): Promise<void> {
@@ -188,6 +173,6 @@ describe('replacing the stack takes every dialog and sheet away', () => {
     expect(anyDialog()).toHaveLength(0);
 
     // The back button now belongs to the navigator again, and there is nothing to pop.
-    expect((BackHandler as unknown as { pressBack(): boolean }).pressBack()).toBe(false);
+    expect(pressBackButton()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Settings } from '../../../../config/settings';
@@ -26,30 +26,16 @@ import {
 } from '../kit_test_support';
 import { type ImageSize, imageAddress, readImageAddress, thumbnailSize } from './image_message';
 import { ChatImageUploads } from './image_uploads';
+import { pressBack } from '../../../../test_support/back_handler_mock';
 
 // Android's back button: the handlers are asked newest first until one takes the press.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  return {
-    __esModule: true,
-    default: {
-      exitApp: jest.fn(),
-      addEventListener(_event: string, handler: () => boolean | null | undefined) {
-        handlers.push(handler);
-        return {
-          remove: () => {
-            const i = handlers.indexOf(handler);
-            if (i >= 0) handlers.splice(i, 1);
-          },
-        };
-      },
-      pressBack(): boolean {
-        for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
-        return false;
-      },
-    },
-  };
-});
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest
+    .requireActual<typeof import('../../../../test_support/back_handler_mock')>(
+      '../../../../test_support/back_handler_mock',
+    )
+    .backHandlerMock(),
+);
 
 setUpKitTests();
 
@@ -413,7 +399,7 @@ describe('received pictures', () => {
 
     fireEvent.press(screen.getByTestId('message-bubble'));
     await screen.findByTestId('image-viewer');
-    act(() => void (BackHandler as unknown as { pressBack(): boolean }).pressBack());
+    act(() => void pressBack());
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     // The back action closed the viewer only, not the chat under it.
     expect(screen.getByTestId('chat-page')).toBeTruthy();
