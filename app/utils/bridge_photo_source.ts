@@ -7,16 +7,9 @@ import { DialogStore } from '../components/dialog_store';
 import type { BridgePhoto, BridgePhotoSource } from '../pages/base/webview/bridge_handlers';
 import { photoSdk } from '../platform/photo';
 import { fromAssetEntity, type PhotoAssetModel, PhotoPickerUtil } from './photo_picker_util';
+import { base64 } from './base64';
 
 const DATA_URI = /^data:([^;,]*)((?:;[^;,]*)*?);base64,(.*)$/s;
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
 
 /** The compressed copy's bytes and type; the picked file's own when the copy cannot be read. */
 export async function bridgePhotoOf(model: PhotoAssetModel): Promise<BridgePhoto> {
@@ -29,13 +22,13 @@ export async function bridgePhotoOf(model: PhotoAssetModel): Promise<BridgePhoto
       if (response.ok) {
         const blob = await response.blob();
         const bytes = new Uint8Array(await blob.arrayBuffer());
-        return { mimeType: blob.type || model.mimeType, base64: base64Of(bytes) };
+        return { mimeType: blob.type || model.mimeType, base64: base64(bytes) };
       }
     } catch {
       // not readable here (a file the platform's fetch does not open): the picked file follows
     }
   }
-  return { mimeType: model.mimeType, base64: base64Of(await model.file.readBytes()) };
+  return { mimeType: model.mimeType, base64: base64(await model.file.readBytes()) };
 }
 
 async function pickImages(maxNumber: number): Promise<BridgePhoto[]> {

@@ -16,6 +16,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { base64 } from '../../utils/base64';
 
 export interface OssSignInput {
   method: string;
@@ -33,13 +34,6 @@ export interface OssCredential {
   accessKeyId: string;
   accessKeySecret: string;
   securityToken: string;
-}
-
-/** Standard base64 of bytes, through the platform's btoa (browsers, Hermes and Node have it). */
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }
 
 /** The Content-MD5 value of a body: base64 of its MD5 digest. */
