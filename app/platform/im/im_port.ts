@@ -22,6 +22,8 @@ export const ImCode = {
   tooLate: 408,
   /** A frame larger than the service accepts. */
   tooLarge: 413,
+  /** Too many messages or notifications to one receiver in a short time. */
+  tooMany: 429,
   /** The adapter is not signed in or not connected and cannot queue this request. */
   notConnected: 415,
   /** The service did not answer in time. */

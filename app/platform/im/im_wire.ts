@@ -41,7 +41,26 @@ export const WIRE_IDLE_TIMEOUT_MS = 45_000;
 export const WIRE_REVOKE_WINDOW_MS = 2 * 60_000;
 /** WebSocket close codes of the service (besides 1001, stopping). */
 export const WIRE_CLOSE_IDLE = 4000;
+/** No `login` succeeded within WIRE_LOGIN_TIMEOUT_MS of the connection opening. */
+export const WIRE_CLOSE_NO_LOGIN = 4001;
+/** The connection sent more requests than it waited for: its own queue overflowed. */
+export const WIRE_CLOSE_OVERLOADED = 4008;
+/** The connection did not read its pushes: more than WIRE_MAX_BEHIND_BYTES waited to be sent. */
+export const WIRE_CLOSE_TOO_FAR_BEHIND = 4009;
 export const WIRE_CLOSE_SIGNED_OUT = 4401;
+/** A connection must sign in within this long of opening. */
+export const WIRE_LOGIN_TIMEOUT_MS = 10_000;
+/** Requests of one connection answered at the same time; the rest wait in its queue. */
+export const WIRE_MAX_IN_FLIGHT = 4;
+/** Requests of one connection that may wait beyond those in flight before it is closed. */
+export const WIRE_MAX_QUEUED = 256;
+/** Most messages in one `sync` or `history` answer, whatever `limit` asks. */
+export const WIRE_MAX_PAGE = 200;
+/** An attachment or push payload may nest this deep and hold this many bytes as JSON text. */
+export const WIRE_MAX_ATTACHMENT_DEPTH = 32;
+export const WIRE_MAX_ATTACHMENT_BYTES = 16 * 1024;
+/** Pushes waiting for a receiver beyond this close the receiver's connection. */
+export const WIRE_MAX_BEHIND_BYTES = 8 * 1024 * 1024;
 
 export type WireSessionType = 'p2p' | 'team';
 export type WireMessageKind = 'text' | 'image' | 'custom' | 'tip';
