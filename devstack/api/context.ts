@@ -21,6 +21,11 @@ export interface AppContext {
   paySigner: PaySigner;
   ossCredentials: OssCredentialStore;
   nowSeconds(): number;
+  /**
+   * Told after a logout revoked sessions of `userId` (the IM service closes the connections whose
+   * IM token went with them at once). Set once the IM service runs; never throws into the caller.
+   */
+  onSignedOut?: (userId: number) => void;
 }
 
 export interface Call {

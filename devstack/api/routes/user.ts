@@ -143,8 +143,22 @@ function login({ ctx, params }: Call) {
 
 function logout({ ctx, params, token }: Call) {
   const bodyToken = params.optStr('token', 200);
+  const signedOut = new Set<number>();
   for (const t of new Set([token, bodyToken])) {
-    if (t && sessionUser(ctx.db, t, ctx.nowSeconds()) !== undefined) revokeSession(ctx.db, t);
+    const user = t ? sessionUser(ctx.db, t, ctx.nowSeconds()) : undefined;
+    if (t && user !== undefined) {
+      revokeSession(ctx.db, t);
+      signedOut.add(user);
+    }
+  }
+  for (const user of signedOut) {
+    try {
+      ctx.onSignedOut?.(user);
+    } catch (error) {
+      ctx.options.log(
+        `logout notice failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
   return null;
 }
