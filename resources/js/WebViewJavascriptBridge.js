@@ -13,6 +13,10 @@
 // Transports: in the phone app the page talks to its web view; inside the browser build the page
 // lives in an iframe and talks to the app's window with postMessage; elsewhere it signals by a
 // navigation to the bridge's own scheme.
+//
+// Each document draws its own id once (`_doc`) and sends it with every message, so the app can
+// tell this document from the one before or after it, even on the same origin; an answer the app
+// addressed to another document is not taken.
 (function () {
   'use strict';
   if (window.WebViewJavascriptBridge) return;
@@ -21,11 +25,25 @@
   var LOADED_SIGNAL = 'wvjbscheme://__bridge_loaded__';
   var TAG = 'bivo-wvjb';
 
+  var DOC = documentId();
+
   var sendQueue = [];
   var callbacks = {};
   var handlers = {};
   var uniqueId = 1;
   var signalFrame = null;
+
+  function documentId() {
+    var random = window.crypto;
+    if (random && typeof random.getRandomValues === 'function') {
+      var words = new Uint32Array(4);
+      random.getRandomValues(words);
+      var id = '';
+      for (var i = 0; i < words.length; i++) id += words[i].toString(36);
+      return id;
+    }
+    return Math.random().toString(36).slice(2) + new Date().getTime().toString(36);
+  }
 
   function nativeHost() {
     var host = window.ReactNativeWebView;
@@ -40,16 +58,29 @@
     }
   }
 
-  // A message to the app's window; the app checks which frame and origin it came from.
+  // A message to the app's window; the app checks which frame and origin it came from. Signals
+  // and titles go out before the page knows the app's origin; they carry nothing of the user's.
   function toParent(message) {
     message.tag = TAG;
+    message.doc = DOC;
     window.parent.postMessage(message, '*');
+  }
+
+  // An answer to the app's own message: to the window that asked, at its exact origin.
+  function reply(event, message) {
+    message.tag = TAG;
+    message.doc = DOC;
+    try {
+      event.source.postMessage(message, event.origin);
+    } catch (e) {
+      // an asker without an origin of its own gets no answer
+    }
   }
 
   function signal(url) {
     var host = nativeHost();
     if (host) {
-      host.postMessage(JSON.stringify({ tag: TAG, kind: 'signal', url: url }));
+      host.postMessage(JSON.stringify({ tag: TAG, kind: 'signal', url: url, doc: DOC }));
     } else if (framed()) {
       toParent({ kind: 'signal', url: url });
     } else {
@@ -132,6 +163,7 @@
     registerHandler: registerHandler,
     _fetchQueue: fetchQueue,
     _handleMessageFromObjC: handleMessageFromApp,
+    _doc: DOC,
   };
 
   // Inside the browser build's iframe host the app cannot run script in the page, so it asks for
@@ -143,6 +175,11 @@
       var result = null;
       if (message.kind === 'fetch') result = fetchQueue();
       else if (message.kind === 'deliver' && typeof message.text === 'string') {
+        if (message.doc !== DOC) {
+          // meant for another document of this origin (the page was navigated or reloaded)
+          reply(event, { kind: 'result', id: message.id, result: null, ran: false });
+          return;
+        }
         result = handleMessageFromApp(message.text);
       } else if (message.kind === 'back') {
         history.back();
@@ -151,7 +188,7 @@
         location.reload();
         return;
       } else return;
-      toParent({ kind: 'result', id: message.id, result: result });
+      reply(event, { kind: 'result', id: message.id, result: result });
     });
     var lastTitle = null;
     var reportTitle = function () {

@@ -3,14 +3,35 @@
 // react-native-webview; the browser build hosts the page in an iframe and talks to it with
 // postMessage (webview_host.web.tsx).
 
+/**
+ * One document shown in the web view, as the host knows it. `load` counts the documents the web
+ * view has shown: a navigation to another document (or another origin) starts a new load, so an
+ * answer addressed to an earlier load can be told from one for the page shown now.
+ */
+export interface PageLoad {
+  readonly load: number;
+  /** Its origin ("scheme://host[:port]") when it is an http(s) page; undefined otherwise. */
+  readonly origin: string | undefined;
+}
+
+/** What an evaluation gave back. */
+export interface Evaluation {
+  /** The script's value as text; undefined when it gave none, failed or did not run. */
+  value: string | undefined;
+  /** The page load the script ran in; undefined when it did not run or no answer came. */
+  page: PageLoad | undefined;
+}
+
 /** What the controller can do with a created web view. */
 export interface WebViewHandle {
   /**
-   * Runs `script` in the page and resolves with its value as text (undefined when the page gave
-   * none or the evaluation failed). The browser build's iframe host runs only the bridge's own
-   * calls ("WebViewJavascriptBridge._fetchQueue();" and "..._handleMessageFromObjC('…');").
+   * Runs `script` in the page and resolves with its value as text and the page load it ran in.
+   * With `target`, the script runs only if that page load is still the one shown (same document,
+   * same origin); otherwise it is dropped unrun and resolves with no page. The browser build's
+   * iframe host runs only the bridge's own calls ("WebViewJavascriptBridge._fetchQueue();" and
+   * "..._handleMessageFromObjC('…');").
    */
-  evaluate(script: string): Promise<string | undefined>;
+  evaluate(script: string, target?: PageLoad): Promise<Evaluation>;
   /** The origin ("scheme://host[:port]") of the page shown now, when known. */
   pageOrigin(): string | undefined;
   canGoBack(): boolean;

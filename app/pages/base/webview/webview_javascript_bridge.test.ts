@@ -259,30 +259,89 @@ describe('the protocol', () => {
 
   test('answers made before the web view exists wait and go out in order', async () => {
     const bridge = new WebViewJavascriptBridge();
-    bridge._queueMessage({ responseId: 'a', responseData: 1 });
-    bridge._queueMessage({ responseId: 'b', responseData: 2 });
-    const page = new FakePage(undefined);
+    const to = { load: 1, origin: 'http://127.0.0.1:8094' };
+    bridge._queueMessage({ responseId: 'a', responseData: 1 }, to);
+    bridge._queueMessage({ responseId: 'b', responseData: 2 }, to);
+    const page = new FakePage('http://127.0.0.1:8094');
     bridge.webViewController = page;
     expect(page.scripts).toEqual([]);
     bridge.pourOutMessage();
-    bridge._queueMessage({ responseId: 'c', responseData: 3 });
+    bridge._queueMessage({ responseId: 'c', responseData: 3 }, to);
     await settle();
     expect(page.delivered.map((m) => m.responseId)).toEqual(['a', 'b', 'c']);
     expect(bridge.startupMessageQueue).toBeUndefined();
   });
+});
 
-  test('the origin is the one of the page the queue came from', async () => {
-    const { bridge, page } = setup('http://127.0.0.1:8094');
+describe('an answer goes only to the page load that asked', () => {
+  /** A picker that answers when the test says so. */
+  function heldPhotos(): BridgePhotoSource & { pick(): void } {
+    let release: (photos: { mimeType: string; base64: string }[]) => void = () => {};
+    return {
+      pickImages: () => new Promise((resolve) => (release = resolve)),
+      takePhoto: async () => undefined,
+      pick: () => release([{ mimeType: 'image/png', base64: 'SECRET' }]),
+    };
+  }
+
+  test.each([
+    ['another origin', 'https://evil.example'],
+    ['another document of the same origin', 'https://h5.bivo.cn'],
+    ['a page without an origin', undefined],
+  ])('openAlbum, then the page moves to %s: the pictures are dropped', async (_label, next) => {
+    const source = heldPhotos();
+    const { bridge, page } = setup('https://h5.bivo.cn', source);
+    page.queue({ handlerName: 'openAlbum', data: { maxNumber: 1 }, callbackId: 'cb_1' });
+    await bridge.flushMessageQueue();
+    page.navigate(next);
+    // the next page makes a call of its own under the same callback id
+    page.queue({ handlerName: 'reload', callbackId: 'cb_1' });
+    source.pick();
+    await settle();
+    expect(page.delivered).toEqual([]);
+    expect(page.dropped).toHaveLength(1);
+    expect(page.dropped[0]).toContain('SECRET');
+  });
+
+  test('the page that stays gets its pictures', async () => {
+    const source = heldPhotos();
+    const { bridge, page } = setup('https://h5.bivo.cn', source);
+    page.queue({ handlerName: 'openAlbum', data: { maxNumber: 1 }, callbackId: 'cb_1' });
+    await bridge.flushMessageQueue();
+    source.pick();
+    await settle();
+    expect(page.delivered.map((m) => m.responseId)).toEqual(['cb_1']);
+    expect(page.dropped).toEqual([]);
+  });
+
+  test('the calls are judged by the page that made them, not the one shown later', async () => {
+    const { bridge, page } = setup('http://evil.example');
     const evaluate = page.evaluate.bind(page);
-    // The trusted page navigates away to an untrusted one while its queue is being fetched.
-    page.evaluate = async (script) => {
-      const result = await evaluate(script);
-      page.origin = 'http://evil.example';
+    // The untrusted page's queue is fetched; before the answer comes, a trusted page is shown.
+    page.evaluate = async (script, target) => {
+      const result = await evaluate(script, target);
+      if (script.includes('_fetchQueue')) page.navigate('http://127.0.0.1:8094');
       return result;
     };
     page.queue({ handlerName: 'getUserInfo', callbackId: 'c' });
     await bridge.flushMessageQueue();
     await settle();
     expect(page.delivered).toEqual([]);
+    expect(page.dropped).toEqual([]);
+  });
+
+  test('a trusted page that navigates while its queue is fetched gets no answer there', async () => {
+    const { bridge, page } = setup('http://127.0.0.1:8094');
+    const evaluate = page.evaluate.bind(page);
+    page.evaluate = async (script, target) => {
+      const result = await evaluate(script, target);
+      if (script.includes('_fetchQueue')) page.navigate('http://evil.example');
+      return result;
+    };
+    page.queue({ handlerName: 'getUserInfo', callbackId: 'c' });
+    await bridge.flushMessageQueue();
+    await settle();
+    expect(page.delivered).toEqual([]);
+    expect(page.dropped).toHaveLength(1);
   });
 });

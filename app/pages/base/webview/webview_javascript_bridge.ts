@@ -2,8 +2,12 @@
 // queues the page's calls and signals; on that signal the web-view screen calls
 // `flushMessageQueue`, which fetches the queue with a script evaluation, runs the handler named
 // by each call and sends each answer back with another evaluation.
+//
+// An answer belongs to the page load that made the call: it is addressed to that load, and the
+// web view drops it when another page (another origin, or another document) is shown by the
+// time it is ready, as happens when a page navigates away while the user picks pictures.
 import { LogUtil } from '../../../utils/log_util';
-import type { WebViewHandle } from '../../../platform/webview/webview_port';
+import type { PageLoad, WebViewHandle } from '../../../platform/webview/webview_port';
 
 /** One message between the page and the app; every key is optional. */
 export interface BridgeMessage {
@@ -18,6 +22,14 @@ export interface BridgeMessage {
 export interface BridgeCaller {
   /** Origin of the page the call was fetched from, when known. */
   origin: string | undefined;
+  /** The page load the call came from; its answers go there only. */
+  page: PageLoad | undefined;
+}
+
+/** An answer waiting for the web view, with the page load it is addressed to. */
+export interface HeldMessage {
+  message: BridgeMessage;
+  to: PageLoad;
 }
 
 export type BridgeRespond = (value: unknown) => void;
@@ -74,7 +86,7 @@ function nonEmptyText(value: unknown): string | undefined {
 export class WebViewJavascriptBridge {
   webViewController: WebViewHandle | undefined;
   /** Answers held until the web view exists; undefined once poured out. */
-  startupMessageQueue: BridgeMessage[] | undefined = [];
+  startupMessageQueue: HeldMessage[] | undefined = [];
   /** Callbacks for answers to calls made by the app (the app makes none today). */
   readonly responseCallbacks = new Map<string, (data: unknown) => void>();
   readonly messageHandlers = new Map<string, BridgeHandler>();
@@ -87,9 +99,9 @@ export class WebViewJavascriptBridge {
   async flushMessageQueue(): Promise<void> {
     const web = this.webViewController;
     if (web === undefined) return;
-    const text = await web.evaluate(FETCH_QUEUE_SCRIPT);
-    // The page the queue came from; read now, before any handler can navigate.
-    const caller: BridgeCaller = { origin: web.pageOrigin() };
+    // The page load that gave the queue: its calls are judged by its origin and answered there.
+    const { value: text, page } = await web.evaluate(FETCH_QUEUE_SCRIPT);
+    const caller: BridgeCaller = { origin: page?.origin, page };
     if (text === undefined) return;
     let decoded: unknown;
     try {
@@ -118,10 +130,11 @@ export class WebViewJavascriptBridge {
       return;
     }
     const callbackId = nonEmptyText(message.callbackId);
+    const to = caller.page;
     const respond: BridgeRespond =
-      callbackId === undefined
+      callbackId === undefined || to === undefined
         ? () => {}
-        : (value) => this._queueMessage({ responseId: callbackId, responseData: value });
+        : (value) => this._queueMessage({ responseId: callbackId, responseData: value }, to);
     const name = nonEmptyText(message.handlerName);
     const handler = name === undefined ? undefined : this.messageHandlers.get(name);
     if (handler === undefined) return;
@@ -132,19 +145,26 @@ export class WebViewJavascriptBridge {
     }
   }
 
-  _queueMessage(message: BridgeMessage): void {
+  /** Sends `message` to the page load `to` (held while the web view does not exist yet). */
+  _queueMessage(message: BridgeMessage, to: PageLoad): void {
     if (this.startupMessageQueue !== undefined) {
-      this.startupMessageQueue.push(message);
+      this.startupMessageQueue.push({ message, to });
     } else {
-      this._dispatchMessage(message);
+      this._dispatchMessage(message, to);
     }
   }
 
-  _dispatchMessage(message: BridgeMessage): void {
+  /** Delivers `message` to the page load `to`; the web view drops it if that load has ended. */
+  _dispatchMessage(message: BridgeMessage, to: PageLoad): void {
     const web = this.webViewController;
     if (web === undefined) return;
-    web.evaluate(deliverScript(JSON.stringify(message))).then(
-      (result) => LogUtil.v(`WebViewJavascriptBridge: delivered: ${String(result)}`),
+    web.evaluate(deliverScript(JSON.stringify(message)), to).then(
+      ({ value, page }) =>
+        LogUtil.v(
+          page === undefined
+            ? 'WebViewJavascriptBridge: dropped: the page that asked is no longer shown'
+            : `WebViewJavascriptBridge: delivered: ${String(value)}`,
+        ),
       (error: unknown) => LogUtil.v(`WebViewJavascriptBridge: delivery failed: ${String(error)}`),
     );
   }
@@ -153,6 +173,6 @@ export class WebViewJavascriptBridge {
   pourOutMessage(): void {
     const held = this.startupMessageQueue;
     this.startupMessageQueue = undefined;
-    for (const message of held ?? []) this._dispatchMessage(message);
+    for (const { message, to } of held ?? []) this._dispatchMessage(message, to);
   }
 }
