@@ -80,6 +80,39 @@ test('a lost connection waits a jittered, doubling, capped back-off and then rec
   expect(states).toContain('connected');
 });
 
+test.each([
+  [4001, 'no login in time'],
+  [4008, 'its queue overflowed'],
+  [4009, 'too far behind'],
+])(
+  'closed with %i (%s) after each sign-in, the back-off keeps growing until a link lasts',
+  (code) => {
+    const quiet = { ...TIMINGS, pingIntervalMs: 0, deadAfterMs: 0 };
+    const { link, clock, last, admit, sockets } = setUp(quiet);
+    clock.randomValue = 0.999;
+    void link.start('ws://im', '2', 'tok');
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      admit();
+      link.markHealthy();
+      const socket = last();
+      socket.closed = true;
+      socket.onclose?.({ code });
+      const wait = clock.delays[clock.delays.length - 1];
+      waits.push(Math.round(wait / 0.999));
+      clock.advance(wait);
+    }
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(sockets).toHaveLength(9);
+
+    // a link that stays up a good while starts the back-off anew
+    admit();
+    clock.advance(6 * TIMINGS.backoffMaxMs);
+    last().drop();
+    expect(clock.delays[clock.delays.length - 1]).toBeCloseTo(500 * 0.999);
+  },
+);
+
 test('full jitter: the wait is the random share of the cap', () => {
   const { link, clock, last } = setUp();
   clock.randomValue = 0.25;
@@ -140,6 +173,50 @@ test('requests match answers by id; unknown or malformed frames are ignored', as
   await expect(b).resolves.toEqual({ code: 200, data: { friends: [] } });
   await expect(a).resolves.toEqual({ code: 403, message: 'no', data: undefined });
   expect(push).not.toHaveBeenCalled();
+  expect(link.state.value).toBe('connected');
+});
+
+test('a push whose handler throws is reported, and the frames after it still arrive', async () => {
+  const clock = new ManualClock();
+  const { sockets, create } = scriptedSockets();
+  const warnings: string[] = [];
+  const pushed: unknown[] = [];
+  const link = new ImConnection(
+    {
+      signedIn: () => undefined,
+      push: (frame) => {
+        if (frame.push === 'friends') throw new Error('handler broke');
+        pushed.push(frame.push);
+      },
+      warn: (w) => warnings.push(w),
+    },
+    create,
+    TIMINGS,
+    clock,
+  );
+  void link.start('ws://im', '2', 'tok');
+  sockets[0].open();
+  sockets[0].answer('login', 200, LOGIN_DATA);
+  sockets[0].receive({ push: 'friends', data: { friends: [] } });
+  sockets[0].receive({ push: 'teams', data: { teams: [] } });
+  const answer = link.request('ping', {});
+  sockets[0].answer('ping', 200, { serverTime: 3 });
+  await expect(answer).resolves.toMatchObject({ code: 200 });
+  expect(pushed).toEqual(['teams']);
+  expect(warnings).toEqual([expect.stringContaining('handler broke')]);
+  expect(link.state.value).toBe('connected');
+});
+
+test('a request that cannot be written as JSON is refused with 400 and the link stays up', async () => {
+  const { link, last, admit } = setUp();
+  void link.start('ws://im', '2', 'tok');
+  admit();
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  const before = last().sent.length;
+  const r = await link.request('send', { message: cyclic as never });
+  expect(r.code).toBe(400);
+  expect(last().sent).toHaveLength(before);
   expect(link.state.value).toBe('connected');
 });
 

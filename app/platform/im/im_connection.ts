@@ -11,16 +11,22 @@
 // While connected it pings every `pingIntervalMs`; a connection from which no frame arrived for
 // `deadAfterMs` is taken as dead, closed and retried. Retries wait a random time between 0 and a
 // cap that doubles from `backoffBaseMs` up to `backoffMaxMs` (full jitter), so that many clients
-// coming back after an outage do not all knock at once.
+// coming back after an outage do not all knock at once. A sign-in starts the back-off anew, except
+// after the service closed the link to slow the client down (no login in time, its queue
+// overflowed, it fell too far behind): then the back-off keeps growing until a link has lasted.
 import { ImCode, type ImConnectionState, type ImResult } from './im_port';
 import { ImValue } from './im_value';
 import {
+  WIRE_CLOSE_NO_LOGIN,
+  WIRE_CLOSE_OVERLOADED,
+  WIRE_CLOSE_TOO_FAR_BEHIND,
   WIRE_MAX_FRAME_BYTES,
   type WireOp,
   type WirePushFrame,
   type WirePushKind,
   type WireRequests,
 } from './im_wire';
+import { parseFrame } from './im_wire_read';
 import { isJsonMap } from '../../utils/json_types';
 
 /** What the connection needs of a WebSocket (the browser's, React Native's, or `ws` in tests). */
@@ -82,6 +88,23 @@ export interface ImConnectionEvents {
   /** Signed in on a new socket (the first, or after a reconnect). */
   signedIn(data: WireRequests['login']['data']): void;
   push(frame: WirePushFrame): void;
+  /** A problem that changes nothing for the link (a push handler that threw). */
+  warn?(message: string): void;
+}
+
+/** Close codes with which the service asks the client to come back later, not at once. */
+const SLOW_DOWN_CLOSES: ReadonlySet<number> = new Set([
+  WIRE_CLOSE_NO_LOGIN,
+  WIRE_CLOSE_OVERLOADED,
+  WIRE_CLOSE_TOO_FAR_BEHIND,
+]);
+
+/** After a slow-down close, a link that lasts this many maximum back-offs starts it anew. */
+const LASTING_LINK_BACKOFFS = 6;
+
+function closeCode(event: unknown): number | undefined {
+  const code = isJsonMap(event) ? event.code : undefined;
+  return typeof code === 'number' ? code : undefined;
 }
 
 type Data<Op extends WireOp> = WireRequests[Op]['data'];
@@ -124,6 +147,9 @@ export class ImConnection {
   private credentials: { account: string; token: string } | undefined;
   private attempt = 0;
   private keepBackoff = false;
+  /** Raised by a slow-down close: sign-ins do not start the back-off anew until a link lasted. */
+  private holdBackoff = false;
+  private connectedAt: number | undefined;
   private nextId = 0;
   private readonly pending = new Map<string, Pending>();
   private lastFrameAt = 0;
@@ -153,6 +179,7 @@ export class ImConnection {
     this.credentials = { account, token };
     this.attempt = 0;
     this.keepBackoff = false;
+    this.holdBackoff = false;
     const decided = new Promise<ImResult>((resolve) => {
       this.firstDecision = resolve;
     });
@@ -184,7 +211,19 @@ export class ImConnection {
 
   /** The client got what it needed on this socket: the next loss starts the back-off anew. */
   markHealthy(): void {
-    if (this.state.value === 'connected') this.attempt = 0;
+    if (this.state.value === 'connected' && !this.holdBackoff) this.attempt = 0;
+  }
+
+  /**
+   * The wait before the retry that follows `failures` failed tries in a row, drawn like the
+   * reconnect's: a random share of a cap that doubles from the base up to the maximum.
+   */
+  backoffDelay(failures: number): number {
+    const cap = Math.min(
+      this.timings.backoffMaxMs,
+      this.timings.backoffBaseMs * 2 ** Math.min(failures, 30),
+    );
+    return this.clock.random() * cap;
   }
 
   /** Sends a request and resolves with its answer; 415 at once when not connected. */
@@ -207,7 +246,14 @@ export class ImConnection {
     done: (result: ImResult<Data<Op>>) => void,
   ): void {
     const id = `c${++this.nextId}`;
-    const text = JSON.stringify({ ...params, id, op });
+    let text: string;
+    try {
+      text = JSON.stringify({ ...params, id, op });
+    } catch (error) {
+      // a value JSON cannot hold (nested too deep for the stack): refused here, never sent
+      done({ code: ImCode.badRequest, message: `the request cannot be written: ${String(error)}` });
+      return;
+    }
     if (byteLength(text) > WIRE_MAX_FRAME_BYTES) {
       done({
         code: ImCode.tooLarge,
@@ -263,8 +309,9 @@ export class ImConnection {
     socket.onmessage = (event) => {
       if (current()) this.received(event.data);
     };
-    socket.onclose = () => {
-      if (current()) this.lose();
+    socket.onclose = (event) => {
+      const code = closeCode(event);
+      if (current()) this.lose(code !== undefined && SLOW_DOWN_CLOSES.has(code));
     };
     socket.onerror = () => {
       if (current()) this.lose();
@@ -274,8 +321,9 @@ export class ImConnection {
   private loginAnswered(answer: ImResult<Data<'login'>>): void {
     this.clock.clearTimeout(this.connectTimer);
     if (answer.code === ImCode.ok && answer.data) {
-      if (!this.keepBackoff) this.attempt = 0;
+      if (!this.keepBackoff && !this.holdBackoff) this.attempt = 0;
       this.keepBackoff = false;
+      this.connectedAt = this.clock.now();
       this.state.set('connected');
       this.schedulePing();
       this.watchSilence();
@@ -301,12 +349,7 @@ export class ImConnection {
   private received(data: unknown): void {
     this.lastFrameAt = this.clock.now();
     if (typeof data !== 'string') return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(data);
-    } catch {
-      return;
-    }
+    const frame = parseFrame(data);
     if (!isJsonMap(frame)) return;
     if (typeof frame.re === 'string') {
       const code = typeof frame.code === 'number' ? frame.code : ImCode.badRequest;
@@ -315,7 +358,13 @@ export class ImConnection {
       return;
     }
     if (typeof frame.push === 'string' && PUSH_KINDS.has(frame.push) && isJsonMap(frame.data)) {
-      if (this.state.value === 'connected') this.events.push(frame as unknown as WirePushFrame);
+      if (this.state.value !== 'connected') return;
+      try {
+        this.events.push(frame as unknown as WirePushFrame);
+      } catch (error) {
+        // one push its handler could not take ends nothing: the frames after it still come
+        this.events.warn?.(`IM push ${frame.push} not handled: ${String(error)}`);
+      }
     }
   }
 
@@ -342,18 +391,29 @@ export class ImConnection {
     );
   }
 
-  /** The socket failed or went quiet: drop it and try again after a back-off. */
-  private lose(): void {
+  /**
+   * The socket failed or went quiet: drop it and try again after a back-off. With `slowDown` (the
+   * service closed it to slow the client down) the back-off keeps growing over the next sign-ins.
+   */
+  private lose(slowDown = false): void {
     if (!this.credentials) return;
+    const connectedAt = this.connectedAt;
+    const lasted = connectedAt === undefined ? 0 : this.clock.now() - connectedAt;
+    if (this.holdBackoff && lasted >= this.timings.backoffMaxMs * LASTING_LINK_BACKOFFS) {
+      this.holdBackoff = false;
+      this.attempt = 0;
+    }
+    if (slowDown) this.holdBackoff = true;
     this.shutDown('waiting');
-    const cap = Math.min(this.timings.backoffMaxMs, this.timings.backoffBaseMs * 2 ** this.attempt);
+    const delay = this.backoffDelay(this.attempt);
     this.attempt = Math.min(this.attempt + 1, 30);
-    this.retryTimer = this.clock.setTimeout(() => this.connect(), this.clock.random() * cap);
+    this.retryTimer = this.clock.setTimeout(() => this.connect(), delay);
   }
 
   /** Closes the socket, ends timers and pending requests, and moves to `next`. */
   private shutDown(next: ImConnectionState): void {
     this.generation++;
+    this.connectedAt = undefined;
     for (const timer of [this.retryTimer, this.connectTimer, this.pingTimer, this.deadTimer]) {
       if (timer !== undefined) this.clock.clearTimeout(timer);
     }

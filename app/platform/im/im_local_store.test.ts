@@ -3,8 +3,15 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import type { ImConversation, ImSessionType } from './im_port';
-import { storeName, type ImLocalStoreOpener, type StoredMessage } from './im_local_store';
+import {
+  encodeEach,
+  storeName,
+  type ImLocalStoreOpener,
+  type StoredMessage,
+} from './im_local_store';
 import { openImLocalStore as openSqliteStore } from './im_store.native';
 import { MemoryImStores } from './memory_im_store';
 import { sqliteFolder } from './test_support/sqlite_stand_in';
@@ -133,6 +140,44 @@ describe.each(devices)('%s store', (_name, device) => {
     await again.close();
   });
 
+  test('a message it cannot write goes in as unsupported, and the rest of the batch is written', async () => {
+    const open = device();
+    const store = await open('2');
+    // nested far deeper than JSON.stringify can walk: this store cannot encode it
+    let deep: StoredMessage['attachment'] = { leaf: 1 };
+    for (let i = 0; i < 100_000; i++) deep = { a: deep };
+    const batch = [
+      message('before', 10),
+      message('deep', 20, { kind: 'custom', attachment: deep, serverId: '8', seq: 4 }),
+      message('after', 30),
+    ];
+    const outcome = await store.putMessages(batch);
+    const unsupported = {
+      uuid: 'deep',
+      sessionId: '4',
+      sessionType: 'p2p',
+      from: '2',
+      to: '4',
+      kind: 'custom',
+      time: 20,
+      sendingState: 'sent',
+      serverId: '8',
+      seq: 4,
+      unsupported: true,
+    };
+    expect(outcome.written).toEqual([batch[0], unsupported, batch[2]]);
+    expect(outcome.problems).toEqual([expect.stringContaining('deep kept as unsupported')]);
+    await store.close();
+
+    const again = await open('2');
+    expect(await again.sessionMessages('4', 'p2p', undefined, 10)).toEqual([
+      batch[0],
+      unsupported,
+      batch[2],
+    ]);
+    await again.close();
+  });
+
   test("another account on the same device sees nothing of the first one's chat", async () => {
     const open = device();
     const a = await open('2');
@@ -153,6 +198,47 @@ describe.each(devices)('%s store', (_name, device) => {
     expect(await b.getMeta('lastSeq')).toBeUndefined();
     await b.close();
   });
+});
+
+test('a batch encoded for a store: a refused message in its unsupported form, else left out', () => {
+  const refuse = new Set(['odd', 'worse']);
+  const { encoded, problems } = encodeEach(
+    [message('a', 1), message('odd', 2, { text: 'x' }), message('worse', 3), message('b', 4)],
+    (m) => {
+      if (refuse.has(m.uuid) && (m.unsupported !== true || m.uuid === 'worse')) {
+        throw new Error(`no ${m.uuid}`);
+      }
+      return m.uuid;
+    },
+  );
+  expect(encoded.map((e) => [e.value, e.message.unsupported === true])).toEqual([
+    ['a', false],
+    ['odd', true],
+    ['b', false],
+  ]);
+  expect(problems).toEqual([
+    'message odd kept as unsupported: Error: no odd',
+    'message worse kept as unsupported: Error: no worse',
+    'message worse left out: Error: no worse',
+  ]);
+});
+
+test('a damaged row of the phone store is left out when read; the others come', async () => {
+  const store = await openSqliteStore('2');
+  await store.putMessages([message('a', 10), message('b', 20), message('c', 30)]);
+  await store.close();
+  const file = readdirSync(folder).find((f) => f.endsWith('.db'));
+  const db = new Database(join(folder, file ?? ''));
+  db.prepare(`UPDATE messages SET body = '{"uuid": "b", ' WHERE uuid = 'b'`).run();
+  db.close();
+
+  const again = await openSqliteStore('2');
+  expect((await again.sessionMessages('4', 'p2p', undefined, 10)).map((m) => m.uuid)).toEqual([
+    'a',
+    'c',
+  ]);
+  expect((await again.messagesByUuids(['a', 'b'])).map((m) => m.uuid)).toEqual(['a']);
+  await again.close();
 });
 
 test('store names are safe file names and never shared by two accounts', () => {

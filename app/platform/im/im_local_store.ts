@@ -5,6 +5,7 @@
 //
 // Adapters: IndexedDB on the web (im_store.web.ts), SQLite on the phone (im_store.native.ts),
 // memory in tests and plain Node (memory_im_store.ts).
+import { unsupportedForm } from './im_message_check';
 import type { ImConversation, ImMessage, ImSendingState, ImSessionType } from './im_port';
 
 /** A message as the store keeps it: the message and the service's last change number. */
@@ -20,8 +21,13 @@ export interface ImLocalStore {
   putConversation(conversation: ImConversation): Promise<void>;
   removeConversation(sessionId: string, sessionType: ImSessionType): Promise<void>;
 
-  /** Writes these messages, replacing any with the same uuid. */
-  putMessages(messages: readonly StoredMessage[]): Promise<void>;
+  /**
+   * Writes these messages, replacing any with the same uuid. A message the store cannot write as
+   * it is (a value it cannot encode) is written in its unsupported form instead, and one it cannot
+   * write even so is left out: the others are written all the same. Rejects only when the store
+   * itself failed (closed, full), and then nothing of the batch may be relied on.
+   */
+  putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite>;
   /** The messages with these uuids (in any session), in no particular order. */
   messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]>;
   /**
@@ -41,6 +47,47 @@ export interface ImLocalStore {
   setMeta(key: string, value: string): Promise<void>;
 
   close(): Promise<void>;
+}
+
+/** What `putMessages` wrote. */
+export interface ImStoreWrite {
+  /** The messages as written, in the order given (a refused one in its unsupported form). */
+  written: StoredMessage[];
+  /** One line for each message written in its unsupported form or left out (for the log). */
+  problems: string[];
+}
+
+/**
+ * Encodes each message for a store with `encode` (a copy, JSON text, a record handed to the
+ * database: whatever throws when the store cannot take the value). A message `encode` throws on is
+ * encoded in its unsupported form, and one it throws on in that form too is left out, so one
+ * message never keeps the others of a batch from being written.
+ */
+export function encodeEach<T>(
+  messages: readonly StoredMessage[],
+  encode: (message: StoredMessage) => T,
+): { encoded: { message: StoredMessage; value: T }[]; problems: string[] } {
+  const encoded: { message: StoredMessage; value: T }[] = [];
+  const problems: string[] = [];
+  for (const message of messages) {
+    try {
+      encoded.push({ message, value: encode(message) });
+      continue;
+    } catch (error) {
+      if (message.unsupported === true) {
+        problems.push(`message ${message.uuid} left out: ${String(error)}`);
+        continue;
+      }
+      problems.push(`message ${message.uuid} kept as unsupported: ${String(error)}`);
+    }
+    const form = unsupportedForm(message);
+    try {
+      encoded.push({ message: form, value: encode(form) });
+    } catch (error) {
+      problems.push(`message ${message.uuid} left out: ${String(error)}`);
+    }
+  }
+  return { encoded, problems };
 }
 
 /** Deletes the store of one account with everything in it (nothing when it does not exist). */

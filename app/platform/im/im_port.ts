@@ -80,6 +80,12 @@ export interface ImMessage {
   localExtension?: JsonMap;
   /** Vendor push payload attached by the sender's client. */
   pushPayload?: JsonMap;
+  /**
+   * Set when this client could not read or keep the message's content (an attachment nested too
+   * deep or too large, a kind it does not know, a value its store refused): the message keeps its
+   * place (uuid, sender, session, time) without content, and the chat shows "[暂不支持的消息]".
+   */
+  unsupported?: boolean;
 }
 
 /** A message to send: the adapter fills uuid, from, time and state. */

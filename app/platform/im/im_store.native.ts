@@ -5,11 +5,13 @@ import * as SQLite from 'expo-sqlite';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
+  encodeEach,
   sessionKey,
   storeName,
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
 
@@ -35,8 +37,15 @@ interface BodyRow {
   body: string;
 }
 
+/** The rows' bodies; a body that no longer parses (a damaged row) is left out, not thrown on. */
 function parseRows<T>(rows: BodyRow[]): T[] {
-  return rows.map((row) => JSON.parse(row.body) as T);
+  return rows.flatMap((row) => {
+    try {
+      return [JSON.parse(row.body) as T];
+    } catch {
+      return [];
+    }
+  });
 }
 
 class SqliteImStore implements ImLocalStore {
@@ -62,23 +71,21 @@ class SqliteImStore implements ImLocalStore {
     ]);
   }
 
-  async putMessages(messages: readonly StoredMessage[]): Promise<void> {
-    if (messages.length === 0) return;
+  async putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
+    if (messages.length === 0) return { written: [], problems: [] };
+    // each body is written out before the transaction: a message JSON cannot hold (one nested a
+    // few thousand levels deep overflows JSON.stringify) goes in as its unsupported form
+    const { encoded, problems } = encodeEach(messages, (m) => JSON.stringify(m));
     await this.db.withTransactionAsync(async () => {
-      for (const m of messages) {
+      for (const { message: m, value: body } of encoded) {
         await this.db.runAsync(
           `INSERT OR REPLACE INTO messages (uuid, session_key, time, state, body)
            VALUES (?, ?, ?, ?, ?)`,
-          [
-            m.uuid,
-            sessionKey(m.sessionId, m.sessionType),
-            m.time,
-            m.sendingState,
-            JSON.stringify(m),
-          ],
+          [m.uuid, sessionKey(m.sessionId, m.sessionType), m.time, m.sendingState, body],
         );
       }
     });
+    return { written: encoded.map((e) => e.message), problems };
   }
 
   async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {

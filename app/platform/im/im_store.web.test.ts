@@ -144,6 +144,43 @@ maybe('IndexedDB store', () => {
     expect(read.seq).toBe('3');
   });
 
+  test('a message the browser cannot clone goes in as unsupported; the rest of the batch is written', async () => {
+    const result = await inPage<{
+      outcome: { written: StoredMessage[]; problems: string[] };
+      kept: StoredMessage[];
+    }>(
+      `const [before, deep, after] = arg;
+      // nested deeper than the browser's structured clone can walk (it gives up at a few thousand)
+      let attachment = { leaf: 1 };
+      for (let i = 0; i < 20000; i++) attachment = { a: attachment };
+      deep.attachment = attachment;
+      const store = await imStore('9');
+      const outcome = await store.putMessages([before, deep, after]);
+      const written = outcome.written.map((m) => ({ ...m, attachment: m.attachment && 'deep' }));
+      await store.close();
+      const again = await imStore('9');
+      const kept = await again.sessionMessages('4', 'p2p', undefined, 10);
+      await again.close();
+      return { outcome: { written, problems: outcome.problems }, kept };`,
+      [message('b1', 10), message('deep', 20, { kind: 'custom', seq: 5 }), message('b2', 30)],
+    );
+    const unsupported = {
+      uuid: 'deep',
+      sessionId: '4',
+      sessionType: 'p2p',
+      from: '2',
+      to: '4',
+      kind: 'custom',
+      time: 20,
+      sendingState: 'sent',
+      seq: 5,
+      unsupported: true,
+    };
+    expect(result.kept).toEqual([message('b1', 10), unsupported, message('b2', 30)]);
+    expect(result.outcome.written.map((m) => m.uuid)).toEqual(['b1', 'deep', 'b2']);
+    expect(result.outcome.problems).toEqual([expect.stringContaining('deep kept as unsupported')]);
+  });
+
   test('writing a uuid again replaces it; another account sees nothing', async () => {
     const result = await inPage<{
       kept: StoredMessage[];

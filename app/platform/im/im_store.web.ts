@@ -4,11 +4,13 @@ import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
+  encodeEach,
   sessionKey,
   storeName,
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
 
@@ -52,10 +54,13 @@ class IdbImStore implements ImLocalStore {
     await this.db.delete('conversations', sessionKey(sessionId, sessionType));
   }
 
-  async putMessages(messages: readonly StoredMessage[]): Promise<void> {
-    if (messages.length === 0) return;
+  async putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
+    if (messages.length === 0) return { written: [], problems: [] };
     const tx = this.db.transaction('messages', 'readwrite');
-    const writes = messages.map((m) =>
+    // `put` clones the record at once and throws there on a value it cannot clone (one nested a
+    // few thousand levels deep overflows the clone): that message goes in as its unsupported form
+    // and the rest of the batch is written all the same
+    const { encoded, problems } = encodeEach(messages, (m) =>
       tx.store.put({
         uuid: m.uuid,
         key: sessionKey(m.sessionId, m.sessionType),
@@ -64,7 +69,8 @@ class IdbImStore implements ImLocalStore {
         message: m,
       }),
     );
-    await Promise.all([...writes, tx.done]);
+    await Promise.all([...encoded.map((e) => e.value), tx.done]);
+    return { written: encoded.map((e) => e.message), problems };
   }
 
   async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {

@@ -3,10 +3,12 @@
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
   compareMessages,
+  encodeEach,
   sessionKey,
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
 
@@ -80,9 +82,12 @@ class MemoryImStore implements ImLocalStore {
     this.check().conversations.delete(sessionKey(sessionId, sessionType));
   }
 
-  async putMessages(messages: readonly StoredMessage[]): Promise<void> {
+  async putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
     const store = this.check().messages;
-    for (const m of messages) store.set(m.uuid, copy(m));
+    // copied first (the copy is what fails on a value JSON cannot hold), then kept
+    const { encoded, problems } = encodeEach(messages, copy);
+    for (const { value } of encoded) store.set(value.uuid, value);
+    return { written: encoded.map((e) => e.message), problems };
   }
 
   async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {

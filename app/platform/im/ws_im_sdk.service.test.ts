@@ -435,6 +435,61 @@ describe('when the network or the service goes away', () => {
     });
   });
 
+  test('a sync page that fails is asked for again on the same link: every message comes, once and in order', async () => {
+    const device = new MemoryImStores();
+    const zhang = await signedInPhone('zhang', device);
+    await zhang.sdk.logout();
+    const wang = await signedInPhone('wang');
+    const missed: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      missed.push((await wang.sdk.send(text('4', `补发${i}`))).data!.uuid);
+    }
+
+    // 张小姐's phone again, syncing in pages of 3: the answer to its second page is a failure
+    let sockets = 0;
+    const syncs: { since: unknown; limit: unknown }[] = [];
+    const sdk = new WsImSdk({
+      openStore: device.open,
+      createSocket: (url) => {
+        sockets += 1;
+        const socket = new WebSocket(url);
+        const send = socket.send.bind(socket);
+        const failing = socket as unknown as ImSocket;
+        failing.send = (data: string) => {
+          const frame = JSON.parse(data) as {
+            id: string;
+            op: string;
+            since: unknown;
+            limit: unknown;
+          };
+          if (frame.op === 'sync') syncs.push({ since: frame.since, limit: frame.limit });
+          if (frame.op !== 'sync' || syncs.length !== 2) return send(data);
+          const failure = JSON.stringify({ re: frame.id, code: 500, reason: 'the service failed' });
+          setTimeout(() => failing.onmessage?.({ data: failure }), 5);
+        };
+        return failing;
+      },
+      timings: FAST,
+      loginTimeoutMs: 3_000,
+      syncPageSize: 3,
+    });
+    live.push(sdk);
+    await sdk.initialize({ appKey: 'test', serviceUrl: im.url });
+    const atZhang = watch(sdk, '2');
+    expect((await sdk.login(creds.zhang.account, creds.zhang.token)).code).toBe(200);
+
+    await until(() => missed.every((u) => atZhang.latest.has(u)), 'the missed messages');
+    // each told once (the newest may come first, as the conversation's last message)
+    const told = atZhang.events.flatMap((e) => (e.type === 'upsert' ? e.messages : []));
+    for (const u of missed) expect(told.filter((m) => m.uuid === u)).toHaveLength(1);
+    expect(sockets).toBe(1);
+    // the failed page was asked for again from the same position, with a smaller page
+    expect(syncs[2]).toEqual({ since: syncs[1].since, limit: 1 });
+    const history = await all(sdk, '2');
+    expect(history.map((m) => m.uuid).filter((u) => missed.includes(u))).toEqual(missed);
+    expect(sdk.connection.value).toBe('connected');
+  });
+
   test('a message the service already holds is sent again with its uuid and never doubled', async () => {
     const device = new MemoryImStores();
     const wang = await signedInPhone('wang', device);

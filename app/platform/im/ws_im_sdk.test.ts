@@ -1,11 +1,13 @@
 // The adapter's own rules, against a scripted service whose answers each test controls: merging
 // by uuid, the order of the outbox, sync paging and its position, reads made offline, the push
 // payload hook, and input it must not trust.
+import type { ImLocalStore, StoredMessage } from './im_local_store';
 import type { ImMessage, ImMessageEvent } from './im_port';
 import type { WireMessage } from './im_wire';
 import { MemoryImStores } from './memory_im_store';
 import { ManualClock, ScriptedSocket } from './test_support/manual_clock';
 import { WsImSdk } from './ws_im_sdk';
+import type { JsonMap } from '../../utils/json_types';
 
 type Frame = Record<string, unknown> & { id: string; op: string };
 type Handler = (frame: Frame, socket: ScriptedSocket) => unknown;
@@ -46,6 +48,8 @@ function setUp(handlers: Partial<Record<string, Handler>> = {}, stores = new Mem
   const clock = new ManualClock();
   const sockets: ScriptedSocket[] = [];
   const frames: Frame[] = [];
+  /** When each frame of `frames` was sent, on the manual clock. */
+  const sentAt: number[] = [];
   const warnings: string[] = [];
   const defaults: Record<string, Handler> = {
     login: () => ({ account: '2', serverTime: 1, lastSeq: 100 }),
@@ -69,6 +73,7 @@ function setUp(handlers: Partial<Record<string, Handler>> = {}, stores = new Mem
       send(data);
       const frame = JSON.parse(data) as Frame;
       frames.push(frame);
+      sentAt.push(clock.now());
       const handler = handlers[frame.op] ?? defaults[frame.op];
       queueMicrotask(() => {
         const data = handler ? handler(frame, socket) : {};
@@ -97,11 +102,27 @@ function setUp(handlers: Partial<Record<string, Handler>> = {}, stores = new Mem
   };
   const last = () => sockets[sockets.length - 1];
   const sent = (op: string) => frames.filter((f) => f.op === op);
-  return { sdk, clock, sockets, frames, warnings, events, signIn, last, sent, stores };
+  const sentTimes = (op: string) => frames.flatMap((f, i) => (f.op === op ? [sentAt[i]] : []));
+  return { sdk, clock, sockets, frames, warnings, events, signIn, last, sent, sentTimes, stores };
 }
 
 const told = (events: ImMessageEvent[]) =>
   events.flatMap((e) => (e.type === 'upsert' ? e.messages : []));
+
+/** The sync position a device holds for account 2. */
+async function heldLastSeq(stores: MemoryImStores): Promise<string | undefined> {
+  const store = await stores.open('2');
+  const seq = await store.getMeta('lastSeq');
+  await store.close();
+  return seq;
+}
+
+/** An object `levels` deep. */
+function nested(levels: number): JsonMap {
+  let value: JsonMap = { leaf: true };
+  for (let i = 1; i < levels; i++) value = { a: value };
+  return value;
+}
 
 test('a message pushed twice is kept and told once; its local extension survives a revoke', async () => {
   const { sdk, signIn, last, events } = setUp();
@@ -297,10 +318,6 @@ test('the push payload hook fills messages without one; a failing hook does not 
 test.each([
   ['a message without uuid', { push: 'message', data: { message: { ...wire('x'), uuid: '' } } }],
   [
-    'a message of an unknown kind',
-    { push: 'message', data: { message: wire('y', { kind: 'video' as 'text' }) } },
-  ],
-  [
     'a conversation without an id',
     { push: 'conversation', data: { conversation: { unreadCount: 9 } } },
   ],
@@ -312,6 +329,180 @@ test.each([
   expect(events).toEqual([]);
   expect(sdk.conversations.value).toEqual([]);
   expect(sdk.connection.value).toBe('connected');
+});
+
+test('messages the client cannot read, pushed or synced, show as unsupported in their place, and the others too', async () => {
+  const stores = new MemoryImStores();
+  const first = await stores.open('2');
+  await first.setMeta('lastSeq', '100');
+  await first.close();
+  const page = [
+    wire('s1'),
+    wire('s-deep', { kind: 'custom', attachment: nested(3_000) }),
+    // no uuid: it has no place, but its change is passed over, not asked for again
+    { ...wire('s-none'), uuid: undefined },
+    wire('s2'),
+  ];
+  const newest = page[3].seq;
+  const { sdk, signIn, last, events, sent, warnings } = setUp(
+    { sync: (f) => (f.since === 100 ? { messages: page, more: false, lastSeq: newest } : HOLD) },
+    stores,
+  );
+  await signIn();
+  // past the page, the one without a place included
+  expect(await heldLastSeq(stores)).toBe(String(newest));
+  last().receive({ push: 'message', data: { message: wire('p1') } });
+  last().receive({
+    push: 'message',
+    data: { message: wire('p-video', { kind: 'video' as 'text' }) },
+  });
+  last().receive({ push: 'message', data: { message: wire('p2') } });
+  await flush();
+
+  const shown = told(events).map((m) => [m.uuid, m.unsupported === true]);
+  expect(shown).toEqual([
+    ['s1', false],
+    ['s-deep', true],
+    ['s2', false],
+    ['p1', false],
+    ['p-video', true],
+    ['p2', false],
+  ]);
+  const held = (await sdk.messages('4', 'p2p')).data ?? [];
+  expect(held.map((m) => m.uuid)).toEqual(['s1', 's-deep', 's2', 'p1', 'p-video', 'p2']);
+  expect(held[1]).toEqual({
+    uuid: 's-deep',
+    serverId: expect.any(String),
+    sessionId: '4',
+    sessionType: 'p2p',
+    from: '4',
+    to: '2',
+    kind: 'custom',
+    time: expect.any(Number),
+    sendingState: 'sent',
+    unsupported: true,
+  });
+  expect(sdk.conversations.value[0].lastMessage?.uuid).toBe('p2');
+  expect(sent('sync')).toHaveLength(1);
+  expect(warnings).toEqual(
+    expect.arrayContaining([
+      expect.stringContaining('s-deep kept as unsupported'),
+      expect.stringContaining('an unreadable message left out'),
+    ]),
+  );
+});
+
+test('a store that fails for one message: it is kept as unsupported or left out, and the others go on', async () => {
+  const stores = new MemoryImStores();
+  // a store whose writes fail as a whole when they hold "bad" with its content, or "worst"
+  const open = async (account: string): Promise<ImLocalStore> => {
+    const store = await stores.open(account);
+    const put = store.putMessages.bind(store);
+    store.putMessages = async (messages: readonly StoredMessage[]) => {
+      for (const m of messages) {
+        if ((m.uuid === 'bad' && m.unsupported !== true) || m.uuid === 'worst') {
+          throw new Error(`the store refused ${m.uuid}`);
+        }
+      }
+      return put(messages);
+    };
+    return store;
+  };
+  const seed = await stores.open('2');
+  await seed.setMeta('lastSeq', '100');
+  await seed.close();
+  const page = [wire('a'), wire('bad'), wire('worst'), wire('b')];
+  const { sdk, signIn, last, events, warnings } = setUp(
+    {
+      sync: (f) => (f.since === 100 ? { messages: page, more: false, lastSeq: page[3].seq } : HOLD),
+    },
+    { open } as unknown as MemoryImStores,
+  );
+  await signIn();
+  // the sync went on past the page
+  expect(await heldLastSeq(stores)).toBe(String(page[3].seq));
+  last().receive({ push: 'message', data: { message: wire('after') } });
+  await flush();
+
+  expect(told(events).map((m) => [m.uuid, m.unsupported === true])).toEqual([
+    ['a', false],
+    ['bad', true],
+    ['b', false],
+    ['after', false],
+  ]);
+  expect((await sdk.messages('4', 'p2p')).data?.map((m) => m.uuid)).toEqual([
+    'a',
+    'bad',
+    'b',
+    'after',
+  ]);
+  expect(warnings).toEqual(
+    expect.arrayContaining([
+      expect.stringContaining('message bad kept as unsupported'),
+      expect.stringContaining('message worst left out'),
+    ]),
+  );
+});
+
+test('a send refused with 429 is marked failed and goes out again on resend, same uuid', async () => {
+  let busy = true;
+  const { sdk, signIn, sent } = setUp({
+    send: (f) => {
+      if (busy) return new Fail(429);
+      const m = f.message as WireMessage;
+      return { message: wire(m.uuid, { ...m, from: '2' }) };
+    },
+  });
+  await signIn();
+  const first = await sdk.send({ sessionId: '4', sessionType: 'p2p', kind: 'text', text: '在吗' });
+  expect(first).toMatchObject({ code: 429, data: { sendingState: 'failed' } });
+  busy = false;
+  const again = await sdk.resend(first.data!.uuid);
+  expect(again).toMatchObject({
+    code: 200,
+    data: { uuid: first.data!.uuid, sendingState: 'sent' },
+  });
+  expect(sent('send').map((f) => (f.message as { uuid: string }).uuid)).toEqual([
+    first.data!.uuid,
+    first.data!.uuid,
+  ]);
+});
+
+test('an outgoing message kept only as unsupported is marked failed, not sent; the outbox goes on', async () => {
+  const stores = new MemoryImStores();
+  const store = await stores.open('2');
+  const base = { sessionId: '4', sessionType: 'p2p', from: '2', to: '4', kind: 'custom' } as const;
+  await store.putMessages([
+    { ...base, uuid: 'lost', time: 10, sendingState: 'sending', unsupported: true },
+    { ...base, uuid: 'fine', text: 'b', time: 20, sendingState: 'sending' },
+  ]);
+  await store.setMeta('lastSeq', '100');
+  await store.close();
+  const { sdk, signIn, sent } = setUp({}, stores);
+  await signIn();
+  expect(sent('send').map((f) => (f.message as { uuid: string }).uuid)).toEqual(['fine']);
+  const held = (await sdk.queryMessagesByUuids('4', 'p2p', ['lost', 'fine'])).data ?? [];
+  expect(held.map((m) => [m.uuid, m.sendingState])).toEqual([
+    ['lost', 'failed'],
+    ['fine', 'sent'],
+  ]);
+  expect((await sdk.resend('lost')).code).toBe(400);
+  expect(sent('send')).toHaveLength(1);
+});
+
+test('an attachment nested deeper than the service takes is refused at once and never kept', async () => {
+  const { sdk, signIn, sent } = setUp();
+  await signIn();
+  const r = await sdk.send({
+    sessionId: '4',
+    sessionType: 'p2p',
+    kind: 'custom',
+    text: '订单消息',
+    attachment: nested(10_000),
+  });
+  expect(r.code).toBe(400);
+  expect(sent('send')).toEqual([]);
+  expect((await sdk.messages('4', 'p2p')).data).toEqual([]);
 });
 
 test('a profile push replaces the cached profile; an unreadable one is dropped; a failing listener stops no other', async () => {
@@ -354,17 +545,13 @@ test('the service answering a send with someone else’s message fails it', asyn
   expect(r).toMatchObject({ code: 400, data: { sendingState: 'failed' } });
 });
 
-test('a sync the service fails is tried again on a new link with a growing back-off', async () => {
+test('no reconnect storm: a sync the service keeps failing is asked again on the same link, waiting up to 10 s', async () => {
   const stores = new MemoryImStores();
   const store = await stores.open('2');
   await store.setMeta('lastSeq', '100');
   await store.close();
-  let failures = 3;
-  const { sdk, sockets, clock, sent } = setUp(
-    {
-      sync: (f) =>
-        failures-- > 0 ? new Fail(500) : { messages: [], more: false, lastSeq: f.since },
-    },
+  const { sdk, sockets, clock, sent, sentTimes, events, last } = setUp(
+    { sync: () => new Fail(500) },
     stores,
   );
   clock.randomValue = 0.999;
@@ -372,20 +559,92 @@ test('a sync the service fails is tried again on a new link with a growing back-
   const login = sdk.login('2', 'tok');
   await flush();
   expect(await login).toEqual({ code: 200 });
-  const waits: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    await flush();
-    waits.push(clock.delays[clock.delays.length - 1]);
-    clock.advance(waits[i]);
-    await flush();
-  }
-  expect(sockets).toHaveLength(4);
-  // the back-off keeps doubling although each sign-in itself worked
-  expect(waits.map(Math.round)).toEqual([500, 999, 1998]);
+  await flush();
+  // the link is usable meanwhile: a message goes out, and one pushed to it is shown
   const sentNow = await sdk.send({ sessionId: '4', sessionType: 'p2p', kind: 'text', text: 'ok' });
   expect(sentNow.code).toBe(200);
-  expect(sent('sync')).toHaveLength(4);
+  last().receive({ push: 'message', data: { message: wire('live') } });
+  await flush();
+  expect(told(events).map((m) => m.uuid)).toContain('live');
+
+  // two minutes on the clock, in steps (each step lets the answers of the one before arrive)
+  for (let t = 0; t < 120_000; t += 100) {
+    clock.advance(100);
+    await flush();
+  }
+  expect(sockets).toHaveLength(1);
+  expect(sdk.connection.value).toBe('connected');
+  const times = sentTimes('sync');
+  const waits = times.slice(1).map((t, i) => Math.round((t - times[i]) / 500) * 500);
+  expect(waits.slice(0, 7)).toEqual([500, 1000, 2000, 4000, 8000, 10000, 10000]);
+  expect(Math.max(...waits)).toBe(10000);
+  // the first five waits come to 15.5 s, then one try every 10 s
+  expect(times.length).toBeLessThanOrEqual(1 + 5 + 11);
+  // every try asks from the position held: nothing is skipped
+  expect(new Set(sent('sync').map((f) => f.since))).toEqual(new Set([100]));
+  expect(await heldLastSeq(stores)).toBe('100');
 });
+
+test.each([
+  ['answered with an error', 'error'],
+  ['not answered in time', 'silence'],
+])(
+  'a second sync page %s: the first stays shown, the position stays at it, and the retry brings the rest',
+  async (_what, failure) => {
+    const stores = new MemoryImStores();
+    const first = await stores.open('2');
+    await first.setMeta('lastSeq', '100');
+    await first.close();
+    const page1 = [wire('s1'), wire('s2')];
+    const page2 = [wire('s3')];
+    let calls = 0;
+    const { sdk, sockets, clock, sent, events, last } = setUp(
+      {
+        sync: () => {
+          calls += 1;
+          if (calls === 1) return { messages: page1, more: true, lastSeq: page1[1].seq };
+          if (calls === 2) return failure === 'error' ? new Fail(500) : HOLD;
+          return { messages: page2, more: false, lastSeq: page2[0].seq + 3 };
+        },
+      },
+      stores,
+    );
+    clock.randomValue = 0.5;
+    await sdk.initialize({ appKey: 'k', serviceUrl: 'ws://im' });
+    const login = sdk.login('2', 'tok');
+    await flush();
+    await login;
+    await flush();
+    if (failure === 'silence') {
+      clock.advance(10_000);
+      await flush();
+    }
+    expect(told(events).map((m) => m.uuid)).toEqual(['s1', 's2']);
+    expect(await heldLastSeq(stores)).toBe(String(page1[1].seq));
+    // meanwhile a new message is pushed and shown
+    last().receive({ push: 'message', data: { message: wire('p1') } });
+    await flush();
+    expect(told(events).map((m) => m.uuid)).toEqual(['s1', 's2', 'p1']);
+
+    clock.advance(10_000);
+    await flush();
+    expect(sockets).toHaveLength(1);
+    const asked = sent('sync').map((f) => [f.since, f.limit]);
+    expect(asked).toEqual([
+      [100, 200],
+      [page1[1].seq, 200],
+      [page1[1].seq, 100],
+    ]);
+    expect(told(events).map((m) => m.uuid)).toEqual(['s1', 's2', 'p1', 's3']);
+    expect(await heldLastSeq(stores)).toBe(String(page2[0].seq + 3));
+    expect((await sdk.messages('4', 'p2p')).data?.map((m) => m.uuid)).toEqual([
+      's1',
+      's2',
+      's3',
+      'p1',
+    ]);
+  },
+);
 
 test('a sync cut off by a lost link is done again on the next one', async () => {
   const stores = new MemoryImStores();

@@ -10,6 +10,13 @@
 //   answers a uuid it holds with the stored message, so nothing is doubled).
 // - A message is written to the store as 'sending' before its frame leaves; the service's answer
 //   makes it 'sent' (its id and time), a refusal 'failed' (resend tries again).
+// - One message never stops the others: a message this client cannot read is kept in its
+//   unsupported form (im_message_check.ts), one the store refuses is written in that form instead
+//   (or left out and logged when even that fails), and every step that applies messages catches
+//   its own failures, so the queue of store work always goes on with the next task.
+// - A sync page the service fails (an error code, no answer in time) keeps what came before it;
+//   the link stays up, so pushes still arrive and show, and the sync is asked for again after the
+//   connection's back-off, with smaller pages, from the last change applied.
 import {
   DEFAULT_TIMINGS,
   ImConnection,
@@ -26,8 +33,15 @@ import {
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
+import {
+  checkedStoredMessage,
+  contentProblem,
+  nestsDeeperThan,
+  unsupportedForm,
+} from './im_message_check';
 import {
   ImCode,
   imSucceeded,
@@ -47,7 +61,12 @@ import {
   type ImUserProfile,
 } from './im_port';
 import { ImValue } from './im_value';
-import type { WireOutgoing, WirePushFrame, WireRequests } from './im_wire';
+import {
+  WIRE_MAX_ATTACHMENT_DEPTH,
+  type WireOutgoing,
+  type WirePushFrame,
+  type WireRequests,
+} from './im_wire';
 import {
   readConversation,
   readFriendRequest,
@@ -57,6 +76,7 @@ import {
   readProfile,
   readTeam,
   readTeamMember,
+  seqOf,
   type ReadConversation,
 } from './im_wire_read';
 import { isJsonMap, type JsonMap } from '../../utils/json_types';
@@ -74,6 +94,8 @@ export interface WsImSdkOptions {
   makeUuid?: () => string;
   /** Where problems that change nothing for the user are told (development logging). */
   warn?: (message: string) => void;
+  /** Changes asked for per sync page (the service may answer fewer). */
+  syncPageSize?: number;
 }
 
 const LAST_SEQ = 'lastSeq';
@@ -95,6 +117,12 @@ interface Session {
   lastSeq: number | undefined;
   /** Raised once the missed changes of the current socket were fetched. */
   synced: boolean;
+  /** Sync requests failed in a row on the current socket (the retry's back-off). */
+  syncFailures: number;
+  /** The retry of a failed sync, when one is scheduled. */
+  syncTimer: unknown;
+  /** Changes asked for per sync page: halved after a failed page, grown again after a good one. */
+  syncLimit: number;
   /** Raised once the outbox of the current socket was sent: new messages go out directly. */
   ready: boolean;
   /** Messages whose frame was sent on the current socket (answer awaited or given). */
@@ -142,6 +170,24 @@ function mergeMessage(held: StoredMessage | undefined, incoming: StoredMessage):
   return merged;
 }
 
+/** The messages read from a store, each checked; one without a place is left out. */
+function checkedList(list: readonly unknown[]): StoredMessage[] {
+  return list.flatMap((m) => {
+    const checked = checkedStoredMessage(m);
+    return checked === undefined ? [] : [checked];
+  });
+}
+
+/** A conversation read from a store, its last message checked. */
+function checkedConversation(c: ImConversation): ImConversation {
+  if (c.lastMessage === undefined) return c;
+  const last = checkedStoredMessage(c.lastMessage);
+  const next: ImConversation = { ...c };
+  if (last === undefined) delete next.lastMessage;
+  else next.lastMessage = publicMessage(last);
+  return next;
+}
+
 /** Codes with which the service read a message and refused it: sending it again would not help. */
 function isRefusal(code: number): boolean {
   return code >= 400 && code < 500 && code !== ImCode.unauthorised && code !== ImCode.notConnected;
@@ -170,6 +216,7 @@ export class WsImSdk implements ImSdk {
   private readonly loginTimeoutMs: number;
   private readonly newUuid: () => string;
   private readonly warn: (message: string) => void;
+  private readonly syncPageSize: number;
   private serviceUrl = '';
   private isInitialized = false;
   private session: Session | undefined;
@@ -192,10 +239,14 @@ export class WsImSdk implements ImSdk {
     this.loginTimeoutMs = options.loginTimeoutMs ?? 5_000;
     this.newUuid = options.makeUuid ?? makeUuid;
     this.warn = options.warn ?? (() => undefined);
+    this.syncPageSize = Math.max(1, Math.floor(options.syncPageSize ?? SYNC_PAGE));
     this.link = new ImConnection(
       {
-        signedIn: (data) => void this.afterSignIn(data),
+        signedIn: (data) => {
+          this.afterSignIn(data).catch((error: unknown) => this.warn(`IM sign-in round: ${error}`));
+        },
         push: (frame) => this.onPush(frame),
+        warn: (message) => this.warn(message),
       },
       options.createSocket ?? defaultSocketFactory,
       { ...DEFAULT_TIMINGS, ...options.timings },
@@ -248,6 +299,9 @@ export class WsImSdk implements ImSdk {
       conversations: new Map(),
       lastSeq: undefined,
       synced: false,
+      syncFailures: 0,
+      syncTimer: undefined,
+      syncLimit: this.syncPageSize,
       ready: false,
       attempted: new Set(),
       waiters: new Map(),
@@ -259,9 +313,9 @@ export class WsImSdk implements ImSdk {
     this.session = session;
     try {
       for (const c of await store.loadConversations()) {
-        session.conversations.set(sessionKey(c.sessionId, c.sessionType), c);
+        session.conversations.set(sessionKey(c.sessionId, c.sessionType), checkedConversation(c));
       }
-      const outbox = await store.messagesInState('sending');
+      const outbox = checkedList(await store.messagesInState('sending'));
       const newest = outbox[outbox.length - 1]?.time ?? 0;
       this.lastLocalTime = Math.max(this.lastLocalTime, newest);
       const seq = Number(await store.getMeta(LAST_SEQ));
@@ -311,8 +365,9 @@ export class WsImSdk implements ImSdk {
     if (!session) return;
     this.session = undefined;
     session.closed = true;
+    this.clock.clearTimeout(session.syncTimer);
     for (const [uuid, waiters] of session.waiters) {
-      const held = (await session.store.messagesByUuids([uuid]).catch(() => []))[0];
+      const held = checkedList(await session.store.messagesByUuids([uuid]).catch(() => []))[0];
       for (const w of waiters) {
         w({ code: ImCode.notConnected, message: 'signed out', data: held && publicMessage(held) });
       }
@@ -353,27 +408,52 @@ export class WsImSdk implements ImSdk {
     session.synced = false;
     session.ready = false;
     session.attempted.clear();
+    this.clock.clearTimeout(session.syncTimer);
+    session.syncTimer = undefined;
+    session.syncFailures = 0;
     const position = typeof signedIn.lastSeq === 'number' ? signedIn.lastSeq : 0;
-    if (!(await this.syncMissed(session, position, current))) {
-      // the service refused or failed the sync on a live link: start over on a new one, so
-      // the outbox is not left waiting behind a sync that will not come
-      if (current() && this.link.state.value === 'connected') this.link.reconnect();
-      return;
-    }
+    const synced = await this.syncMissed(session, position, current);
+    if (!current()) return;
+    // a failed sync is asked for again later on this link: the link itself is fine, pushes keep
+    // coming, and the reads, the conversations and the outbox need not wait for it
+    if (!synced) this.retrySyncLater(session, position, current);
     await this.sendPendingReads(session, current);
     if (!current()) return;
     await this.refreshConversations(session);
     if (!current()) return;
     await this.flushOutbox(session, current);
     if (!current()) return;
-    this.link.markHealthy();
+    if (synced) this.link.markHealthy();
     void this.refreshPeople(session);
+  }
+
+  /** Asks for the missed changes again after the connection's back-off, until a sync succeeds. */
+  private retrySyncLater(session: Session, position: number, current: () => boolean): void {
+    const delay = this.link.backoffDelay(session.syncFailures);
+    session.syncFailures += 1;
+    session.syncTimer = this.clock.setTimeout(() => {
+      session.syncTimer = undefined;
+      if (!current()) return;
+      const retried = this.syncMissed(session, position, current).then(async (synced) => {
+        if (!current()) return;
+        if (!synced) {
+          this.retrySyncLater(session, position, current);
+          return;
+        }
+        session.syncFailures = 0;
+        this.link.markHealthy();
+        // the unread counts of what came with it are the service's
+        await this.refreshConversations(session);
+      });
+      retried.catch((error: unknown) => this.warn(`IM sync retry: ${error}`));
+    }, delay);
   }
 
   /**
    * Fetches the changes since the last one held, page by page, in order. A fresh store starts
    * from the service's position at sign-in: the past comes with the conversations and each
-   * chat's history. False when the link went down meanwhile.
+   * chat's history. False when a page failed or the link went down meanwhile: the pages applied
+   * before it stay applied, and the position kept is the last change applied.
    */
   private async syncMissed(
     session: Session,
@@ -387,12 +467,27 @@ export class WsImSdk implements ImSdk {
     }
     let since = session.lastSeq;
     for (;;) {
-      const answer = await this.link.request('sync', { since, limit: SYNC_PAGE });
-      if (!current() || !imSucceeded(answer) || !isJsonMap(answer.data)) return false;
-      const messages = readList(answer.data.messages, (m) => readMessage(m, session.account));
+      const answer = await this.link.request('sync', { since, limit: session.syncLimit });
+      if (!current()) return false;
+      if (!imSucceeded(answer) || !isJsonMap(answer.data)) {
+        // a page can fail for one message the service cannot give out: smaller pages next time
+        // bring the messages before it at least
+        session.syncLimit = Math.max(1, Math.floor(session.syncLimit / 2));
+        this.warn(`IM sync since ${since} failed: ${answer.code} ${answer.message ?? ''}`.trim());
+        return false;
+      }
+      const items: unknown[] = Array.isArray(answer.data.messages) ? answer.data.messages : [];
+      const messages = items.flatMap((item) => {
+        const m = readMessage(item, session.account, this.warn);
+        if (m === undefined) this.warn('IM sync: an unreadable message left out');
+        return m === undefined ? [] : [m];
+      });
       const stored = await this.applyMessages(session, messages, { emit: true });
       if (stored === undefined || !current()) return false;
-      const newest = messages.reduce((max, m) => Math.max(max, m.seq ?? 0), since);
+      session.syncLimit = Math.min(this.syncPageSize, session.syncLimit * 2);
+      // every change of the page moves the position, also one that could not be read: it would
+      // read no better when asked for again
+      const newest = items.reduce<number>((max, item) => Math.max(max, seqOf(item) ?? 0), since);
       const more = answer.data.more === true && newest > since;
       const last = answer.data.lastSeq;
       // the service's position counts only once the last page is in
@@ -432,7 +527,7 @@ export class WsImSdk implements ImSdk {
     const read = readList(answer.data.conversations, (c) => readConversation(c, session.account));
     await this.serial(async () => {
       if (!this.live(session)) return;
-      for (const item of read) await this.mergeConversation(session, item);
+      for (const item of read) await this.mergeConversationSafely(session, item);
     });
     this.publishConversations();
   }
@@ -442,7 +537,7 @@ export class WsImSdk implements ImSdk {
     for (;;) {
       const batch = await this.serial(async () => {
         if (!current()) return [];
-        const waiting = (await session.store.messagesInState('sending')).filter(
+        const waiting = checkedList(await session.store.messagesInState('sending')).filter(
           (m) => !session.attempted.has(m.uuid),
         );
         // raised inside the queue: a message saved after this sees it and goes out itself
@@ -479,7 +574,7 @@ export class WsImSdk implements ImSdk {
     switch (frame.push) {
       case 'message':
       case 'revoked': {
-        const m = readMessage(data.message, session.account);
+        const m = readMessage(data.message, session.account, this.warn);
         if (!m) return this.warn(`IM: unreadable ${frame.push} push`);
         void this.applyMessages(session, [m], { emit: true }).then((stored) => {
           if (stored && session.synced && m.seq !== undefined)
@@ -491,7 +586,7 @@ export class WsImSdk implements ImSdk {
         const c = readConversation(data.conversation, session.account);
         if (!c) return;
         void this.serial(async () => {
-          if (this.live(session)) await this.mergeConversation(session, c);
+          if (this.live(session)) await this.mergeConversationSafely(session, c);
         }).then(() => this.publishConversations());
         return;
       }
@@ -564,7 +659,10 @@ export class WsImSdk implements ImSdk {
 
   /**
    * Merges service versions of messages into the store, updates their conversations and tells
-   * the open chats (when `emit`). Unchanged messages are neither written nor told.
+   * the open chats (when `emit`). Unchanged messages are neither written nor told. Each message
+   * goes its own way: one that fails to merge or to be written is logged and the others go on.
+   * Resolves with the messages held after it (as written), or undefined when the store could not
+   * be read at all.
    */
   private applyMessages(
     session: Session,
@@ -573,24 +671,98 @@ export class WsImSdk implements ImSdk {
   ): Promise<StoredMessage[] | undefined> {
     return this.serial(async () => {
       if (!this.live(session) || incoming.length === 0) return [];
-      const held = new Map(
-        (await session.store.messagesByUuids(incoming.map((m) => m.uuid))).map((m) => [m.uuid, m]),
+      const stored = new Map(
+        checkedList(await session.store.messagesByUuids(incoming.map((m) => m.uuid))).map((m) => [
+          m.uuid,
+          m,
+        ]),
       );
+      const held = new Map(stored);
       const changed: StoredMessage[] = [];
       for (const m of incoming) {
-        const before = held.get(m.uuid);
-        const merged = mergeMessage(before, m);
-        held.set(m.uuid, merged);
-        if (!before || !sameJson(before, merged)) changed.push(merged);
+        try {
+          const before = held.get(m.uuid);
+          const merged = mergeMessage(before, m);
+          held.set(m.uuid, merged);
+          if (!before || !sameJson(before, merged)) changed.push(merged);
+        } catch (error) {
+          this.warn(`IM: message ${m.uuid} not applied: ${error}`);
+        }
       }
-      await session.store.putMessages(changed);
-      await this.touchConversations(session, changed);
-      if (emit) this.tell(changed);
+      const written = await this.write(session, changed);
+      // what the store holds now: the version written, else the one it held before
+      const kept = new Set(written.map((m) => m.uuid));
+      for (const m of changed) {
+        const before = stored.get(m.uuid);
+        if (kept.has(m.uuid)) continue;
+        if (before) held.set(m.uuid, before);
+        else held.delete(m.uuid);
+      }
+      for (const m of written) held.set(m.uuid, m);
+      await this.touchConversations(session, written);
+      if (emit) this.tell(written);
       return [...held.values()];
     }).then((result) => {
       this.publishConversations();
       return result;
     });
+  }
+
+  /**
+   * Writes messages to the store. A batch the store failed as a whole is written again one
+   * message at a time, a message refused alone in its unsupported form, so that one message never
+   * takes the others with it. Resolves with the messages as written; one the store took in no
+   * form is left out and logged.
+   */
+  private async write(
+    session: Session,
+    messages: readonly StoredMessage[],
+  ): Promise<StoredMessage[]> {
+    if (messages.length === 0) return [];
+    try {
+      return this.outcome(await session.store.putMessages(messages));
+    } catch (error) {
+      this.warn(`IM store: ${messages.length} message(s) not written together: ${error}`);
+    }
+    const written: StoredMessage[] = [];
+    for (const m of messages) {
+      const forms = m.unsupported === true ? [m] : [m, unsupportedForm(m)];
+      for (const form of forms) {
+        try {
+          written.push(...this.outcome(await session.store.putMessages([form])));
+          break;
+        } catch (error) {
+          const what = form === forms[forms.length - 1] ? 'left out' : 'kept as unsupported';
+          this.warn(`IM store: message ${m.uuid} ${what}: ${error}`);
+        }
+      }
+    }
+    return written;
+  }
+
+  private outcome(result: ImStoreWrite): StoredMessage[] {
+    for (const problem of result.problems) this.warn(`IM store: ${problem}`);
+    return result.written;
+  }
+
+  /** Writes a conversation; its last message in the unsupported form when the store refuses it. */
+  private async saveConversation(session: Session, conversation: ImConversation): Promise<void> {
+    try {
+      await session.store.putConversation(conversation);
+      return;
+    } catch (error) {
+      this.warn(`IM store: conversation ${conversation.sessionId} not written: ${error}`);
+    }
+    const last = conversation.lastMessage;
+    if (last === undefined || last.unsupported === true) return;
+    try {
+      await session.store.putConversation({
+        ...conversation,
+        lastMessage: publicMessage(unsupportedForm(last)),
+      });
+    } catch (error) {
+      this.warn(`IM store: conversation ${conversation.sessionId} not written: ${error}`);
+    }
   }
 
   /** Makes each message the last message of its conversation when it is the newest. */
@@ -612,7 +784,16 @@ export class WsImSdk implements ImSdk {
             updateTime: m.time,
           };
       session.conversations.set(key, next);
-      await session.store.putConversation(next);
+      await this.saveConversation(session, next);
+    }
+  }
+
+  /** `mergeConversation`, its failure logged: the conversations after it still go in. */
+  private async mergeConversationSafely(session: Session, read: ReadConversation): Promise<void> {
+    try {
+      await this.mergeConversation(session, read);
+    } catch (error) {
+      this.warn(`IM: conversation ${read.conversation.sessionId} not applied: ${error}`);
     }
   }
 
@@ -625,13 +806,13 @@ export class WsImSdk implements ImSdk {
     const held = session.conversations.get(key);
     let last = held?.lastMessage;
     if (lastMessage) {
-      const stored = (await session.store.messagesByUuids([lastMessage.uuid]))[0];
-      const merged = mergeMessage(stored, lastMessage);
+      const stored = checkedList(await session.store.messagesByUuids([lastMessage.uuid]))[0];
+      let merged: StoredMessage | undefined = mergeMessage(stored, lastMessage);
       if (!stored || !sameJson(stored, merged)) {
-        await session.store.putMessages([merged]);
-        this.tell([merged]);
+        merged = (await this.write(session, [merged]))[0];
+        if (merged) this.tell([merged]);
       }
-      if (!last || last.uuid === merged.uuid || compareMessages(last, merged) <= 0) {
+      if (merged && (!last || last.uuid === merged.uuid || compareMessages(last, merged) <= 0)) {
         last = publicMessage(merged);
       }
     }
@@ -643,7 +824,7 @@ export class WsImSdk implements ImSdk {
     if (held?.localExtension !== undefined) next.localExtension = held.localExtension;
     if (session.pendingReads.has(key)) next.unreadCount = 0;
     session.conversations.set(key, next);
-    await session.store.putConversation(next);
+    await this.saveConversation(session, next);
   }
 
   private publishConversations(): void {
@@ -687,7 +868,7 @@ export class WsImSdk implements ImSdk {
       if (!this.live(session) || !held) return;
       const next = { ...held, unreadCount: 0, readTime: Math.max(held.readTime, held.updateTime) };
       session.conversations.set(key, next);
-      await session.store.putConversation(next);
+      await this.saveConversation(session, next);
     });
     this.publishConversations();
     const answer = await this.link.request('markRead', { sessionId, sessionType });
@@ -701,7 +882,7 @@ export class WsImSdk implements ImSdk {
       const c = readConversation(answer.data.conversation, session.account);
       if (c) {
         await this.serial(async () => {
-          if (this.live(session)) await this.mergeConversation(session, c);
+          if (this.live(session)) await this.mergeConversationSafely(session, c);
         });
         this.publishConversations();
       }
@@ -736,7 +917,7 @@ export class WsImSdk implements ImSdk {
       if (!this.live(session) || !held) return false;
       const next = { ...held, localExtension: extension };
       session.conversations.set(key, next);
-      await session.store.putConversation(next);
+      await this.saveConversation(session, next);
       return true;
     });
     if (!found) return { code: ImCode.notFound, message: 'no such conversation' };
@@ -757,7 +938,9 @@ export class WsImSdk implements ImSdk {
     const { before } = options;
     const key = sessionKey(sessionId, sessionType);
     const local = () =>
-      this.serial(() => session.store.sessionMessages(sessionId, sessionType, before, limit));
+      this.serial(async () =>
+        checkedList(await session.store.sessionMessages(sessionId, sessionType, before, limit)),
+      );
     let found = (await local()) ?? [];
     if (
       found.length < limit &&
@@ -774,9 +957,9 @@ export class WsImSdk implements ImSdk {
       const answer = await this.link.request('history', params);
       if (!this.live(session)) return notSignedIn();
       if (imSucceeded(answer) && isJsonMap(answer.data)) {
-        const older = readList(answer.data.messages, (m) => readMessage(m, session.account)).filter(
-          (m) => m.sessionId === sessionId && m.sessionType === sessionType,
-        );
+        const older = readList(answer.data.messages, (m) =>
+          readMessage(m, session.account, this.warn),
+        ).filter((m) => m.sessionId === sessionId && m.sessionType === sessionType);
         await this.applyMessages(session, older, { emit: false });
         if (answer.data.more !== true) session.historyComplete.add(key);
         found = (await local()) ?? found;
@@ -814,6 +997,16 @@ export class WsImSdk implements ImSdk {
       !['text', 'image', 'custom'].includes(outgoing.kind)
     ) {
       return { code: ImCode.badRequest, message: 'a message needs a session and a kind' };
+    }
+    // nested deeper than the service takes, it could not even be written out: refused at once
+    if (
+      nestsDeeperThan(outgoing.attachment, WIRE_MAX_ATTACHMENT_DEPTH) ||
+      nestsDeeperThan(outgoing.pushPayload, WIRE_MAX_ATTACHMENT_DEPTH)
+    ) {
+      return {
+        code: ImCode.badRequest,
+        message: `an attachment may nest ${WIRE_MAX_ATTACHMENT_DEPTH} levels at most`,
+      };
     }
     const message: StoredMessage = {
       uuid: this.newUuid(),
@@ -853,7 +1046,9 @@ export class WsImSdk implements ImSdk {
   async resend(uuid: string): Promise<ImResult<ImMessage>> {
     const session = this.session;
     if (!session) return notSignedIn();
-    const held = (await this.serial(() => session.store.messagesByUuids([uuid])))?.[0];
+    const held = (
+      await this.serial(async () => checkedList(await session.store.messagesByUuids([uuid])))
+    )?.[0];
     if (!held || held.from !== session.account) {
       return { code: ImCode.notFound, message: 'no such message of this account' };
     }
@@ -883,9 +1078,10 @@ export class WsImSdk implements ImSdk {
     const goNow = await this.serial(async () => {
       if (!this.live(session)) return false;
       if (save) {
-        await session.store.putMessages([message]);
-        await this.touchConversations(session, [message]);
-        this.tell([message]);
+        const [written] = await this.write(session, [message]);
+        if (written === undefined) return undefined;
+        await this.touchConversations(session, [written]);
+        this.tell([written]);
       }
       return session.ready && this.link.state.value === 'connected';
     });
@@ -916,6 +1112,14 @@ export class WsImSdk implements ImSdk {
   /** Sends one message's frame and records the outcome. */
   private async transmit(session: Session, message: StoredMessage): Promise<void> {
     session.attempted.add(message.uuid);
+    if (message.unsupported === true) {
+      // its content was not kept on this device: there is nothing left to send
+      await this.markFailed(session, message, {
+        code: ImCode.badRequest,
+        message: 'the content of this message was not kept on this device',
+      });
+      return;
+    }
     const wire: WireOutgoing = {
       uuid: message.uuid,
       to: message.sessionId,
@@ -970,10 +1174,10 @@ export class WsImSdk implements ImSdk {
   private async markFailed(session: Session, message: StoredMessage, why: ImResult<unknown>) {
     const failed = await this.serial(async () => {
       if (!this.live(session)) return undefined;
-      const held = (await session.store.messagesByUuids([message.uuid]))[0] ?? message;
+      const held = checkedList(await session.store.messagesByUuids([message.uuid]))[0] ?? message;
       if (held.sendingState === 'sent') return held;
-      const next: StoredMessage = { ...held, sendingState: 'failed' };
-      await session.store.putMessages([next]);
+      const [next] = await this.write(session, [{ ...held, sendingState: 'failed' }]);
+      if (next === undefined) return undefined;
       await this.touchConversations(session, [next]);
       this.tell([next]);
       return next;
@@ -1006,7 +1210,9 @@ export class WsImSdk implements ImSdk {
   ): Promise<ImResult<ImMessage[]>> {
     const session = this.session;
     if (!session) return notSignedIn();
-    const found = (await this.serial(() => session.store.messagesByUuids(uuids))) ?? [];
+    const found =
+      (await this.serial(async () => checkedList(await session.store.messagesByUuids(uuids)))) ??
+      [];
     return {
       code: ImCode.ok,
       data: found
@@ -1020,18 +1226,20 @@ export class WsImSdk implements ImSdk {
     const session = this.session;
     if (!session) return notSignedIn();
     if (!isJsonMap(extension)) return { code: ImCode.badRequest, message: 'not a JSON object' };
+    const problem = contentProblem({ localExtension: extension });
+    if (problem !== undefined) return { code: ImCode.badRequest, message: problem };
     const updated = await this.serial(async () => {
       if (!this.live(session)) return undefined;
-      const held = (await session.store.messagesByUuids([message.uuid]))[0];
+      const held = checkedList(await session.store.messagesByUuids([message.uuid]))[0];
       if (!held) return undefined;
-      const next: StoredMessage = { ...held, localExtension: extension };
-      await session.store.putMessages([next]);
+      const [next] = await this.write(session, [{ ...held, localExtension: extension }]);
+      if (next === undefined) return undefined;
       const key = sessionKey(held.sessionId, held.sessionType);
       const conversation = session.conversations.get(key);
       if (conversation?.lastMessage?.uuid === held.uuid) {
         const c = { ...conversation, lastMessage: publicMessage(next) };
         session.conversations.set(key, c);
-        await session.store.putConversation(c);
+        await this.saveConversation(session, c);
       }
       this.tell([next]);
       return next;

@@ -65,7 +65,12 @@ export function compareMessages(a: ImMessage, b: ImMessage): number {
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    // a value JSON cannot write out: taken as changed, so the row draws what came
+    return false;
+  }
 }
 
 /** Whether two versions of one message draw the same. */
@@ -76,6 +81,7 @@ export function sameMessage(a: ImMessage, b: ImMessage): boolean {
     a.time === b.time &&
     a.sendingState === b.sendingState &&
     a.revoked === b.revoked &&
+    a.unsupported === b.unsupported &&
     a.text === b.text &&
     a.kind === b.kind &&
     a.from === b.from &&

@@ -11,7 +11,8 @@ import { useChatConfig } from '../chat_config';
 import { isMine } from '../message_text';
 import type { ChatItem } from './chat_items';
 import type { ChatLogic } from './logic';
-import { DateSeparator, MessageRow } from './message_row';
+import { DateSeparator, FailedRow, MessageRow } from './message_row';
+import { RowErrorBoundary } from './row_boundary';
 
 const keyOf = (item: ChatItem): string => item.key;
 const typeOf = (item: ChatItem): string =>
@@ -49,15 +50,21 @@ export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
     ({ item }: { item: ChatItem }): ReactNode => {
       if (item.type === 'separator') return <DateSeparator time={item.time} config={config} />;
       const mine = isMine(item.message, account);
+      // a row that fails to draw shows the unsupported text; the rest of the list draws on
       return (
-        <MessageRow
-          message={item.message}
-          logic={logic}
-          config={config}
-          mine={mine}
-          showSender={team && !mine}
-          maxBubbleWidth={maxBubbleWidth}
-        />
+        <RowErrorBoundary
+          fallback={<FailedRow config={config} mine={mine} />}
+          resetKey={item.message}
+        >
+          <MessageRow
+            message={item.message}
+            logic={logic}
+            config={config}
+            mine={mine}
+            showSender={team && !mine}
+            maxBubbleWidth={maxBubbleWidth}
+          />
+        </RowErrorBoundary>
       );
     },
     [logic, config, account, team, maxBubbleWidth],

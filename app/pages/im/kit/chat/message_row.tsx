@@ -1,6 +1,8 @@
 // One row of the chat: a message in its bubble beside the sender's avatar (own messages on the
 // right, with their sending or failed state), a revoke notice, a tip, or a date separator. A
-// picture's bubble is its thumbnail, and a tap on it opens the picture at full size.
+// picture's bubble is its thumbnail, and a tap on it opens the picture at full size. A message
+// this client cannot show (read as unsupported, or whose drawing threw) shows "[暂不支持的消息]"
+// in its bubble.
 // Rows are memoised: a row draws again only when its own message (or the look) changes.
 import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,12 +13,13 @@ import { useRx } from '../../../base/rx';
 import type { ChatConfig } from '../chat_config';
 import { KitAvatar } from '../kit_avatar';
 import { separatorText } from '../kit_time';
-import { revokeNotice } from '../message_text';
+import { UNSUPPORTED_MESSAGE_TEXT, revokeNotice } from '../message_text';
 import { displayName, useProfile } from '../profiles';
 import { CustomMessageText } from './custom_message_view';
 import { ImageBubble } from './image_bubble';
 import { ChatImageUploads, type PendingImage } from './image_uploads';
 import type { ChatLogic } from './logic';
+import { RowErrorBoundary } from './row_boundary';
 
 export const AVATAR_SIZE = 40;
 
@@ -54,6 +57,20 @@ function Notice({
   );
 }
 
+function UnsupportedText({ config }: { config: ChatConfig }): ReactNode {
+  return (
+    <Text
+      testID="unsupported-message"
+      style={[
+        styles.text,
+        { color: rgba(config.messageText.color), fontSize: config.messageText.fontSize },
+      ]}
+    >
+      {UNSUPPORTED_MESSAGE_TEXT}
+    </Text>
+  );
+}
+
 function BubbleContent({
   message,
   logic,
@@ -63,6 +80,7 @@ function BubbleContent({
     color: rgba(config.messageText.color),
     fontSize: config.messageText.fontSize,
   };
+  if (message.unsupported === true) return <UnsupportedText config={config} />;
   if (message.kind === 'custom') {
     const drawn = config.customMessageBuilder?.(message, {
       chatView: logic,
@@ -147,8 +165,10 @@ function MessageRowView({
   const profile = useProfile(
     message.kind === 'tip' || message.revoked === true ? undefined : message.from,
   );
-  if (message.kind === 'tip')
-    return <Notice text={message.text ?? ''} config={config} testID="tip-notice" />;
+  if (message.kind === 'tip') {
+    const tip = message.unsupported === true ? UNSUPPORTED_MESSAGE_TEXT : (message.text ?? '');
+    return <Notice text={tip} config={config} testID="tip-notice" />;
+  }
   if (message.revoked === true) {
     return (
       <Notice text={revokeNotice(message, logic.account)} config={config} testID="revoke-notice" />
@@ -179,7 +199,11 @@ function MessageRowView({
         <View style={[styles.bubbleLine, mine ? styles.rowMine : styles.rowOther]}>
           <Pressable
             testID="message-bubble"
-            onPress={message.kind === 'image' ? () => logic.openImage(message) : undefined}
+            onPress={
+              message.kind === 'image' && message.unsupported !== true
+                ? () => logic.openImage(message)
+                : undefined
+            }
             onLongPress={() => logic.longPressMessage(message)}
             delayLongPress={400}
             style={[
@@ -191,7 +215,9 @@ function MessageRowView({
               },
             ]}
           >
-            <BubbleContent message={message} logic={logic} config={config} />
+            <RowErrorBoundary fallback={<UnsupportedText config={config} />} resetKey={message}>
+              <BubbleContent message={message} logic={logic} config={config} />
+            </RowErrorBoundary>
           </Pressable>
           {mine ? <SendingState message={message} logic={logic} /> : null}
         </View>
@@ -201,6 +227,30 @@ function MessageRowView({
 }
 
 export const MessageRow = memo(MessageRowView);
+
+/**
+ * What a row shows when even its frame failed to draw: the unsupported text in a plain bubble on
+ * the sender's side, without avatar or name (what failed may be among them).
+ */
+function FailedRowView({ config, mine }: Pick<MessageRowProps, 'config' | 'mine'>): ReactNode {
+  const bubble = mine ? config.sentBubble : config.receivedBubble;
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowOther]} testID="message-row">
+      <View
+        testID="message-bubble"
+        style={[
+          styles.bubble,
+          styles.failedRow,
+          { backgroundColor: rgba(bubble.color), borderRadius: bubble.radius },
+        ]}
+      >
+        <UnsupportedText config={config} />
+      </View>
+    </View>
+  );
+}
+
+export const FailedRow = memo(FailedRowView);
 
 function DateSeparatorView({ time, config }: { time: number; config: ChatConfig }): ReactNode {
   return <Notice text={separatorText(time)} config={config} testID="date-separator" />;
@@ -225,6 +275,7 @@ const styles = StyleSheet.create({
   sender: { color: '#999999', marginBottom: 3 },
   bubbleLine: { alignItems: 'center' },
   bubble: { overflow: 'hidden' },
+  failedRow: { marginHorizontal: AVATAR_SIZE + 8 },
   text: { paddingHorizontal: 10, paddingVertical: 9 },
   state: { marginHorizontal: 6 },
   failed: {

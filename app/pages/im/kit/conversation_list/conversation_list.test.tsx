@@ -15,6 +15,7 @@ import {
   signIn,
   textsOf,
 } from '../kit_test_support';
+import type { JsonMap } from '../../../../utils/json_types';
 import { unreadBadgeText } from './logic';
 
 setUpKitTests();
@@ -69,6 +70,24 @@ test('rows show name, last message (a custom message by its content text), newes
   const [teamRow, p2pRow] = allInOrder('conversation-row');
   expect(flatText(within(teamRow).getByTestId('unread-badge'))).toBe('1');
   expect(within(p2pRow).getByTestId('unread-badge')).toHaveTextContent('1');
+});
+
+test('a last message the client cannot read shows "[暂不支持的消息]"; its unread still counts', async () => {
+  // an attachment nested past the limit, as an older service handed some out
+  let deep: JsonMap = { leaf: true };
+  for (let i = 0; i < 40; i++) deep = { a: deep };
+  const hub = peopleHub();
+  const card = { kind: 'custom', text: '订单消息', attachment: deep } as const;
+  hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', ...card });
+  hub.addMessage({ from: CUSTOMER, to: TEAM, sessionType: 'team', ...card });
+  const steward = await signIn(hub, STEWARD);
+  await showKit(steward);
+  await settle(hub);
+  await layOut('conversation-list');
+
+  expect(textsOf('conversation-name')).toEqual(['保洁服务群', '张小姐']);
+  expect(textsOf('conversation-preview')).toEqual(['张小姐：[暂不支持的消息]', '[暂不支持的消息]']);
+  expect(textsOf('unread-badge')).toEqual(['1', '1']);
 });
 
 test('a message received moves its conversation to the top and counts up to "99+"', async () => {
