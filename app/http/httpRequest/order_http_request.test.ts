@@ -94,6 +94,12 @@ describe('requests', () => {
       { page: 1, page_size: 1, scene: 1 },
     ],
     [
+      'getAppealList of a scene given, whatever the user mode',
+      () => BivoOrderHttpRequest.getAppealList(1, { pageSize: 50, scene: 2 }),
+      '/bivoapi/v1/appeal/list',
+      { page: 1, page_size: 50, scene: 2 },
+    ],
+    [
       'createAppealOrder',
       () => BivoOrderHttpRequest.createAppealOrder(order),
       '/bivoapi/v1/appeal/add',

@@ -70,12 +70,15 @@ export class BivoOrderHttpRequest {
     );
   }
 
-  /** A page of appeals, as order records. */
+  /**
+   * A page of appeals, as order records. `scene` picks whose: 1 the caller's own as the customer,
+   * 2 those the caller created as the steward; without it, the one of the current user mode.
+   */
   static async getAppealList(
     page: number,
-    { pageSize = 5 }: { pageSize?: number } = {},
+    { pageSize = 5, scene = listScene() }: { pageSize?: number; scene?: number } = {},
   ): Promise<BivoOrderListModel | ResponseModel> {
-    const params = { page, page_size: pageSize, scene: listScene() };
+    const params = { page, page_size: pageSize, scene };
     return modelOrEnvelope(await post('/bivoapi/v1/appeal/list', params), BivoOrderListModel);
   }
 

@@ -1,5 +1,6 @@
 // The chat configuration and the cards inside a real chat: what a sign-in applies, the steward's
-// keyboard actions, and appeal cards kept in step on both sides, by the customer only.
+// keyboard actions, and appeal cards kept in step on both sides by the backend's word, which the
+// customer's notification only makes the other side ask for.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ImConnectionState, ImCustomNotification, ImSdk } from '../../platform/im/im_port';
@@ -10,6 +11,7 @@ import { type LooseRouter, Router } from '../base/router';
 import { BivoOrderDetailModel } from '../order/model/order_detail_model';
 import { BivoUserCenterModel } from '../user/model/user_center_model';
 import { UserCenter } from '../user/user_center';
+import { appealRecord, listedScenes, serveAppeals } from './cards/appeal_backend.test_support';
 import { CardActions } from './cards/card_actions';
 import { IMCustomMessage } from './custom_message';
 import { FakeIm } from './fake_im_client.test_support';
@@ -289,6 +291,7 @@ describe('appeal cards in the chat', () => {
     signedInAs('customer');
     IMCustomMessage.configCustomMessage();
     const backend = new FakeBackend().on('/bivoapi/v1/appeal/confirm', ok());
+    serveAppeals(backend, [appealRecord('AP1', Number(CUSTOMER), Number(STEWARD))]);
 
     await showKit(customer);
     await showChat(hub, () => openChat(STEWARD, 'p2p'));
@@ -312,7 +315,8 @@ describe('appeal cards in the chat', () => {
     ]);
   });
 
-  test("the steward's card follows the customer's status, never another member's", async () => {
+  /** The steward's side of a team chat with an appeal card; `tell` sends a status to it. */
+  async function stewardWatching(status: number) {
     const hub = peopleHub();
     const stored = hub.addMessage(appealCard(TEAM, 'team'));
     const steward = await signIn(hub, STEWARD);
@@ -320,11 +324,14 @@ describe('appeal cards in the chat', () => {
     const customer = await signIn(hub, CUSTOMER);
     IMManager.setSdk(steward);
     IMManager.initPlugins();
+    const unwire = IMCustomMessage.wire(steward);
     signedInAs('steward');
     IMCustomMessage.configCustomMessage();
+    const backend = new FakeBackend();
+    const records = [appealRecord('AP1', Number(CUSTOMER), Number(STEWARD), status)];
+    serveAppeals(backend, records);
     await showKit(steward);
     await showChat(hub, () => openChat(TEAM, 'team'));
-    expect(screen.getByText('确认诉求')).toBeTruthy();
 
     const tell = async (from: ImSdk, value: number) => {
       await act(async () => {
@@ -337,17 +344,48 @@ describe('appeal cards in the chat', () => {
       await settle(hub);
       await layOut('chat-list');
     };
-    await tell(stranger, 0);
-    expect(screen.getByText('取消')).toBeTruthy();
-    expect(screen.getByText('确认诉求')).toBeTruthy();
-    expect(screen.queryByText('已取消')).toBeNull();
+    const kept = async () =>
+      (await steward.queryMessagesByUuids(TEAM, 'team', [stored.uuid])).data?.[0]?.localExtension;
+    return { backend, records, tell, kept, stranger, customer, unwire };
+  }
 
+  test("the steward's card follows the backend once the customer tells, never another member", async () => {
+    const { backend, records, tell, kept, stranger, customer, unwire } = await stewardWatching(0);
+    expect(screen.getByText('确认诉求')).toBeTruthy();
+    expect(listedScenes(backend)).toEqual([2]);
+
+    // another member's word sets off nothing, not even a question to the backend
+    records[0] = appealRecord('AP1', Number(CUSTOMER), Number(STEWARD), 2);
+    await tell(stranger, 0);
+    expect(screen.getByText('确认诉求')).toBeTruthy();
+    expect(listedScenes(backend)).toEqual([2]);
+
+    // she confirmed with the backend: her notification makes his side ask, and show it
+    records[0] = appealRecord('AP1', Number(CUSTOMER), Number(STEWARD), 1);
     await tell(customer, 1);
     expect(screen.getByText('已确认')).toBeTruthy();
     expect(screen.queryByText('确认诉求')).toBeNull();
+    expect(await kept()).toEqual({ type: 1, value: 1, msgUUID: expect.any(String) });
 
-    // Nor does another member undo it afterwards.
+    // nor does another member undo it afterwards
     await tell(stranger, 0);
     expect(screen.getByText('已确认')).toBeTruthy();
+    unwire();
+  });
+
+  test("the customer's own notification that the backend does not confirm changes nothing", async () => {
+    const { backend, tell, kept, customer, unwire } = await stewardWatching(0);
+    await tell(customer, 1);
+    // asked, and the backend still has it 待确认
+    expect(listedScenes(backend)).toEqual([2, 2]);
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(screen.getByText('确认诉求')).toBeTruthy();
+    expect(screen.queryByText('已确认')).toBeNull();
+    expect(await kept()).toBeUndefined();
+
+    await tell(customer, 0);
+    expect(screen.getByText('确认诉求')).toBeTruthy();
+    expect(screen.queryByText('已取消')).toBeNull();
+    unwire();
   });
 });

@@ -11,6 +11,7 @@ import { Router } from '../base/router';
 import type { BivoOrderDetailModel } from '../order/model/order_detail_model';
 import { UserCenter } from '../user/user_center';
 import { AppealButtons, AppealCard } from './cards/appeal_card';
+import { refreshAppealCard } from './cards/appeal_status';
 import { serveTimeFromModel } from './cards/card_text';
 import { OrderCard } from './cards/order_card';
 import { RecommendCard } from './cards/recommend_card';
@@ -56,12 +57,14 @@ export class IMCustomMessage {
   }
 
   /**
-   * Hands the configuration to the IM manager, which applies it after each sign-in. A sign-in
-   * that timed out goes on in the background: the configuration is applied when that connection
-   * comes up. Returns the function that stops watching.
+   * Hands the configuration to the IM manager, which applies it after each sign-in, and the
+   * backend check that an appeal-status notification sets off. A sign-in that timed out goes on
+   * in the background: the configuration is applied when that connection comes up. Returns the
+   * function that stops watching.
    */
   static wire(sdk: ImSdk): () => void {
     IMManager.setChatConfiguration(IMCustomMessage.configCustomMessage);
+    IMManager.setAppealStatusRefresh(refreshAppealCard);
     return sdk.connection.subscribe(() => {
       const state = sdk.connection.value;
       if (state === 'signedOut' || state === 'refused') appliedThisSession = false;

@@ -1,7 +1,14 @@
 // The appeal-status round trip between two real IM clients on the in-process hub: the customer's
-// notification reaches the steward's client and updates the steward's copy of the card.
+// notification reaches the steward's client, which asks the backend and keeps the backend's status
+// with its copy of the card.
 import { FakeImHub } from '../../platform/im/fake_im';
 import type { ImMessage, ImSdk, ImSessionType } from '../../platform/im/im_port';
+import { FakeBackend } from '../../test_support/fake_backend';
+import type { JsonMap } from '../../utils/json_types';
+import { UserCenter } from '../user/user_center';
+import { appealRecord, serveAppeals } from './cards/appeal_backend.test_support';
+import { AppealRecords } from './cards/appeal_records';
+import { refreshAppealCard } from './cards/appeal_status';
 import { IMManager, mapText } from './im_manager';
 
 const STEWARD = '5';
@@ -10,6 +17,8 @@ const OTHER = '99';
 
 let hub: FakeImHub;
 let steward: ImSdk;
+/** The backend's records of the appeals; a test changes them as the backend would. */
+let appeals: JsonMap[];
 
 async function sendAppealCard(to: string, sessionType: ImSessionType): Promise<ImMessage> {
   const sent = await steward.send({
@@ -40,7 +49,12 @@ beforeEach(async () => {
   steward = await hub.signedIn(STEWARD);
   IMManager._reset();
   IMManager.setSdk(steward);
+  IMManager.setAppealStatusRefresh(refreshAppealCard);
   IMManager.initPlugins();
+  AppealRecords._reset();
+  jest.spyOn(UserCenter, 'getUserID').mockReturnValue(Number(STEWARD));
+  appeals = [appealRecord('A1', Number(CUSTOMER), Number(STEWARD), 0)];
+  serveAppeals(new FakeBackend(), appeals);
 });
 
 afterEach(async () => {
@@ -48,16 +62,29 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+/** Lets the notification, the backend's answer and the local update go through. */
+async function settleAll(): Promise<void> {
+  await hub.settle();
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 test("the customer's confirmation sets the steward's card to confirmed", async () => {
   const card = await sendAppealCard(CUSTOMER, 'p2p');
   const customer = await hub.signedIn(CUSTOMER);
-  await customer.sendCustomNotification({
-    sessionId: STEWARD,
-    sessionType: 'p2p',
-    content: mapText({ type: 1, value: 1, msgUUID: card.uuid }),
-  });
-  await hub.settle();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const tell = () =>
+    customer.sendCustomNotification({
+      sessionId: STEWARD,
+      sessionType: 'p2p',
+      content: mapText({ type: 1, value: 1, msgUUID: card.uuid }),
+    });
+  // told before the backend has it: nothing changes
+  await tell();
+  await settleAll();
+  expect((await stewardCopy(card))?.localExtension).toBeUndefined();
+
+  appeals[0] = appealRecord('A1', Number(CUSTOMER), Number(STEWARD), 1);
+  await tell();
+  await settleAll();
   expect((await stewardCopy(card))?.localExtension).toEqual({
     type: 1,
     msgUUID: card.uuid,
@@ -74,8 +101,8 @@ test('in a team, only the customer the card names changes it', async () => {
     sessionType: 'team',
     content: mapText({ type: 1, value: 0, msgUUID: card.uuid }),
   });
-  await hub.settle();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  appeals[0] = appealRecord('A1', Number(CUSTOMER), Number(STEWARD), 2);
+  await settleAll();
   expect((await stewardCopy(card))?.localExtension).toBeUndefined();
 
   const customer = await hub.signedIn(CUSTOMER);
@@ -84,8 +111,7 @@ test('in a team, only the customer the card names changes it', async () => {
     sessionType: 'team',
     content: mapText({ type: 1, value: 0, msgUUID: card.uuid }),
   });
-  await hub.settle();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settleAll();
   expect((await stewardCopy(card))?.localExtension).toEqual({
     type: 1,
     msgUUID: card.uuid,

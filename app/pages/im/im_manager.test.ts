@@ -246,41 +246,48 @@ describe('appeal-status listener', () => {
     };
   }
 
+  /** The backend check a notification sets off (the cards' side plugs in the real one). */
+  let refresh: jest.Mock<Promise<void>, [ImMessage]>;
+
   beforeEach(() => {
     im.messages.push(appealCard());
+    refresh = jest.fn(async (_message: ImMessage) => undefined);
+    IMManager.setAppealStatusRefresh(refresh);
     IMManager.initPlugins();
   });
 
   test.each([
-    ['{msgUUID: abc, value: 1, type: 1}', { type: 1, msgUUID: 'abc', value: 1 }],
-    ['{type: 1, value: 0, msgUUID: abc}', { type: 1, msgUUID: 'abc', value: 0 }],
-    ['{ type : 1 , value : 1 , msgUUID : abc }', { type: 1, msgUUID: 'abc', value: 1 }],
+    ['{msgUUID: abc, value: 1, type: 1}', true],
+    ['{type: 1, value: 0, msgUUID: abc}', true],
+    ['{ type : 1 , value : 1 , msgUUID : abc }', true],
     // No "type" key: read as written (only a type other than 1 refuses).
-    ['{msgUUID: abc, value: 1}', { type: 1, msgUUID: 'abc', value: 1 }],
-    ['{msgUUID: abc, value: 1, color: red, type: 1}', { type: 1, msgUUID: 'abc', value: 1 }],
-    ['{type: 2, value: 1, msgUUID: abc}', undefined],
-    ['{type: 1, value: 1, msgUUID: other}', undefined],
-    ['{type: 1, value: 1}', undefined],
-    ['', undefined],
+    ['{msgUUID: abc, value: 1}', true],
+    ['{msgUUID: abc, value: 1, color: red, type: 1}', true],
+    ['{type: 2, value: 1, msgUUID: abc}', false],
+    ['{type: 1, value: 1, msgUUID: other}', false],
+    ['{type: 1, value: 1}', false],
+    ['', false],
     // A piece with two colons is skipped, so no uuid is found.
-    ['{type: 1, value: 1, msgUUID: a:bc}', undefined],
+    ['{type: 1, value: 1, msgUUID: a:bc}', false],
     // Values other than 0 and 1 are refused.
-    ['{type: 1, value: 2, msgUUID: abc}', undefined],
-    ['{type: 1, value: -1, msgUUID: abc}', undefined],
-    ['{type: 1, value: yes, msgUUID: abc}', undefined],
-    ['{type: 1, value: 1.0, msgUUID: abc}', undefined],
-    ['{type: 1, msgUUID: abc}', undefined],
-  ])('%p from the customer sets %p', async (content, expected) => {
+    ['{type: 1, value: 2, msgUUID: abc}', false],
+    ['{type: 1, value: -1, msgUUID: abc}', false],
+    ['{type: 1, value: yes, msgUUID: abc}', false],
+    ['{type: 1, value: 1.0, msgUUID: abc}', false],
+    ['{type: 1, msgUUID: abc}', false],
+  ])('%p from the customer: the card asks the backend again: %p', async (content, asks) => {
     await im.receive({ from: CUSTOMER, sessionId: CUSTOMER, content });
-    expect(im.messages[0].localExtension).toEqual(expected);
-    expect(im.extensions).toEqual(
-      expected === undefined ? [] : [{ sessionId: CUSTOMER, sessionType: 'p2p', extension: '' }],
-    );
+    expect(refresh.mock.calls).toEqual(asks ? [[im.messages[0]]] : []);
+    // the notification itself sets nothing
+    expect(im.messages[0].localExtension).toBeUndefined();
+    expect(im.extensions).toEqual([]);
   });
 
-  test('the local extension keeps the order type, msgUUID, value', async () => {
-    await im.receive({ content: '{value: 1, msgUUID: abc, type: 1}' });
-    expect(Object.keys(im.messages[0].localExtension ?? {})).toEqual(['type', 'msgUUID', 'value']);
+  test('without a backend check plugged in, a notification changes nothing', async () => {
+    IMManager.setAppealStatusRefresh(undefined);
+    await im.receive({ content: '{type: 1, value: 1, msgUUID: abc}' });
+    expect(im.messages[0].localExtension).toBeUndefined();
+    expect(im.updateMessageLocalExtension).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -295,7 +302,7 @@ describe('appeal-status listener', () => {
       sessionType: 'team',
       content: '{type: 1, value: 1, msgUUID: abc}',
     });
-    expect(im.messages[0].localExtension).toBeUndefined();
+    expect(refresh).not.toHaveBeenCalled();
     expect(im.updateMessageLocalExtension).not.toHaveBeenCalled();
     expect(logged.mock.calls.flat().join('\n')).toContain('not the card');
   });
@@ -303,25 +310,19 @@ describe('appeal-status listener', () => {
   test('a status for a message that is not an appeal card is ignored', async () => {
     im.messages[0] = appealCard({}, { type: 4, ono: 'O1' });
     await im.receive({ content: '{type: 1, value: 1, msgUUID: abc}' });
-    expect(im.messages[0].localExtension).toBeUndefined();
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   test('an appeal card naming its customer as text is accepted', async () => {
     im.messages[0] = appealCard({}, { appeal_use_id: CUSTOMER });
     await im.receive({ content: '{type: 1, value: 0, msgUUID: abc}' });
-    expect(im.messages[0].localExtension).toEqual({ type: 1, msgUUID: 'abc', value: 0 });
+    expect(refresh.mock.calls).toEqual([[im.messages[0]]]);
   });
 
   test('the card is looked up in the notification session only', async () => {
     await im.receive({ sessionId: '12', content: '{type: 1, value: 1, msgUUID: abc}' });
     expect(im.queryMessagesByUuids).toHaveBeenCalledWith('12', 'p2p', ['abc']);
-    expect(im.messages[0].localExtension).toBeUndefined();
-  });
-
-  test('a failed local update leaves the conversation alone', async () => {
-    im.updateCode = 500;
-    await im.receive({ content: '{type: 1, value: 1, msgUUID: abc}' });
-    expect(im.extensions).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   test('a second initPlugins keeps one listener', () => {

@@ -121,6 +121,11 @@ function detach(task: Promise<unknown>, what: string): void {
 }
 
 type ChatConfiguration = () => void | Promise<void>;
+/**
+ * Asks the backend for the status of the appeal card `message` after a notification about it,
+ * and keeps that status with the card (the cards' side plugs it in).
+ */
+export type AppealStatusRefresh = (message: ImMessage) => Promise<void>;
 /** Initialises one kit with the IM client. */
 export type KitInitializer = (sdk: ImSdk) => void;
 
@@ -133,6 +138,7 @@ export class IMManager {
   private static removeHostHandler: (() => void) | undefined;
   private static stopListening: (() => void) | undefined;
   private static chatConfiguration: ChatConfiguration = () => undefined;
+  private static appealStatusRefresh: AppealStatusRefresh | undefined;
   private static readonly kits = new Map<IMKitName, KitInitializer>();
   /** @internal the platform; tests set it */
   static os: string = Platform.OS;
@@ -172,6 +178,11 @@ export class IMManager {
   /** The chat configuration applied after each successful sign-in (cards, keyboard actions). */
   static setChatConfiguration(configure: ChatConfiguration): void {
     IMManager.chatConfiguration = configure;
+  }
+
+  /** What an appeal-status notification makes happen; without it a notification changes nothing. */
+  static setAppealStatusRefresh(refresh: AppealStatusRefresh | undefined): void {
+    IMManager.appealStatusRefresh = refresh;
   }
 
   // Initialisation and start-up routing ----------------------------------------------------
@@ -332,9 +343,10 @@ export class IMManager {
   }
 
   /**
-   * One received custom notification: an appeal status "{type: 1, value: V, msgUUID: U}" sets the
-   * local extension of the appeal card U in the notification's session. Only the customer the
-   * card names may set it, and only to 0 (cancelled) or 1 (confirmed).
+   * One received custom notification: an appeal status "{type: 1, value: V, msgUUID: U}" about
+   * the appeal card U in the notification's session. Only from the customer the card names, and
+   * only for 0 (cancelled) or 1 (confirmed). It sets nothing itself: the card's status is asked of
+   * the backend again (`setAppealStatusRefresh`), since the notification is only its sender's claim.
    */
   static async onAppealStatus(notification: ImCustomNotification): Promise<void> {
     const content = parseAppealStatusContent(notification.content);
@@ -356,11 +368,7 @@ export class IMManager {
       );
       return;
     }
-    const extension: JsonMap = { type: 1, msgUUID: uuid, value };
-    const updated = await IMManager.client.updateMessageLocalExtension(message, extension);
-    if (imSucceeded(updated)) {
-      await IMManager.client.updateConversationLocalExtension(sessionId, sessionType, '');
-    }
+    await IMManager.appealStatusRefresh?.(message);
   }
 
   // Outgoing --------------------------------------------------------------------------------
@@ -452,6 +460,7 @@ export class IMManager {
     IMManager.nativeHost = createNativeHostChannel();
     IMManager.apnsToken = undefined;
     IMManager.chatConfiguration = () => undefined;
+    IMManager.appealStatusRefresh = undefined;
     IMManager.kits.clear();
     IMManager.os = Platform.OS;
     IMManager.startup = undefined;

@@ -1,13 +1,14 @@
-// The appeal card (attachment "type" 3): the appeal's lines and a button row chosen by the status
-// kept in the message's local extension: undecided "取消" and "确认诉求", then "已取消" or "已确认".
+// The appeal card (attachment "type" 3): the appeal's lines, as the card carries them, and a button
+// row chosen by the appeal's status: undecided "取消" and "确认诉求", then "已取消" or "已确认".
+// The status is the backend's (see appeal_status.ts), not the card's.
 import type { ReactNode } from 'react';
 
-import { jsonConvert } from '../../../generated/json/base/json_convert_content';
 import type { ImMessage } from '../../../platform/im/im_port';
 import type { JsonMap } from '../../../utils/json_types';
 import { BivoOrderDetailModel } from '../../order/model/order_detail_model';
 import { AppealStatus } from '../im_message_send';
 import type { ChatView } from '../kit/chat_view';
+import { useAppealStatus } from './appeal_status';
 import { CardActions } from './card_actions';
 import { ButtonRow, CardButton, CardColumn, CardLine, Gap } from './card_parts';
 import { serveTimeFromModel, valueText } from './card_text';
@@ -34,15 +35,7 @@ export function appealCardLines(appeal: BivoOrderDetailModel): string[] {
   ];
 }
 
-/**
- * The appeal status kept with the card: undefined while undecided (no local extension, or no
- * "value" in it), else its whole number.
- */
-export function appealStatusOf(message: ImMessage): number | null | undefined {
-  const value = message.localExtension?.value;
-  if (value === undefined || value === null) return undefined;
-  return jsonConvert.convert<number>(value, 'int') ?? null;
-}
+export { appealStatusOf } from './appeal_status';
 
 export function AppealButtons({
   appeal,
@@ -53,7 +46,7 @@ export function AppealButtons({
   message: ImMessage;
   chatView: ChatView;
 }): ReactNode {
-  const status = appealStatusOf(message);
+  const status = useAppealStatus(appeal, message);
   if (status === undefined) {
     return (
       <ButtonRow>

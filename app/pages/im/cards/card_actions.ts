@@ -1,17 +1,20 @@
-// What the chat cards' buttons do. Who may press is decided here, by comparing the viewer's user
-// id with the user id the card names; someone else gets a toast and no backend call is made.
+// What the chat cards' buttons do. A card that names someone else as its addressee answers with a
+// toast at once and calls nothing. Otherwise the button acts on the backend's record, never on
+// the card's copy: "立即支付" opens the confirmation page with the order number alone (the page
+// shows and pays the backend's order), and "确认诉求" / "取消" decide only an appeal whose record
+// the backend gives, whose customer is the viewer and which the card's sender made.
 import { BivoOrderHttpRequest } from '../../../http/httpRequest/order_http_request';
 import type { ResponseModel } from '../../../http/base/response_model';
 import type { ImMessage } from '../../../platform/im/im_port';
 import { TelLink } from '../../../platform/tel/tel';
-import type { JsonMap } from '../../../utils/json_types';
 import { ToastUtil } from '../../base/overlay';
 import { Router } from '../../base/router';
-import type { BivoOrderDetailModel } from '../../order/model/order_detail_model';
+import { BivoOrderDetailModel } from '../../order/model/order_detail_model';
 import { UserCenter } from '../../user/user_center';
 import { AppealStatus, type AppealStatusValue, IMMessageSendUtil } from '../im_message_send';
 import type { ChatView } from '../kit/chat_view';
 import { openChat } from '../kit/kit_navigation';
+import { AppealRecords, BackendAppealStatus } from './appeal_records';
 import { isPhoneNumber } from './card_text';
 
 export const NOT_YOUR_ORDER_TEXT = '这不是你的订单';
@@ -24,7 +27,7 @@ export const BAD_PHONE_TEXT = '手机号格式不正确';
 export const APPEAL_ALREADY_CANCELLED_CODE = 1800002;
 
 /** Whether the signed-in user is the user `userId` names (a card without one names nobody). */
-function isViewer(userId: number | undefined | null): boolean {
+export function isViewer(userId: number | undefined | null): boolean {
   if (userId === undefined || userId === null) return false;
   return UserCenter.getUserID() === userId;
 }
@@ -33,6 +36,19 @@ function isViewer(userId: number | undefined | null): boolean {
 const pending = new Set<string>();
 
 type AppealCall = (appealNo: string) => Promise<ResponseModel>;
+
+/** The backend's status of an appeal whose card shows `value`. */
+function backendStatusOf(value: AppealStatusValue): number {
+  return value === AppealStatus.confirmed
+    ? BackendAppealStatus.confirmed
+    : BackendAppealStatus.cancelled;
+}
+
+/** Whether the account that sent the card `message` made the appeal `record`. */
+function sentByCreator(record: BivoOrderDetailModel, message: ImMessage): boolean {
+  const creator = record.createUserId;
+  return creator !== undefined && creator !== null && String(creator) === message.from;
+}
 
 async function answerAppeal(
   appeal: BivoOrderDetailModel,
@@ -51,15 +67,29 @@ async function answerAppeal(
   if (appealNo === undefined || appealNo === '' || pending.has(message.uuid)) return;
   pending.add(message.uuid);
   try {
+    const record = await AppealRecords.get(appealNo, true);
+    if (!(record instanceof BivoOrderDetailModel)) {
+      ToastUtil.show(record === null ? NOT_YOUR_APPEAL_TEXT : record.msg);
+      return;
+    }
+    if (!isViewer(record.appealUseId) || !sentByCreator(record, message)) {
+      ToastUtil.show(NOT_YOUR_APPEAL_TEXT);
+      return;
+    }
     const envelope = await call(appealNo);
     if (envelope.code === 0) {
+      AppealRecords.decided(appealNo, backendStatusOf(doneValue));
       ToastUtil.show(doneText);
       await IMMessageSendUtil.updateAppealStatusMessage(message, chatView, doneValue);
       return;
     }
     const value = onEnvelope(envelope);
     if (value !== undefined) {
+      AppealRecords.decided(appealNo, backendStatusOf(value));
       await IMMessageSendUtil.updateAppealStatusMessage(message, chatView, value);
+    } else {
+      // A refusal may mean the appeal was decided elsewhere: the card shows what the backend says.
+      void AppealRecords.refresh(appealNo, true);
     }
     ToastUtil.show(envelope.msg);
   } finally {
@@ -68,16 +98,23 @@ async function answerAppeal(
 }
 
 export const CardActions = {
-  /** "立即支付": only the order's customer goes on to the confirmation page. */
-  payOrder(order: BivoOrderDetailModel, attachment: JsonMap): void {
+  /**
+   * "立即支付": a card that names someone else as its customer answers "这不是你的订单" at once;
+   * otherwise the confirmation page opens with the order number alone, and shows and pays the
+   * backend's record of it (which also decides whether the order is the viewer's).
+   */
+  payOrder(order: BivoOrderDetailModel): void {
     if (!isViewer(order.userId)) {
       ToastUtil.show(NOT_YOUR_ORDER_TEXT);
       return;
     }
-    void Router.push('/confirmOrder', attachment);
+    void Router.push('/confirmOrder', order.ono ? { ono: order.ono } : {});
   },
 
-  /** "确认诉求": only the appeal's customer; on success the card shows "已确认" on both sides. */
+  /**
+   * "确认诉求": only the appeal's customer, by the backend's record; on success the card shows
+   * "已确认" here and the other side is told to ask the backend.
+   */
   confirmAppeal(appeal: BivoOrderDetailModel, message: ImMessage, chatView: ChatView) {
     return answerAppeal(
       appeal,
@@ -91,8 +128,8 @@ export const CardActions = {
   },
 
   /**
-   * "取消": only the appeal's customer; on success, or when the backend says it was cancelled
-   * already, the card shows "已取消" on both sides.
+   * "取消": only the appeal's customer, by the backend's record; on success, or when the backend
+   * says it was cancelled already, the card shows "已取消" and the other side is told.
    */
   cancelAppeal(appeal: BivoOrderDetailModel, message: ImMessage, chatView: ChatView) {
     return answerAppeal(
@@ -136,8 +173,9 @@ export const CardActions = {
     void TelLink.dial(mobile);
   },
 
-  /** @internal tests: forget taps still on their way */
+  /** @internal tests: forget taps still on their way and the appeals' records */
   _reset(): void {
     pending.clear();
+    AppealRecords._reset();
   },
 };

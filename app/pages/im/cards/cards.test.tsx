@@ -1,6 +1,6 @@
-// The four chat cards drawn on their own: their lines, the appeal buttons by the status kept with
-// the message, who may press which button, and what confirm and cancel do with the backend's
-// answers.
+// The four chat cards drawn on their own: their lines, the appeal buttons by the backend's status
+// (or, until it is known, the one kept with the message), who may press which button, and what
+// confirm and cancel do with the backend's record and answers.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
@@ -19,6 +19,14 @@ import { IMCustomMessage } from '../custom_message';
 import { FakeIm } from '../fake_im_client.test_support';
 import { IMManager } from '../im_manager';
 import type { ChatView } from '../kit/chat_view';
+import {
+  APPEAL_LIST_PATH,
+  appealRecord,
+  listedScenes,
+  serveAppeals,
+} from './appeal_backend.test_support';
+import { AppealRecords } from './appeal_records';
+import { refreshAppealCard } from './appeal_status';
 import { CardActions } from './card_actions';
 import { priceText, serveTimeText } from './card_text';
 
@@ -159,10 +167,18 @@ async function press(title: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByText(title));
   });
+  await settle();
+}
+
+async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
   });
 }
+
+/** The backend's record of the appeal the test cards carry. */
+const record = (status = 0, customer = CUSTOMER_ID, creator = STEWARD_ID): JsonMap =>
+  appealRecord('AP20240305001', customer, creator, status);
 
 beforeEach(() => {
   im = new FakeIm();
@@ -215,13 +231,13 @@ describe('the order card', () => {
     expect(lines()).toContain(line);
   });
 
-  test('"立即支付" takes the customer to the confirmation page with the whole attachment', async () => {
+  test('"立即支付" opens the confirmation page with the order number alone', async () => {
     viewAs(CUSTOMER_ID);
-    const attachment = orderAttachment();
-    draw(cardMessage(attachment));
+    draw(cardMessage(orderAttachment({ price_all: 0, amount: 0.01, address: '别处' })));
     await press('立即支付');
-    expect(push).toHaveBeenCalledWith('/confirmOrder', attachment);
+    expect(push).toHaveBeenCalledWith('/confirmOrder', { ono: 'BV20240305001' });
     expect(toast()).toBeUndefined();
+    expect(backend.sent).toEqual([]);
   });
 });
 
@@ -270,7 +286,8 @@ describe('the appeal card', () => {
     draw(cardMessage(appealAttachment(), { localExtension: { value: 1 } }));
     expect(screen.getByTestId('card-button-grey')).toBeDisabled();
     await press('已确认');
-    expect(backend.sent).toEqual([]);
+    expect(backend.calls(CONFIRM_PATH)).toEqual([]);
+    expect(backend.calls(CANCEL_PATH)).toEqual([]);
   });
 });
 
@@ -328,9 +345,11 @@ describe('who may press', () => {
   ])('%s: its toast, no backend call, nothing opened', async (_, viewer, message, title, text) => {
     viewAs(viewer);
     draw(message());
+    await settle();
+    const before = backend.sent.length;
     await press(title);
     expect(toast()).toBe(text);
-    expect(backend.sent).toEqual([]);
+    expect(backend.sent.slice(before)).toEqual([]);
     expect(push).not.toHaveBeenCalled();
     expect(im.sent).toEqual([]);
   });
@@ -351,6 +370,7 @@ describe('confirm and cancel', () => {
     ],
   ])('"%s" (%s) answered %j', async (title, path, envelope, text, status) => {
     viewAs(CUSTOMER_ID);
+    serveAppeals(backend, [record()]);
     backend.on(path, { ...envelope, data: {} });
     const message = cardMessage(appealAttachment());
     const chatView = new FakeChatView();
@@ -377,14 +397,228 @@ describe('confirm and cancel', () => {
 
   test('a second tap while the first is on its way sends nothing more', async () => {
     viewAs(CUSTOMER_ID);
+    serveAppeals(backend, [record()]);
     const held = backend.hold(CONFIRM_PATH);
     draw(cardMessage(appealAttachment()));
     await press('确认诉求');
     await press('确认诉求');
-    await act(async () => held.release(ok()));
+    // refused: the backend's record stays open, and so do the card's buttons
+    await act(async () => held.release({ code: 500, msg: '服务繁忙' }));
+    await settle();
     backend.on(CONFIRM_PATH, ok());
     await press('确认诉求');
     expect(backend.calls(CONFIRM_PATH)).toHaveLength(2);
+    expect(buttons()).toEqual(['grey:已确认']);
+  });
+});
+
+describe("the backend's record of the appeal", () => {
+  test.each<[string, JsonMap[] | undefined, JsonMap | undefined, string[]]>([
+    [
+      'an open appeal, whatever the card kept',
+      [record(0)],
+      { type: 1, value: 1, msgUUID: 'card-1' },
+      ['outlined:取消', 'filled:确认诉求'],
+    ],
+    ['a confirmed one', [record(1)], undefined, ['grey:已确认']],
+    ['a cancelled one', [record(2)], undefined, ['grey:已取消']],
+    ['a status the card does not know', [record(7)], undefined, []],
+    // nothing from the backend: what this device kept
+    ['one the backend does not list', [], { value: 1 }, ['grey:已确认']],
+    ['the lists failing', undefined, { value: 0 }, ['grey:已取消']],
+  ])('%s: the buttons', async (_, records, localExtension, expected) => {
+    viewAs(CUSTOMER_ID);
+    if (records === undefined) backend.on(APPEAL_LIST_PATH, { code: 500, msg: '服务繁忙' });
+    else serveAppeals(backend, records);
+    draw(cardMessage(appealAttachment(), { localExtension }));
+    await settle();
+    expect(buttons()).toEqual(expected);
+    expect(toast()).toBeUndefined();
+  });
+
+  test('the steward looks in the list of his own appeals first, the customer in hers', async () => {
+    serveAppeals(backend, [record(1)]);
+    viewAs(STEWARD_ID);
+    draw(cardMessage(appealAttachment()));
+    await settle();
+    expect(buttons()).toEqual(['grey:已确认']);
+    expect(listedScenes(backend)).toEqual([2]);
+
+    AppealRecords._reset();
+    viewAs(CUSTOMER_ID);
+    draw(cardMessage(appealAttachment()));
+    await settle();
+    expect(listedScenes(backend)).toEqual([2, 1]);
+  });
+
+  test('an appeal far down the lists is found page by page, in the other list too', async () => {
+    const others = Array.from({ length: 60 }, (_, i) =>
+      appealRecord(`AP${i}`, STEWARD_ID, CUSTOMER_ID),
+    );
+    serveAppeals(backend, [...others, record(2)]);
+    viewAs(STEWARD_ID);
+    // the card claims the steward as its customer: his customer list is searched first
+    draw(cardMessage(appealAttachment({ appeal_use_id: STEWARD_ID })));
+    await settle();
+    expect(buttons()).toEqual(['grey:已取消']);
+    expect(backend.calls(APPEAL_LIST_PATH).map((c) => [c.body.scene, c.body.page])).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+    ]);
+    // every record passed is kept: another card of the chat asks nothing more
+    expect(AppealRecords.peek('AP59')?.appealUseId).toBe(STEWARD_ID);
+  });
+
+  test('several cards of one appeal share one lookup; another user starts afresh', async () => {
+    serveAppeals(backend, [record(1)]);
+    viewAs(CUSTOMER_ID);
+    const message = cardMessage(appealAttachment());
+    render(
+      <View>
+        {[1, 2, 3].map((i) => (
+          <View key={i}>
+            {
+              IMCustomMessage.customMessageWidget(
+                { ...message, uuid: `card-${i}` },
+                { chatView: new FakeChatView(), viewerAccount: undefined },
+              ) as ReactNode
+            }
+          </View>
+        ))}
+      </View>,
+    );
+    await settle();
+    expect(buttons()).toEqual(['grey:已确认', 'grey:已确认', 'grey:已确认']);
+    expect(backend.calls(APPEAL_LIST_PATH)).toHaveLength(1);
+
+    viewAs(STEWARD_ID);
+    expect(AppealRecords.peek('AP20240305001')).toBeUndefined();
+  });
+
+  test.each<[string, () => JsonMap[], JsonMap]>([
+    ['the backend does not list it', () => [], appealAttachment()],
+    [
+      "its customer is someone else (the card's claim aside)",
+      () => [record(0, 9)],
+      appealAttachment(),
+    ],
+    [
+      'someone other than its creator sent the card',
+      () => [record(0, CUSTOMER_ID, 9)],
+      appealAttachment(),
+    ],
+  ])('"确认诉求" when %s: "这不是你的诉求单", nothing decided', async (_, records, attachment) => {
+    viewAs(CUSTOMER_ID);
+    serveAppeals(backend, records());
+    backend.on(CONFIRM_PATH, ok()).on(CANCEL_PATH, ok());
+    const message = cardMessage(attachment);
+    draw(message);
+    for (const title of ['确认诉求', '取消']) {
+      BivoOverlay.dismiss();
+      await press(title);
+      expect(toast()).toBe('这不是你的诉求单');
+    }
+    expect(backend.calls(CONFIRM_PATH)).toEqual([]);
+    expect(backend.calls(CANCEL_PATH)).toEqual([]);
+    expect(message.localExtension).toBeUndefined();
+    expect(im.sent).toEqual([]);
+  });
+
+  test('a lookup begun before a decision the backend accepted does not undo it', async () => {
+    viewAs(CUSTOMER_ID);
+    serveAppeals(backend, [record(0)]);
+    await AppealRecords.get('AP20240305001', true);
+    const held = backend.hold(APPEAL_LIST_PATH);
+    const late = AppealRecords.refresh('AP20240305001', true);
+    await settle();
+    AppealRecords.decided('AP20240305001', 1);
+    held.release(ok({ list: [record(0)], page: 1, page_size: 50, total: 1 }));
+    await late;
+    expect(AppealRecords.peek('AP20240305001')?.status).toBe(1);
+  });
+
+  test('"确认诉求" while the lists cannot be read: their message, nothing decided', async () => {
+    viewAs(CUSTOMER_ID);
+    backend.on(APPEAL_LIST_PATH, { code: 500, msg: '服务繁忙' }).on(CONFIRM_PATH, ok());
+    draw(cardMessage(appealAttachment()));
+    await press('确认诉求');
+    expect(toast()).toBe('服务繁忙');
+    expect(backend.calls(CONFIRM_PATH)).toEqual([]);
+  });
+
+  test("a refusal because it was decided elsewhere shows the backend's status", async () => {
+    viewAs(CUSTOMER_ID);
+    const records = [record(0)];
+    serveAppeals(backend, records);
+    backend.on(CONFIRM_PATH, () => {
+      records[0] = record(1);
+      return { code: 1800001, msg: '诉求单已确认' };
+    });
+    draw(cardMessage(appealAttachment()));
+    await press('确认诉求');
+    expect(toast()).toBe('诉求单已确认');
+    expect(buttons()).toEqual(['grey:已确认']);
+  });
+});
+
+describe('after a notification about an appeal card', () => {
+  test.each<[string, number, JsonMap | undefined, JsonMap | undefined]>([
+    ['the backend confirmed it', 1, undefined, { type: 1, value: 1, msgUUID: 'card-1' }],
+    ['the backend cancelled it', 2, undefined, { type: 1, value: 0, msgUUID: 'card-1' }],
+    [
+      'the backend has it open, the card kept it confirmed',
+      0,
+      { type: 1, value: 1, msgUUID: 'card-1' },
+      { type: 1, msgUUID: 'card-1' },
+    ],
+    ['the backend has it open, as the card', 0, undefined, undefined],
+  ])('%s: the card keeps %j', async (_, status, kept, expected) => {
+    viewAs(STEWARD_ID);
+    serveAppeals(backend, [record(status)]);
+    const message = cardMessage(appealAttachment(), { localExtension: kept });
+    await refreshAppealCard(message);
+    expect(message.localExtension).toEqual(expected ?? kept);
+    expect(im.extensions).toEqual(
+      expected === undefined ? [] : [{ sessionId: '2', sessionType: 'p2p', extension: '' }],
+    );
+  });
+
+  test.each<[string, () => void]>([
+    ['the backend does not list the appeal', () => serveAppeals(backend, [])],
+    [
+      'the lists cannot be read',
+      () => backend.on(APPEAL_LIST_PATH, { code: 500, msg: '服务繁忙' }),
+    ],
+  ])('%s: nothing changes', async (_, answer) => {
+    viewAs(STEWARD_ID);
+    answer();
+    const message = cardMessage(appealAttachment());
+    await refreshAppealCard(message);
+    expect(message.localExtension).toBeUndefined();
+    expect(im.updateMessageLocalExtension).not.toHaveBeenCalled();
+  });
+
+  test('a failed local update leaves the conversation alone', async () => {
+    viewAs(STEWARD_ID);
+    serveAppeals(backend, [record(1)]);
+    im.updateCode = 500;
+    await refreshAppealCard(cardMessage(appealAttachment()));
+    expect(im.updateMessageLocalExtension).toHaveBeenCalledTimes(1);
+    expect(im.extensions).toEqual([]);
+  });
+
+  test('notifications arriving while the backend is asked make one more lookup, not one each', async () => {
+    viewAs(STEWARD_ID);
+    const records = [record(0)];
+    serveAppeals(backend, records);
+    const message = cardMessage(appealAttachment());
+    const first = refreshAppealCard(message);
+    records[0] = record(1);
+    const more = [1, 2, 3].map(() => refreshAppealCard(message));
+    await Promise.all([first, ...more]);
+    expect(backend.calls(APPEAL_LIST_PATH)).toHaveLength(2);
+    expect(message.localExtension).toEqual({ type: 1, value: 1, msgUUID: 'card-1' });
   });
 });
 

@@ -41,11 +41,7 @@ export function OrderCard({ attachment }: { attachment: JsonMap }): ReactNode {
       ))}
       <Gap height={20} />
       <View style={{ alignItems: 'center' }}>
-        <CardButton
-          title={PAY_TITLE}
-          kind="filled"
-          onPress={() => CardActions.payOrder(order, attachment)}
-        />
+        <CardButton title={PAY_TITLE} kind="filled" onPress={() => CardActions.payOrder(order)} />
       </View>
     </CardColumn>
   );

@@ -1,5 +1,6 @@
-// The order confirmation: what it shows in pay mode and without an order, the checks of its
-// button, and a payment from the button to the pay-result page.
+// The order confirmation: what it shows in pay mode (the backend's record of the order, never the
+// map it was opened with) and without an order, the checks of its button, and a payment from the
+// button to the pay-result page.
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -21,7 +22,9 @@ import {
 } from '../../../test_support/page_harness';
 import { BaseLogic } from '../../base/logic';
 import { definePage } from '../../base/page';
+import { BivoOverlay } from '../../base/overlay';
 import { LogicRegistry } from '../../base/registry';
+import { UserCenter } from '../../user/user_center';
 import { BivoOrderDetailModel } from '../model/order_detail_model';
 import { BivoPayResultPage } from '../pay_result/page';
 import { BivoConfirmOrderLogic, PayType } from './logic';
@@ -31,9 +34,13 @@ runFramesInAct();
 
 const PAY_PATH = '/bivoapi/v1/pay/alipay/order';
 const ADD_PATH = '/bivoapi/v1/order/add';
+const DETAIL_PATH = '/bivoapi/v1/order/detail';
+const CUSTOMER_ID = 11;
 
-/** An order as the order card carries it. */
+/** An order as the backend keeps it (and as an honest order card carries it). */
 const ORDER: JsonMap = {
+  user_id: CUSTOMER_ID,
+  status: 0,
   ono: 'BV2024000000009',
   ono_name: '每周保洁',
   appeal_no: 'AP1',
@@ -67,12 +74,15 @@ const ROUTES = [
 let backend: FakeBackend;
 let sdk: FakeAlipaySdk;
 
-async function openConfirm(argument: JsonMap): Promise<void> {
+/** Opens the page with `argument`; the backend answers the detail with `record` unless told. */
+async function openConfirm(argument: JsonMap, record: JsonMap | null = argument): Promise<void> {
+  if (record !== null) backend.on(DETAIL_PATH, ok(record));
   await openPage(ROUTES, '/confirmOrder', { argument, rowHeight: 100 });
 }
 
 const rowValue = (label: string): string =>
   String(screen.getByTestId(`confirm-info-${label}`).props.children);
+const amountText = (): string => String(screen.getByTestId('confirm-amount').props.children);
 
 beforeEach(() => {
   startPageTest();
@@ -81,6 +91,7 @@ beforeEach(() => {
   AlipayUtil._reset();
   AlipayUtil._setSdk(sdk);
   AlipayUtil.registerAlipayResp();
+  jest.spyOn(UserCenter, 'getUserID').mockReturnValue(CUSTOMER_ID);
 });
 
 afterEach(() => {
@@ -114,7 +125,7 @@ describe('opened from an order card', () => {
     });
     await tap(screen.getByTestId('confirm-order-submit'));
     expect(toast()).toBe('请选择支付方式');
-    expect(backend.sent).toEqual([]);
+    expect(backend.calls(PAY_PATH)).toEqual([]);
   });
 
   test('the pay call failing toasts its message, starts no payment and keeps the page', async () => {
@@ -155,6 +166,88 @@ describe('opened from an order card', () => {
 
     await tap(screen.getByText('查看订单详情'));
     expect(screen.getByText('detail of {"id":"BV2024000000009"}')).toBeTruthy();
+  });
+});
+
+describe("the backend's record, not the card's copy", () => {
+  /** A card with one of her real order numbers and made-up money, recipient and address. */
+  const FORGED: JsonMap = {
+    ...ORDER,
+    price_all: 0.01,
+    price: 0.01,
+    amount: 0.01,
+    address: '假地址1号',
+    receive_name: '冒名',
+    receive_mobile: '13900000000',
+    industry_name: '假行业',
+  };
+  const cardTexts = ['0.01', '0.01元/次', '假地址1号', '冒名 13900000000', '假行业'];
+  const shownCardText = (): string[] => cardTexts.filter((t) => screen.queryByText(t) !== null);
+
+  test('a forged price: the page shows and pays the backend’s amount', async () => {
+    backend.on(PAY_PATH, (body) => ok({ alipay_info: `ono=${String(body.ono)}&amount=100.00` }));
+    await openConfirm(FORGED, ORDER);
+    expect(backend.calls(DETAIL_PATH).map((c) => c.body)).toEqual([{ ono: 'BV2024000000009' }]);
+    expect(screen.getByTestId('confirm-amount')).toHaveTextContent('100.0');
+    expect(rowValue('服务价格')).toBe('50.0元/次');
+    expect(rowValue('服务行业')).toBe('家政保洁');
+    expect(screen.getByText('张小姐 13800000011')).toBeTruthy();
+    expect(shownCardText()).toEqual([]);
+
+    await tap(screen.getByTestId('confirm-order-submit'));
+    expect(backend.calls(PAY_PATH).map((c) => c.body.ono)).toEqual(['BV2024000000009']);
+    expect(sdk.paid.map((p) => p.orderString)).toEqual(['ono=BV2024000000009&amount=100.00']);
+  });
+
+  test('while the record loads: the loading indicator, nothing of the card, no payment', async () => {
+    const held = backend.hold(DETAIL_PATH);
+    backend.on(PAY_PATH, ok({ alipay_info: 'signed' }));
+    await openConfirm(FORGED, null);
+    expect(BivoOverlay.state.kind).toBe('loading');
+    expect(shownCardText()).toEqual([]);
+    expect(amountText()).toBe('');
+    expect(['订单号', '服务价格'].map(rowValue)).toEqual(['', '']);
+    await tap(screen.getByTestId('confirm-order-submit'));
+    expect(backend.calls(PAY_PATH)).toEqual([]);
+    expect(backend.calls(DETAIL_PATH)).toHaveLength(1);
+
+    await act(async () => held.release(ok(ORDER)));
+    await flush();
+    expect(BivoOverlay.state.kind).toBe('none');
+    expect(screen.getByTestId('confirm-amount')).toHaveTextContent('100.0');
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the backend does not give it to her',
+      () => backend.on(DETAIL_PATH, { code: 1700001, msg: '订单不存在或无权查看' }),
+    ],
+    ['its customer is someone else', () => backend.on(DETAIL_PATH, ok({ ...ORDER, user_id: 12 }))],
+  ])('another customer’s order (%s): "这不是你的订单", nothing shown, back', async (_, answer) => {
+    answer();
+    backend.on(PAY_PATH, ok({ alipay_info: 'signed' }));
+    await openConfirm({ ...FORGED, user_id: CUSTOMER_ID }, null);
+    expect(toast()).toBe('这不是你的订单');
+    expect(Router.currentRoute).toBe('/start');
+    expect(screen.queryByText('张小姐 13800000011')).toBeNull();
+    expect(screen.queryByText('七宝镇新镇路100弄8号')).toBeNull();
+    expect(shownCardText()).toEqual([]);
+    expect(backend.calls(PAY_PATH)).toEqual([]);
+  });
+
+  test('a record that cannot be loaded: its message, an empty page, and the button asks again', async () => {
+    backend.on(DETAIL_PATH, { code: -1, msg: '网络异常，请检查网络' });
+    await openConfirm(FORGED, null);
+    expect(toast()).toBe('网络异常，请检查网络');
+    expect(Router.currentRoute).toBe('/confirmOrder');
+    expect(shownCardText()).toEqual([]);
+    expect(amountText()).toBe('');
+
+    backend.on(DETAIL_PATH, ok(ORDER));
+    await tap(screen.getByTestId('confirm-order-submit'));
+    expect(backend.calls(DETAIL_PATH)).toHaveLength(2);
+    expect(backend.calls(PAY_PATH)).toEqual([]);
+    expect(screen.getByTestId('confirm-amount')).toHaveTextContent('100.0');
   });
 });
 
