@@ -9,7 +9,10 @@ export interface DevstackOptions {
   ossPort?: number;
   webPort?: number;
   imPort?: number;
-  /** Whether the IM service starts with the others (tests start their own; default true). */
+  /**
+   * Whether the IM service starts with the others, in a process of its own over the same
+   * database (default true; the IM's own tests run theirs in their process instead).
+   */
   startIm?: boolean;
   /** Folder of the database and the uploaded objects, or ':memory:' to keep nothing. */
   dataDir?: string;
@@ -23,9 +26,15 @@ export interface DevstackOptions {
   ossCredentialTtlSeconds?: number;
   /** Called with every SMS code issued (main.ts prints it; tests read it). */
   onSms?: (phone: string, code: string) => void;
-  /** Most SMS codes sent in any minute, all numbers together. */
-  smsPerMinute?: number;
-  /** Clock in milliseconds; tests move it to expire codes and credentials. */
+  /**
+   * Most SMS codes sent in any hour for requests from one client address, all numbers together
+   * (default 300: the browser journeys sign many people in from 127.0.0.1).
+   */
+  smsPerAddressPerHour?: number;
+  /**
+   * Clock in milliseconds; tests move it to expire codes and credentials. The IM service's process
+   * takes this clock's distance from the real one when it starts, then follows the real clock.
+   */
   now?: () => number;
   /** Where the services write their one-line notices (errors on the server side). */
   log?: (line: string) => void;
@@ -44,7 +53,7 @@ export interface ResolvedOptions {
   ossSecret: string;
   ossCredentialTtlSeconds: number;
   onSms: (phone: string, code: string) => void;
-  smsPerMinute: number;
+  smsPerAddressPerHour: number;
   now: () => number;
   log: (line: string) => void;
 }
@@ -72,7 +81,7 @@ export function resolveOptions(options: DevstackOptions): ResolvedOptions {
     ossSecret: options.ossSecret ?? randomBytes(32).toString('hex'),
     ossCredentialTtlSeconds: options.ossCredentialTtlSeconds ?? 15 * 60,
     onSms: options.onSms ?? (() => {}),
-    smsPerMinute: options.smsPerMinute ?? 30,
+    smsPerAddressPerHour: options.smsPerAddressPerHour ?? 300,
     now: options.now ?? (() => Date.now()),
     log: options.log ?? ((line) => console.error(line)),
   };

@@ -385,6 +385,29 @@ describe('groups, addresses, messages', () => {
     expect((await mine()).map((t) => t.tid)).toEqual([found[0].tid]);
   });
 
+  test('a group "发现" does not offer cannot be joined: one is in already, or it does not exist', async () => {
+    const { token, userId } = await stack.signIn('13900000106');
+    const join = (tid: string) => post(api, '/bivoapi/v1/team/addTeam', { tid }, { token });
+    const found = async () =>
+      (
+        (await post(api, '/bivoapi/v1/team/findList', {}, { token })).data as {
+          list: { tid: string }[];
+        }
+      ).list.map((t) => t.tid);
+    expect((await join('2001003')).code).toBe(0);
+    expect(await found()).not.toContain('2001003');
+
+    expect(await join('2001003')).toMatchObject({
+      code: 1600005,
+      msg: '您已是该群成员，无需再次加入',
+    });
+    expect(await join('2009999')).toMatchObject({ code: 1600003, msg: '群不存在' });
+    const rows = stack.db
+      .prepare('SELECT tid FROM team_members WHERE user_id = ? ORDER BY tid')
+      .all(userId);
+    expect(rows).toEqual([{ tid: '2001003' }]);
+  });
+
   test('the group owner is told so', async () => {
     const r = (await post(api, '/bivoapi/v1/team/myList', {}, { token: steward })).data as {
       list: { tid: string; is_owner: number; is_manage: number }[];

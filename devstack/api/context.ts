@@ -35,6 +35,8 @@ export interface Call {
   userId: number;
   /** The session token as sent (logout, imInfo and the upload credential use it). */
   token?: string;
+  /** The address the request came from (the connection's peer; forwarding headers are not read). */
+  clientAddress: string;
 }
 
 export type Handler = (call: Call) => unknown;

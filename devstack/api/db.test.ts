@@ -55,4 +55,44 @@ describe('a data folder of the version before owners and idle sessions', () => {
     expect(again.prepare('SELECT COUNT(*) AS n FROM oss_objects').get()).toEqual({ n: 1 });
     again.close();
   });
+
+  test('codes of the version that locked numbers keep working; the lock table goes', () => {
+    openDatabase(dir, 1_700_000_000).close();
+    const old = new Database(join(dir, 'bivo.sqlite'));
+    old.exec(`
+      DROP INDEX IF EXISTS sms_codes_client;
+      DROP TABLE sms_codes;
+      CREATE TABLE sms_codes (ticket_hash TEXT PRIMARY KEY, phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL, create_time INTEGER NOT NULL, expire_time INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX sms_codes_time ON sms_codes (create_time);
+      CREATE TABLE sms_wrong_guesses (phone TEXT NOT NULL, time INTEGER NOT NULL);
+      INSERT INTO sms_codes VALUES ('h1', '13900000001', 'c1', 1700000100, 1700000400, 2, 0);
+      INSERT INTO sms_wrong_guesses VALUES ('13900000001', 1700000200);
+    `);
+    old.close();
+    const db = openDatabase(dir, 1_700_001_000);
+    try {
+      expect(db.prepare('SELECT * FROM sms_codes').all()).toEqual([
+        {
+          ticket_hash: 'h1',
+          phone: '13900000001',
+          code_hash: 'c1',
+          create_time: 1_700_000_100,
+          expire_time: 1_700_000_400,
+          attempts: 2,
+          used: 0,
+          client_address: null,
+        },
+      ]);
+      const names = (
+        db.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'sms%'`).all() as {
+          name: string;
+        }[]
+      ).map((r) => r.name);
+      expect(names.sort()).toEqual(['sms_codes', 'sms_codes_client', 'sms_codes_phone']);
+    } finally {
+      db.close();
+    }
+  });
 });

@@ -40,11 +40,8 @@ const SCHEMA = [
     create_time INTEGER NOT NULL, last_seen INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS sms_codes (ticket_hash TEXT PRIMARY KEY, phone TEXT NOT NULL,
     code_hash TEXT NOT NULL, create_time INTEGER NOT NULL, expire_time INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)`,
+    attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0, client_address TEXT)`,
   `CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, create_time)`,
-  `CREATE INDEX IF NOT EXISTS sms_codes_time ON sms_codes (create_time)`,
-  `CREATE TABLE IF NOT EXISTS sms_wrong_guesses (phone TEXT NOT NULL, time INTEGER NOT NULL)`,
-  `CREATE INDEX IF NOT EXISTS sms_wrong_guesses_phone ON sms_wrong_guesses (phone, time)`,
   `CREATE TABLE IF NOT EXISTS im_accounts (user_id INTEGER PRIMARY KEY, accid TEXT NOT NULL UNIQUE)`,
   `CREATE TABLE IF NOT EXISTS im_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
     session_hash TEXT NOT NULL, create_time INTEGER NOT NULL)`,
@@ -99,6 +96,16 @@ function upgrade(db: Db, hadObjects: boolean): void {
     );
     db.exec('CREATE UNIQUE INDEX im_tokens_session ON im_tokens (session_hash)');
   }
+  const smsColumns = db.pragma('table_info(sms_codes)') as { name: string }[];
+  if (!smsColumns.some((c) => c.name === 'client_address')) {
+    // Codes sent before addresses were recorded count for no address.
+    db.exec('ALTER TABLE sms_codes ADD COLUMN client_address TEXT');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes (client_address, create_time)');
+  // Wrong codes no longer lock a number (they void only their ticket), and codes are no longer
+  // counted over the whole service.
+  db.exec('DROP TABLE IF EXISTS sms_wrong_guesses');
+  db.exec('DROP INDEX IF EXISTS sms_codes_time');
   if (!hadObjects) {
     // Objects stored before owners were recorded: each avatar in use belongs to its profile.
     db.exec(

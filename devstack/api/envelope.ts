@@ -25,6 +25,7 @@ export const Codes = {
   addressNotFound: 1600002,
   teamNotFound: 1600003,
   regionInvalid: 1600004,
+  teamNotOpen: 1600005,
   orderNotFound: 1700001,
   orderNotEditable: 1700002,
   orderInvalid: 1700003,

@@ -127,12 +127,74 @@ describe('orders', () => {
     ['a district of another city', { district_id: 1001 }, '请选择区域'],
     ['an end before the start', { server_end_time: 1_800_000_000 }, '服务结束时间不能早于开始时间'],
     ['a price as text', { price: '50' }, '参数格式错误：price 应为数字'],
+    [
+      'a total above 1,000,000.0',
+      { price: 500_000.01, qty: 2, discount_amount: 0 },
+      '订单总价不能超过1000000元',
+    ],
+    ['a unit price above the cap', { price: 1_000_001, qty: 1 }, '订单总价不能超过1000000元'],
+    ['a contact who is another steward’s customer', { contact_use_id: 6 }, '联系人须为您的客户'],
+    ['a contact who is another steward', { contact_use_id: 3 }, '联系人须为您的客户'],
+    ['a contact who is a service worker', { contact_use_id: 8 }, '联系人须为您的客户'],
+    ['a contact id nobody has', { contact_use_id: 99_999 }, '联系人须为您的客户'],
   ])('the steward’s order with %s is refused', async (_label, extra, msg) => {
     const before = (stack.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const r = await post(api, '/bivoapi/v1/order/add', orderBody(extra), { token: steward });
     expect(r.msg).toBe(msg);
     expect((stack.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(
       before,
+    );
+  });
+
+  test('a total of exactly 1,000,000.0 is taken', async () => {
+    const o = await addOrder(steward, { price: 500_000, qty: 2, discount_amount: 0 });
+    expect(o).toMatchObject({ price_all: 1_000_000, amount: 1_000_000 });
+  });
+
+  test.each([
+    ['the order’s customer', 4, '张小姐', '13800000011'],
+    ['another of the steward’s customers', 5, '陈先生', '13800000012'],
+  ])(
+    'a steward names %s as contact: the name and phone come from the account',
+    async (_l, id, name, mobile) => {
+      const o = await addOrder(steward, { contact_use_id: id });
+      expect(o).toMatchObject({
+        contact_use_id: id,
+        contact_use_name: name,
+        contact_use_mobile: mobile,
+      });
+    },
+  );
+
+  test('a customer may name only herself as contact; her steward is refused', async () => {
+    const own = await addOrder(zhang, { scene: 1, user_id: 4, contact_use_id: 4 });
+    expect(own).toMatchObject({ contact_use_id: 4, contact_use_mobile: '13800000011' });
+    const r = await post(
+      api,
+      '/bivoapi/v1/order/add',
+      orderBody({ scene: 1, user_id: 4, contact_use_id: 2 }),
+      { token: zhang },
+    );
+    expect(r).toMatchObject({ code: 1700003, msg: '联系人只能是您本人' });
+  });
+
+  test('an edit to a stranger as contact is refused and copies no phone into the order', async () => {
+    const o = await addOrder();
+    const r = await post(
+      api,
+      '/bivoapi/v1/order/edit',
+      orderBody({ ono: o.ono, contact_use_id: 6, remark: '改了' }),
+      { token: steward },
+    );
+    expect(r.msg).toBe('联系人须为您的客户');
+    const stored = stack.db.prepare('SELECT * FROM orders WHERE ono = ?').get(o.ono) as Record<
+      string,
+      unknown
+    >;
+    expect(stored).toMatchObject({ contact_use_id: null, contact_use_mobile: null, remark: null });
+    // 刘女士's phone is in no order the stand-in holds.
+    expect(JSON.stringify(stack.db.prepare('SELECT * FROM orders').all())).not.toContain(
+      '13800000013',
     );
   });
 
@@ -606,9 +668,38 @@ describe('appeals', () => {
     ['no customer', { appeal_use_id: undefined }, '请选择用户'],
     ['no contact', { contact_use_name: '' }, '请填写联系人和联系电话'],
     ['a customer of another steward', { appeal_use_id: 6 }, '该用户不是您的客户'],
+    [
+      'a contact who is not the steward’s customer',
+      { contact_use_id: 6, contact_use_name: '', contact_use_mobile: '' },
+      '联系人须为您的客户',
+    ],
+    ['a total above 1,000,000.0', { price: 1_000_000.01 }, '诉求单总价不能超过1000000元'],
   ])('an appeal with %s is refused', async (_label, extra, msg) => {
+    const count = () =>
+      (stack.db.prepare('SELECT COUNT(*) AS n FROM appeals').get() as { n: number }).n;
+    const before = count();
     expect(
       (await post(api, '/bivoapi/v1/appeal/add', appealBody(extra), { token: steward })).msg,
     ).toBe(msg);
+    expect(count()).toBe(before);
+    expect(JSON.stringify(stack.db.prepare('SELECT * FROM appeals').all())).not.toContain(
+      '13800000013',
+    );
+  });
+
+  test('an appeal whose contact is the customer takes her name and phone from her account', async () => {
+    const r = await post(
+      api,
+      '/bivoapi/v1/appeal/add',
+      appealBody({ contact_use_id: 4, contact_use_name: '', contact_use_mobile: '' }),
+      { token: steward },
+    );
+    expect(r.code).toBe(0);
+    const no = (r.data as { appeal_no: string }).appeal_no;
+    expect(
+      stack.db
+        .prepare('SELECT contact_use_name, contact_use_mobile FROM appeals WHERE appeal_no = ?')
+        .get(no),
+    ).toEqual({ contact_use_name: '张小姐', contact_use_mobile: '13800000011' });
   });
 });

@@ -131,6 +131,39 @@ export function isCustomerOf(db: Db, stewardId: number, customerId: number): boo
   );
 }
 
+/**
+ * Whether `viewer` may be given the mobile number of `member` where a group's members are
+ * answered: only the member, the member's IM friends and the group's stewards (a steward who
+ * owns or administers the group) get it. Without `tid`, a steward of any group the member is in.
+ * The friends are read from the IM service's table in the same database, when it exists.
+ */
+export function mobileShownTo(db: Db, viewer: number, member: number, tid?: string): boolean {
+  if (viewer === member) return true;
+  const friendsKept = db
+    .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_friends'`)
+    .get();
+  if (
+    friendsKept !== undefined &&
+    db
+      .prepare('SELECT 1 FROM im_friends WHERE account = ? AND friend = ?')
+      .get(String(viewer), String(member)) !== undefined
+  ) {
+    return true;
+  }
+  const steward = db
+    .prepare(
+      `SELECT 1 FROM team_members m
+       JOIN teams t ON t.tid = m.tid
+       JOIN users u ON u.id = @viewer
+       LEFT JOIN team_members v ON v.tid = m.tid AND v.user_id = @viewer
+       WHERE m.user_id = @member AND (@tid IS NULL OR m.tid = @tid) AND u.is_housekeep = 1
+         AND (t.owner_id = @viewer OR v.is_admin = 1)
+       LIMIT 1`,
+    )
+    .get({ viewer, member, tid: tid ?? null });
+  return steward !== undefined;
+}
+
 function tags(db: Db, id: number): { code: number; value: string }[] {
   return db
     .prepare('SELECT code, value FROM user_tags WHERE user_id = ? ORDER BY code')

@@ -27,6 +27,15 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/**
+ * The peer address of the connection (no proxy stands in front of the stand-in, so forwarding
+ * headers are not trusted); an IPv4 peer seen through an IPv6 socket is written as IPv4.
+ */
+export function clientAddressOf(request: FastifyRequest): string {
+  const ip = request.ip ?? '';
+  return ip.startsWith('::ffff:') && ip.includes('.') ? ip.slice('::ffff:'.length) : ip;
+}
+
 export function allRoutes(): RouteDef[] {
   return [...userRoutes(), ...orderRoutes(), ...commonRoutes()];
 }
@@ -82,7 +91,13 @@ export function buildApiServer(ctx: AppContext): FastifyInstance {
         return send(fail(Codes.notSignedIn, '请先登录', traceId));
       }
       try {
-        const data = route.handler({ ctx, params: new Params(raw as Body), userId, token });
+        const data = route.handler({
+          ctx,
+          params: new Params(raw as Body),
+          userId,
+          token,
+          clientAddress: clientAddressOf(request),
+        });
         return send(ok(data, traceId));
       } catch (error) {
         if (error instanceof ApiError) return send(fail(error.code, error.message, traceId));

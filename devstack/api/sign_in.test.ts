@@ -1,6 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
+import type { Socket } from 'node:net';
+import { Duplex } from 'node:stream';
+
+import { type DevstackOptions, resolveOptions } from '../config';
 import { checkImToken } from '../index';
+import { OssCredentialStore } from '../oss/credentials';
+import { PaySigner } from '../pay/order_string';
 import { post } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
+import type { AppContext } from './context';
+import { buildApiServer } from './server';
 
 let stack: TestStack;
 let api: string;
@@ -31,6 +41,96 @@ function wrongCode(right: string): string {
 function ticketOf(reply: { data: unknown }): string {
   return (reply.data as { sms_ticket: string }).sms_ticket;
 }
+
+/**
+ * Two ends of an in-memory connection; the server's end claims to come from `remoteAddress`.
+ * What one end writes the other reads.
+ */
+function socketPair(remoteAddress: string): { client: Duplex; server: Duplex } {
+  const ends: Duplex[] = [];
+  const end = (other: () => Duplex) =>
+    new Duplex({
+      read() {},
+      write(chunk: Buffer, _encoding, done) {
+        other().push(chunk);
+        done();
+      },
+      final(done) {
+        other().push(null);
+        done();
+      },
+    });
+  ends.push(
+    end(() => ends[1]),
+    end(() => ends[0]),
+  );
+  const [client, server] = ends;
+  // The little of net.Socket that the HTTP server reads or calls.
+  Object.assign(server, {
+    remoteAddress,
+    remotePort: 40000,
+    remoteFamily: remoteAddress.includes(':') ? 'IPv6' : 'IPv4',
+    setTimeout: () => server,
+    setNoDelay: () => server,
+    setKeepAlive: () => server,
+  });
+  Object.assign(client, {
+    setTimeout: () => client,
+    setNoDelay: () => client,
+    setKeepAlive: () => client,
+  });
+  return { client, server };
+}
+
+/**
+ * The API on the stack's database and clock, reached over an in-memory connection that comes
+ * from `address` (every request over the loopback comes from 127.0.0.1).
+ */
+function fromAddress(on: TestStack, address: string, options: DevstackOptions = {}) {
+  const resolved = resolveOptions({ dataDir: ':memory:', now: on.now, ...options });
+  const ctx: AppContext = {
+    db: on.db,
+    options: resolved,
+    urls: { api: '', pay: '', oss: '', web: '', im: '' },
+    paySigner: new PaySigner(resolved.paySecret),
+    ossCredentials: new OssCredentialStore(resolved.ossSecret, 60, on.now),
+    nowSeconds: () => Math.floor(on.now() / 1000),
+  };
+  const app = buildApiServer(ctx);
+  apps.push(app);
+  return {
+    async requestCode(phone: string): Promise<{ code: number; msg: string }> {
+      await app.ready();
+      const { client, server } = socketPair(address);
+      app.server.emit('connection', server);
+      const body = JSON.stringify({ phone, scene: 'one_login' });
+      const text = await new Promise<string>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            method: 'POST',
+            path: '/common/v1/sms/getSmsCode',
+            headers: { 'content-type': 'application/json', connection: 'close' },
+            createConnection: () => client as Socket,
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      return JSON.parse(text) as { code: number; msg: string };
+    },
+  };
+}
+
+const apps: FastifyInstance[] = [];
+afterAll(async () => {
+  await Promise.all(apps.map((a) => a.close()));
+});
 
 describe('SMS code and sign-in', () => {
   test('a code is sent to the console hook, never in the reply, and signs in once', async () => {
@@ -154,32 +254,39 @@ describe('SMS code and sign-in', () => {
   });
 });
 
-describe('limits over all the tickets of a number', () => {
-  test('ten wrong codes in an hour lock the number, even with a fresh ticket and the right code', async () => {
+describe('limits aimed at the guesser', () => {
+  test('a stranger’s ten wrong codes on two tickets do not lock the owner out', async () => {
     const phone = '13900000021';
     for (let ticket = 0; ticket < 2; ticket++) {
       stack.advance(61);
       const sent = await requestCode(phone);
-      const wrong = wrongCode(stack.lastSms(phone) as string);
+      const right = stack.lastSms(phone) as string;
       for (let i = 0; i < 5; i++) {
-        expect((await login(phone, wrong, ticketOf(sent))).code).toBe(1000102);
+        expect((await login(phone, wrongCode(right), ticketOf(sent))).code).toBe(1000102);
       }
+      // The ticket guessed on is dead, even for its own code.
+      expect(await login(phone, right, ticketOf(sent))).toMatchObject({
+        code: 1000105,
+        msg: '验证码错误次数过多，请重新获取',
+      });
     }
+    // The owner asks for a code of her own and signs in with it at once.
     stack.advance(61);
-    const fresh = await requestCode(phone);
-    const locked = await login(phone, stack.lastSms(phone), ticketOf(fresh));
-    expect(locked.code).toBe(1000105);
-    expect(locked.msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/);
-    expect(
-      (await login(phone, wrongCode(stack.lastSms(phone) as string), ticketOf(fresh))).code,
-    ).toBe(1000105);
-    // Another number is not affected.
-    expect((await stack.signIn('13900000022')).token).toEqual(expect.any(String));
+    const owner = await requestCode(phone);
+    expect(owner.code).toBe(0);
+    expect((await login(phone, stack.lastSms(phone), ticketOf(owner))).code).toBe(0);
+  });
 
-    // An hour after the first wrong code the number signs in again.
-    stack.advance(3600);
-    const later = await requestCode(phone);
-    expect((await login(phone, stack.lastSms(phone), ticketOf(later))).code).toBe(0);
+  test('a code asked for the same number by another client leaves the owner’s ticket good', async () => {
+    const phone = '13900000027';
+    stack.advance(61);
+    const owner = await requestCode(phone);
+    const ownerCode = stack.lastSms(phone);
+    // Another address asks for a code to the same number once the resend interval is over.
+    stack.advance(61);
+    const other = await fromAddress(stack, '192.0.2.44').requestCode(phone);
+    expect(other.code).toBe(0);
+    expect((await login(phone, ownerCode, ticketOf(owner))).code).toBe(0);
   });
 
   test('a new code voids the ticket sent before it', async () => {
@@ -196,8 +303,43 @@ describe('limits over all the tickets of a number', () => {
     expect((await login(phone, stack.lastSms(phone), ticketOf(second))).code).toBe(0);
   });
 
-  test('codes sent by the whole service are capped per minute', async () => {
-    const capped = await startTestStack({ smsPerMinute: 3 });
+  test('thirty codes for other numbers do not keep a new number from signing in', async () => {
+    stack.advance(61);
+    for (let i = 0; i < 30; i++) {
+      expect((await requestCode(`139000004${String(i).padStart(2, '0')}`)).code).toBe(0);
+    }
+    const phone = '13900000499';
+    const sent = await requestCode(phone);
+    expect(sent.code).toBe(0);
+    expect((await login(phone, stack.lastSms(phone), ticketOf(sent))).code).toBe(0);
+  });
+
+  test('a number is sent five codes an hour; the sixth is refused and voids nothing', async () => {
+    const phone = '13900000028';
+    let last = { data: null as unknown };
+    for (let i = 0; i < 5; i++) {
+      stack.advance(61);
+      last = await requestCode(phone);
+      expect(last).toMatchObject({ code: 0 });
+    }
+    const fifthCode = stack.lastSms(phone);
+    stack.advance(61);
+    const sixth = await requestCode(phone);
+    expect(sixth.code).toBe(1000101);
+    // The first code went out 5 × 61 s ago: the hour ends in 55 minutes (54 and some seconds).
+    expect(sixth.msg).toBe('验证码发送次数过多，请55分钟后再试');
+    expect(stack.lastSms(phone)).toBe(fifthCode);
+    // Another number is not affected, and the refused request left the last ticket good.
+    expect((await requestCode('13900000029')).code).toBe(0);
+    expect((await login(phone, fifthCode, ticketOf(last))).code).toBe(0);
+
+    // An hour after the first code (sent 5 × 61 s ago) the number is sent one again.
+    stack.advance(3600 - 5 * 61);
+    expect((await requestCode(phone)).code).toBe(0);
+  });
+
+  test('codes asked for from one address are capped per hour; other addresses are not', async () => {
+    const capped = await startTestStack({ smsPerAddressPerHour: 3 });
     try {
       const send = (phone: string) =>
         post(capped.urls.api, '/common/v1/sms/getSmsCode', { phone, scene: 'one_login' });
@@ -209,8 +351,17 @@ describe('limits over all the tickets of a number', () => {
         msg: '验证码发送过于频繁，请稍后再试',
       });
       expect(capped.lastSms('13900000034')).toBeUndefined();
+
+      // The count is kept per address: another client still gets its code, an IPv4 peer seen
+      // through an IPv6 socket is the same address.
+      const elsewhere = fromAddress(capped, '192.0.2.7', { smsPerAddressPerHour: 3 });
+      expect((await elsewhere.requestCode('13900000034')).code).toBe(0);
+      const mapped = fromAddress(capped, '::ffff:127.0.0.1', { smsPerAddressPerHour: 3 });
       capped.advance(61);
-      expect((await send('13900000034')).code).toBe(0);
+      expect((await mapped.requestCode('13900000035')).code).toBe(1000101);
+
+      capped.advance(3600);
+      expect((await send('13900000035')).code).toBe(0);
     } finally {
       await capped.stop();
     }

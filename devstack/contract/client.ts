@@ -18,17 +18,40 @@ export function useClient(stack: TestStack): void {
   client.setBaseUrl(stack.urls.api);
 }
 
-/** Signs in with the client's own calls and stores the session like the login screen does. */
+interface Session {
+  token: string;
+  userId: number;
+}
+
+/**
+ * The sessions made on each stack, by phone number. A number is sent only five codes an hour,
+ * so a person who signs in again in a later test takes up her session while it still works.
+ */
+const sessions = new WeakMap<TestStack, Map<string, Session>>();
+
+/**
+ * Signs in with the client's own calls (or takes up the session this stack gave the number
+ * before, while the server still accepts it) and stores the session like the login screen does.
+ */
 export async function signInAs(stack: TestStack, phone: string): Promise<number> {
-  stack.advance(61);
-  const sent = await UserHttpRequest.getSmsCode(phone);
-  const ticket = (sent.data as { sms_ticket: string }).sms_ticket;
-  const login = await UserHttpRequest.login(phone, stack.lastSms(phone) as string, ticket);
-  const { token, user_id: userId } = login.data as { token: string; user_id: number };
-  await UserCenter.setSession(token, userId);
-  const index = await post(stack.urls.api, '/bivoapi/v1/user/index', {}, { token });
-  UserCenter.userCenterModel = BivoUserCenterModel.fromJson(index.data as never);
-  return userId;
+  const kept = sessions.get(stack) ?? new Map<string, Session>();
+  sessions.set(stack, kept);
+  const index = (token: string) => post(stack.urls.api, '/bivoapi/v1/user/index', {}, { token });
+  let session = kept.get(phone);
+  let user = session ? await index(session.token) : undefined;
+  if (session === undefined || user === undefined || user.code !== 0) {
+    stack.advance(61);
+    const sent = await UserHttpRequest.getSmsCode(phone);
+    const ticket = (sent.data as { sms_ticket: string }).sms_ticket;
+    const login = await UserHttpRequest.login(phone, stack.lastSms(phone) as string, ticket);
+    const { token, user_id: userId } = login.data as { token: string; user_id: number };
+    session = { token, userId };
+    kept.set(phone, session);
+    user = await index(token);
+  }
+  await UserCenter.setSession(session.token, session.userId);
+  UserCenter.userCenterModel = BivoUserCenterModel.fromJson(user.data as never);
+  return session.userId;
 }
 
 /**

@@ -78,7 +78,7 @@ describe('sign-in through the client', () => {
     expect(Number(wait)).toBeLessThanOrEqual(5);
   });
 
-  test('the eleventh wrong code on a number is refused, even with a fresh ticket', async () => {
+  test('ten wrong codes kill only their two tickets: a fresh ticket signs the number in', async () => {
     const phone = '13900000309';
     const ticketOf = (r: ResponseModel) => (r.data as { sms_ticket: string }).sms_ticket;
     const wrongCode = () => (stack.lastSms(phone) === '123456' ? '654321' : '123456');
@@ -89,19 +89,30 @@ describe('sign-in through the client', () => {
         const r = await UserHttpRequest.login(phone, wrongCode(), ticketOf(sent));
         expect(r.code).toBe(1000102);
       }
+      const sixth = await UserHttpRequest.login(phone, wrongCode(), ticketOf(sent));
+      expect(sixth).toMatchObject({ code: 1000105, msg: '验证码错误次数过多，请重新获取' });
     }
     stack.advance(61);
     const fresh = await UserHttpRequest.getSmsCode(phone);
     expect(fresh.code).toBe(0);
-    const eleventh = await UserHttpRequest.login(phone, wrongCode(), ticketOf(fresh));
-    expect(eleventh.code).toBe(1000105);
-    expect(eleventh.msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/);
     const right = await UserHttpRequest.login(
       phone,
       stack.lastSms(phone) as string,
       ticketOf(fresh),
     );
-    expect(right.code).toBe(1000105);
+    expect(right.code).toBe(0);
+  });
+
+  test('the sixth code for one number within an hour is refused with the wait', async () => {
+    const phone = '13900000310';
+    for (let i = 0; i < 5; i++) {
+      stack.advance(61);
+      expect((await UserHttpRequest.getSmsCode(phone)).code).toBe(0);
+    }
+    stack.advance(61);
+    const sixth = await UserHttpRequest.getSmsCode(phone);
+    expect(sixth.code).toBe(1000101);
+    expect(sixth.msg).toMatch(/^验证码发送次数过多，请\d+分钟后再试$/);
   });
 
   test('login without a ticket sends the placeholder and is refused', async () => {

@@ -24,6 +24,8 @@ import type { Row } from '../record_fields';
 import { region } from '../regions';
 
 const MAX_PRICE = 10_000_000;
+/** The most an order or appeal may come to, before its discount (unit price × quantity). */
+const MAX_TOTAL = 1_000_000;
 type Value = string | number | null;
 
 function round2(n: number): number {
@@ -125,6 +127,9 @@ function readRecord(call: Call, kind: RecordKind): Record<string, Value> {
     throw bad('价格或数量有误');
   }
   const total = round2(p.price * p.qty);
+  if (total > MAX_TOTAL) {
+    throw bad(`${kind === 'order' ? '订单' : '诉求单'}总价不能超过1000000元`);
+  }
   if (p.discount < 0 || p.discount > total) throw bad('优惠金额有误');
   const amount = round2(total - p.discount);
   // An order is paid for; one that comes to nothing could never be settled.
@@ -141,6 +146,14 @@ function readRecord(call: Call, kind: RecordKind): Record<string, Value> {
   let contactName = p.contact_use_name;
   let contactMobile = p.contact_use_mobile;
   if (p.contact_use_id) {
+    // The contact's name and phone are copied from the account, so the contact must be someone
+    // whose number the caller already has: the caller, the record's customer or (for a steward)
+    // one of the steward's customers. Anyone else is refused, whether the id exists or not.
+    const allowed =
+      p.contact_use_id === userId ||
+      p.contact_use_id === customerId ||
+      (p.scene === 2 && isCustomerOf(db, userId, p.contact_use_id));
+    if (!allowed) throw bad(p.scene === 2 ? '联系人须为您的客户' : '联系人只能是您本人');
     const contact = findUser(db, p.contact_use_id);
     if (!contact) throw bad('联系人不存在');
     contactName ||= displayName(contact);

@@ -24,9 +24,10 @@ import { objectOwner } from '../../oss/owners';
 
 const SMS_TTL = 5 * 60;
 const SMS_INTERVAL = 60;
+/** Wrong codes a ticket takes; after them it is dead and a new code must be asked for. */
 const SMS_MAX_ATTEMPTS = 5;
-/** Wrong codes allowed per phone number in any hour, over all its tickets. */
-const SMS_MAX_WRONG_PER_HOUR = 10;
+/** Codes sent to one number in any hour, whoever asked for them. */
+const SMS_PER_NUMBER_PER_HOUR = 5;
 const HOUR = 3600;
 const PHONE = /^1\d{10}$/;
 
@@ -36,7 +37,7 @@ function phoneOf(params: Params): string {
   return phone;
 }
 
-function getSmsCode({ ctx, params }: Call) {
+function getSmsCode({ ctx, params, clientAddress }: Call) {
   const phone = phoneOf(params);
   const scene = params.str('scene', 40);
   if (scene !== 'one_login') throw new ApiError(Codes.badRequest, '不支持的验证码场景');
@@ -49,21 +50,35 @@ function getSmsCode({ ctx, params }: Call) {
     const wait = SMS_INTERVAL - (now - last.t);
     throw new ApiError(Codes.smsTooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
   }
-  const sent = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE create_time > ?')
-    .get(now - SMS_INTERVAL) as { n: number };
-  if (sent.n >= ctx.options.smsPerMinute) {
+  const toNumber = db
+    .prepare(
+      'SELECT COUNT(*) AS n, MIN(create_time) AS first FROM sms_codes WHERE phone = ? AND create_time > ?',
+    )
+    .get(phone, now - HOUR) as { n: number; first: number | null };
+  if (toNumber.n >= SMS_PER_NUMBER_PER_HOUR && toNumber.first !== null) {
+    const minutes = Math.max(1, Math.ceil((toNumber.first + HOUR - now) / 60));
+    throw new ApiError(Codes.smsTooFrequent, `验证码发送次数过多，请${minutes}分钟后再试`);
+  }
+  // Requests from one address are capped over all numbers, so one client cannot send codes to
+  // number after number; other clients are not affected.
+  const fromAddress = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND create_time > ?')
+    .get(clientAddress, now - HOUR) as { n: number };
+  if (fromAddress.n >= ctx.options.smsPerAddressPerHour) {
     throw new ApiError(Codes.smsTooFrequent, '验证码发送过于频繁，请稍后再试');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const ticket = randomToken(16);
   db.transaction(() => {
-    // A new code voids the tickets sent before it.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+    // A new code voids the tickets this client was sent before it; a ticket someone else asked
+    // for the same number stays good (each is bound to its own code and takes its own guesses).
     db.prepare(
-      `INSERT INTO sms_codes (ticket_hash, phone, code_hash, create_time, expire_time)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(sha256(ticket), phone, sha256(`${ticket}:${code}`), now, now + SMS_TTL);
+      'UPDATE sms_codes SET used = 1 WHERE phone = ? AND client_address = ? AND used = 0',
+    ).run(phone, clientAddress);
+    db.prepare(
+      `INSERT INTO sms_codes (ticket_hash, phone, code_hash, create_time, expire_time,
+        client_address) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(sha256(ticket), phone, sha256(`${ticket}:${code}`), now, now + SMS_TTL, clientAddress);
   })();
   ctx.options.onSms(phone, code);
   return { sms_ticket: ticket };
@@ -78,27 +93,12 @@ interface SmsRow {
   used: number;
 }
 
-/** Refuses every code for a number that had too many wrong ones in the last hour. */
-function checkWrongGuesses(ctx: Call['ctx'], phone: string, now: number): void {
-  const wrong = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n, MIN(time) AS first FROM sms_wrong_guesses
-       WHERE phone = ? AND time > ?`,
-    )
-    .get(phone, now - HOUR) as { n: number; first: number | null };
-  if (wrong.n >= SMS_MAX_WRONG_PER_HOUR && wrong.first !== null) {
-    const minutes = Math.max(1, Math.ceil((wrong.first + HOUR - now) / 60));
-    throw new ApiError(Codes.smsTooManyAttempts, `验证码错误次数过多，请${minutes}分钟后再试`);
-  }
-}
-
 function login({ ctx, params }: Call) {
   const phone = phoneOf(params);
   const code = params.str('sms_code', 20).trim();
   const ticket = params.str('smscode_ticket', 100);
   const { db } = ctx;
   const now = ctx.nowSeconds();
-  checkWrongGuesses(ctx, phone, now);
   const row = db.prepare('SELECT * FROM sms_codes WHERE ticket_hash = ?').get(sha256(ticket)) as
     SmsRow | undefined;
   if (!row || row.phone !== phone || row.used === 1) {
@@ -111,16 +111,11 @@ function login({ ctx, params }: Call) {
     throw new ApiError(Codes.smsTooManyAttempts, '验证码错误次数过多，请重新获取');
   }
   if (!/^\d{6}$/.test(code) || !sameText(sha256(`${ticket}:${code}`), row.code_hash)) {
-    db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE ticket_hash = ?').run(
-        row.ticket_hash,
-      );
-      db.prepare('DELETE FROM sms_wrong_guesses WHERE phone = ? AND time <= ?').run(
-        phone,
-        now - HOUR,
-      );
-      db.prepare('INSERT INTO sms_wrong_guesses (phone, time) VALUES (?, ?)').run(phone, now);
-    })();
+    // A wrong guess costs only the ticket it was made on: the number and its other tickets
+    // are untouched, so a stranger's guesses never keep the owner out.
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE ticket_hash = ?').run(
+      row.ticket_hash,
+    );
     throw new ApiError(Codes.smsCodeWrong, '验证码错误');
   }
   return db.transaction(() => {
@@ -287,23 +282,34 @@ function myTeams(call: Call) {
   return { list: rows.map((r) => teamJson(call, r, true)) };
 }
 
+/**
+ * The groups open to @user, those "发现" offers: every group the user is not in yet. A join is
+ * checked against the same condition, so nobody joins a group the list would not offer.
+ */
+const OPEN_TO_USER = 't.tid NOT IN (SELECT tid FROM team_members WHERE user_id = @user)';
+
 function findTeams(call: Call) {
   const rows = call.ctx.db
-    .prepare(
-      `SELECT t.*, NULL AS is_admin FROM teams t WHERE t.tid NOT IN
-       (SELECT tid FROM team_members WHERE user_id = ?) ORDER BY t.tid`,
-    )
-    .all(call.userId) as TeamRow[];
+    .prepare(`SELECT t.*, NULL AS is_admin FROM teams t WHERE ${OPEN_TO_USER} ORDER BY t.tid`)
+    .all({ user: call.userId }) as TeamRow[];
   return { list: rows.map((r) => teamJson(call, r, false)) };
 }
 
 function addTeam({ ctx, params, userId }: Call) {
   const tid = params.text('tid', 40);
-  const team = ctx.db.prepare('SELECT tid FROM teams WHERE tid = ?').get(tid);
+  const { db } = ctx;
+  const team = db.prepare('SELECT tid FROM teams WHERE tid = ?').get(tid);
   if (!team) throw new ApiError(Codes.teamNotFound, '群不存在');
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO team_members (tid, user_id, is_admin) VALUES (?, ?, 0)')
-    .run(tid, userId);
+  db.transaction(() => {
+    const open = db
+      .prepare(`SELECT 1 FROM teams t WHERE t.tid = @tid AND ${OPEN_TO_USER}`)
+      .get({ tid, user: userId });
+    if (!open) throw new ApiError(Codes.teamNotOpen, '您已是该群成员，无需再次加入');
+    db.prepare('INSERT INTO team_members (tid, user_id, is_admin) VALUES (?, ?, 0)').run(
+      tid,
+      userId,
+    );
+  })();
   return null;
 }
 
