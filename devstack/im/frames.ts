@@ -1,6 +1,10 @@
 // Reading what a client sent: one text frame into a request, and the request's parameters into
 // checked values. Anything out of shape becomes an ImFailure with a reason a developer can act on.
-import type { WireSessionType } from '../../app/platform/im/im_wire';
+import {
+  WIRE_MAX_ATTACHMENT_BYTES,
+  WIRE_MAX_ATTACHMENT_DEPTH,
+  type WireSessionType,
+} from '../../app/platform/im/im_wire';
 import { ImCode } from '../../app/platform/im/im_port';
 import { isJsonMap, type JsonMap } from '../../app/utils/json_types';
 import { parseWellFormedJson } from '../api/well_formed';
@@ -120,6 +124,16 @@ export class Params {
     return v;
   }
 
+  /**
+   * A JSON object to be stored (an attachment, a push payload) as its JSON text, checked first:
+   * it may nest at most WIRE_MAX_ATTACHMENT_DEPTH levels and hold at most
+   * WIRE_MAX_ATTACHMENT_BYTES as JSON text. Undefined when the key is absent.
+   */
+  optStorableJson(key: string): string | undefined {
+    const v = this.optJsonMap(key);
+    return v === undefined ? undefined : storableJson(key, v);
+  }
+
   sessionType(key = 'sessionType'): WireSessionType {
     const v = this.raw[key];
     if (v !== 'p2p' && v !== 'team') throw bad(`"${key}" must be "p2p" or "team"`);
@@ -158,4 +172,81 @@ export function checkImageUrl(url: string): string {
     throw bad('"imageUrl" must be an http or https address');
   }
   return url;
+}
+
+// Attachments and push payloads ------------------------------------------------------------
+// A client's JSON value is stored as text and later parsed and written again into every answer
+// and push that carries it. JSON.stringify recurses, so a value nested some thousand levels
+// deep would overflow the stack there: the depth is checked by walks that keep their own stack.
+
+/** Whether a parsed JSON value nests objects and arrays deeper than `max` (the value itself is 1). */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const pending: { node: unknown; depth: number }[] = [{ node: value, depth: 1 }];
+  while (pending.length > 0) {
+    const { node, depth } = pending.pop() as { node: unknown; depth: number };
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > max) return true;
+    const items: unknown[] = Array.isArray(node) ? node : Object.values(node);
+    for (const item of items) {
+      if (typeof item === 'object' && item !== null) pending.push({ node: item, depth: depth + 1 });
+    }
+  }
+  return false;
+}
+
+/** Whether JSON text nests objects and arrays deeper than `max`, read without parsing it. */
+export function textNestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c)
+        i += 1; // a backslash: the next character is escaped
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x7b || ch === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (ch === 0x7d || ch === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/** The JSON text of a client's value under `key`, or an ImFailure when it may not be stored. */
+export function storableJson(key: string, value: JsonMap): string {
+  if (nestsDeeperThan(value, WIRE_MAX_ATTACHMENT_DEPTH)) {
+    throw bad(`"${key}" nests deeper than ${WIRE_MAX_ATTACHMENT_DEPTH} levels`);
+  }
+  const text = JSON.stringify(value);
+  if (Buffer.byteLength(text) > WIRE_MAX_ATTACHMENT_BYTES) {
+    throw new ImFailure(
+      ImCode.tooLarge,
+      `"${key}" holds more than ${WIRE_MAX_ATTACHMENT_BYTES} bytes as JSON text`,
+    );
+  }
+  return text;
+}
+
+/**
+ * A stored attachment or push payload, read back: the object, or why it cannot be handed out
+ * (one stored before these checks existed may break them, or not even be JSON).
+ */
+export function readStoredJson(text: string): { value: JsonMap } | { problem: string } {
+  if (Buffer.byteLength(text) > WIRE_MAX_ATTACHMENT_BYTES) {
+    return { problem: `holds more than ${WIRE_MAX_ATTACHMENT_BYTES} bytes` };
+  }
+  if (textNestsDeeperThan(text, WIRE_MAX_ATTACHMENT_DEPTH)) {
+    return { problem: `nests deeper than ${WIRE_MAX_ATTACHMENT_DEPTH} levels` };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { problem: 'is not JSON' };
+  }
+  return isJsonMap(value) ? { value } : { problem: 'is not a JSON object' };
 }

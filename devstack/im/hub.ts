@@ -2,9 +2,12 @@
 // and who may use them, storing and revoking messages, history and sync, unread counts, custom
 // notifications, friends, profiles and teams, and the pushes each change sends to the accounts
 // concerned. The connections are handed in as `Peer`s; server.ts owns the WebSocket side.
+import { performance } from 'node:perf_hooks';
+
 import { ImCode } from '../../app/platform/im/im_port';
 import {
   WIRE_MAX_FRAME_BYTES,
+  WIRE_MAX_PAGE,
   WIRE_REVOKE_WINDOW_MS,
   type WireConversation,
   type WireFriendRequest,
@@ -17,10 +20,9 @@ import {
   type WireSessionType,
   type WireTeam,
 } from '../../app/platform/im/im_wire';
-import type { JsonMap } from '../../app/utils/json_types';
 import type { Db } from '../api/db';
 import * as store from './im_db';
-import { ACCOUNT, bad, checkImageUrl, ImFailure, Params } from './frames';
+import { ACCOUNT, bad, checkImageUrl, ImFailure, Params, readStoredJson } from './frames';
 
 /** One signed-in connection, as the hub sees it. */
 export interface Peer {
@@ -32,8 +34,12 @@ export interface Peer {
 
 /** A page of messages is cut short (more: true) before its frame passes this size. */
 const PAGE_BYTES = 512 * 1024;
-const HISTORY_LIMIT = { default: 20, max: 100 };
-const SYNC_LIMIT = { default: 200, max: 500 };
+/** A `limit` above WIRE_MAX_PAGE is taken as WIRE_MAX_PAGE. */
+const HISTORY_DEFAULT_LIMIT = 20;
+const SYNC_DEFAULT_LIMIT = 200;
+/** The window of the stranger limit. */
+const RATE_WINDOW_MS = 1000;
+export const DEFAULT_STRANGER_PUSHES_PER_SECOND = 50;
 const FRIEND_MESSAGE_MAX = 500;
 const TEAM_ID = /^[A-Za-z0-9_-]{1,40}$/;
 const SERVER_ID = /^\d{1,15}$/;
@@ -43,6 +49,13 @@ export interface HubOptions {
   now: () => number;
   /** Base addresses of the upload endpoint (avatars) and the web pages (default team icon). */
   urls: { oss: string; web: string };
+  /**
+   * Messages, notifications and friend requests one account may send to one stranger (no
+   * friend, no shared team) within a second; more are refused with 429.
+   */
+  strangerPushesPerSecond?: number;
+  /** Where the hub notes stored data it cannot hand out as it is. */
+  log?: (line: string) => void;
 }
 
 interface Session {
@@ -83,6 +96,12 @@ export class ImHub {
   private readonly db: Db;
   private readonly now: () => number;
   private readonly urls: HubOptions['urls'];
+  private readonly log: (line: string) => void;
+  private readonly strangerLimit: number;
+  /** When each recent push from one account to a stranger went, by "<from>\n<to>", oldest first. */
+  private readonly strangerPushes = new Map<string, number[]>();
+  /** Messages whose stored attachment or push payload was left out, noted once each. */
+  private readonly degraded = new Set<number>();
   private readonly peers = new Map<string, Set<Peer>>();
   private seq: number;
   private lastTime: number;
@@ -117,6 +136,8 @@ export class ImHub {
     this.db = options.db;
     this.now = options.now;
     this.urls = options.urls;
+    this.log = options.log ?? (() => {});
+    this.strangerLimit = options.strangerPushesPerSecond ?? DEFAULT_STRANGER_PUSHES_PER_SECOND;
     const run = this.db.transaction((work: () => unknown) => work());
     this.inTransaction = <T>(work: () => T) => run(work) as T;
     store.createImTables(this.db);
@@ -396,10 +417,35 @@ export class ImHub {
     // A revoked message keeps its place and nothing of what it said.
     if (row.revoked) return { ...m, revoked: true };
     if (row.text !== null) m.text = row.text;
-    if (row.attachment !== null) m.attachment = JSON.parse(row.attachment) as JsonMap;
+    if (row.attachment !== null) {
+      const attachment = this.storedJson(row, 'attachment', row.attachment);
+      if (attachment) m.attachment = attachment;
+    }
     if (row.image_url !== null) m.imageUrl = row.image_url;
-    if (row.push_payload !== null) m.pushPayload = JSON.parse(row.push_payload) as JsonMap;
+    if (row.push_payload !== null) {
+      const pushPayload = this.storedJson(row, 'push payload', row.push_payload);
+      if (pushPayload) m.pushPayload = pushPayload;
+    }
     return m;
+  }
+
+  /**
+   * A stored attachment or push payload as it is handed out. One that breaks today's limits
+   * (stored before they were checked) is left out, so that the message still goes out with
+   * the rest of its page; it is noted once.
+   */
+  private storedJson(
+    row: store.MessageRow,
+    what: string,
+    text: string,
+  ): WireMessage['attachment'] | undefined {
+    const read = readStoredJson(text);
+    if ('value' in read) return read.value;
+    if (!this.degraded.has(row.id)) {
+      this.degraded.add(row.id);
+      this.log(`IM message ${row.id}: its stored ${what} ${read.problem}; handed out without it`);
+    }
+    return undefined;
   }
 
   /** The conversation as `account` sees it; `last` when the newest message is at hand. */
@@ -481,13 +527,69 @@ export class ImHub {
       if (held) return this.resent(held, account);
       throw error;
     }
+    const limited = draft.session.type === 'p2p' && this.isStranger(account, draft.session.to);
+    if (limited && !this.strangerAllows(account, draft.session.to)) {
+      // A resend stores and pushes nothing, so it is answered as always.
+      const held = store.messageByUuid(this.db, uuid);
+      if (held) return this.resent(held, account);
+      throw this.tooMany(draft.session.to);
+    }
     const stamp = this.nextStamp();
     const row = store.insertMessage(this.db, { ...draft.message, ...stamp });
     if (!row) return this.resent(store.messageByUuid(this.db, uuid) as store.MessageRow, account);
     this.seq = stamp.seq;
     this.lastTime = stamp.time;
     this.noteSession(draft.session);
+    if (limited) this.countStrangerPush(account, draft.session.to);
     return { message: this.announce(row, draft.session, peer) };
+  }
+
+  // The stranger limit ---------------------------------------------------------------------
+  // One account can make any other account's devices busy with messages, notifications and
+  // friend requests. Towards a stranger (neither a friend nor in a team with it) it may send
+  // `strangerLimit` of them in any second; friends and team-mates are not held to this.
+
+  private isStranger(from: string, to: string): boolean {
+    return !store.areFriends(this.db, from, to) && !store.shareTeam(this.db, from, to);
+  }
+
+  /** The recent pushes from `from` to `to`, those older than the window dropped. */
+  private recentPushes(from: string, to: string): number[] | undefined {
+    const key = `${from}\n${to}`;
+    const times = this.strangerPushes.get(key);
+    if (!times) return undefined;
+    const since = performance.now() - RATE_WINDOW_MS;
+    let old = 0;
+    while (old < times.length && times[old] <= since) old += 1;
+    if (old > 0) times.splice(0, old);
+    if (times.length === 0) this.strangerPushes.delete(key);
+    return times.length > 0 ? times : undefined;
+  }
+
+  private strangerAllows(from: string, to: string): boolean {
+    return (this.recentPushes(from, to)?.length ?? 0) < this.strangerLimit;
+  }
+
+  private countStrangerPush(from: string, to: string): void {
+    const times = this.recentPushes(from, to);
+    if (times) times.push(performance.now());
+    else this.strangerPushes.set(`${from}\n${to}`, [performance.now()]);
+  }
+
+  private tooMany(to: string): ImFailure {
+    return new ImFailure(
+      ImCode.tooMany,
+      `at most ${this.strangerLimit} messages, notifications and friend requests a second ` +
+        `to account ${to}, which is neither a friend nor a team-mate`,
+    );
+  }
+
+  /** Forgets the pushes that left the window (called now and then). */
+  pruneRates(): void {
+    for (const key of [...this.strangerPushes.keys()]) {
+      const [from, to] = key.split('\n');
+      this.recentPushes(from, to);
+    }
   }
 
   /** A resend: the stored message again, never a second copy. */
@@ -515,12 +617,12 @@ export class ImHub {
       content.imageUrl = checkImageUrl(m.text('imageUrl', 2048));
       if (m.has('text')) content.text = m.anyText('text', WIRE_MAX_FRAME_BYTES);
     } else {
-      const attachment = m.optJsonMap('attachment');
-      if (!attachment) throw bad('a custom message needs an "attachment" object');
-      content.attachment = JSON.stringify(attachment);
+      const attachment = m.optStorableJson('attachment');
+      if (attachment === undefined) throw bad('a custom message needs an "attachment" object');
+      content.attachment = attachment;
       if (m.has('text')) content.text = m.anyText('text', WIRE_MAX_FRAME_BYTES);
     }
-    const pushPayload = m.optJsonMap('pushPayload');
+    const pushPayload = m.optStorableJson('pushPayload');
     const message: Omit<store.NewMessage, 'seq' | 'time'> = {
       uuid,
       sessionKey: session.key,
@@ -529,7 +631,7 @@ export class ImHub {
       to: session.to,
       kind,
       ...content,
-      pushPayload: pushPayload ? JSON.stringify(pushPayload) : undefined,
+      pushPayload,
     };
     return { message, session };
   }
@@ -556,23 +658,48 @@ export class ImHub {
     this.announce(row, session);
   }
 
-  /** Rows in order while the page stays small enough; `cut` when some were left for later. */
+  /**
+   * Rows in order while the page stays small enough; `cut` when some were left for later. A
+   * row that cannot be written even without what it carries is left out, and the page goes on.
+   */
   private page(rows: store.MessageRow[]): { messages: WireMessage[]; cut: boolean } {
     const messages: WireMessage[] = [];
     let bytes = 0;
     for (const row of rows) {
-      const m = this.toWire(row);
-      bytes += Buffer.byteLength(JSON.stringify(m));
+      const wire = this.wireText(row);
+      if (!wire) continue;
+      bytes += Buffer.byteLength(wire.text);
       if (messages.length > 0 && bytes > PAGE_BYTES) return { messages, cut: true };
-      messages.push(m);
+      messages.push(wire.message);
     }
     return { messages, cut: false };
+  }
+
+  /** A row as handed out and its JSON text; without text and attachment when that fails. */
+  private wireText(row: store.MessageRow): { message: WireMessage; text: string } | undefined {
+    try {
+      const message = this.toWire(row);
+      return { message, text: JSON.stringify(message) };
+    } catch (error) {
+      this.log(`IM message ${row.id} cannot be handed out: ${String(error)}`);
+      try {
+        const message = this.toWire({ ...row, text: null, attachment: null, push_payload: null });
+        return { message, text: JSON.stringify(message) };
+      } catch {
+        return undefined;
+      }
+    }
+  }
+
+  /** The messages one page holds: `limit` when asked, at most WIRE_MAX_PAGE. */
+  private pageLimit(params: Params, fallback: number): number {
+    return Math.min(WIRE_MAX_PAGE, params.optInt('limit', 1, Number.MAX_SAFE_INTEGER) ?? fallback);
   }
 
   private sync(peer: Peer, params: Params): WireRequests['sync']['data'] {
     const since = params.optInt('since', 0, Number.MAX_SAFE_INTEGER);
     if (since === undefined) throw bad('"since" must be a seq (0 for everything)');
-    const limit = params.optInt('limit', 1, SYNC_LIMIT.max) ?? SYNC_LIMIT.default;
+    const limit = this.pageLimit(params, SYNC_DEFAULT_LIMIT);
     const rows = store.changesSince(this.db, peer.account, since, limit + 1);
     const { messages, cut } = this.page(rows.slice(0, limit));
     const more = cut || rows.length > limit;
@@ -584,7 +711,7 @@ export class ImHub {
   private history(peer: Peer, params: Params): WireRequests['history']['data'] {
     const session = this.session(peer.account, params.text('sessionId', 40), params.sessionType());
     const before = params.optInt('before', 0, Number.MAX_SAFE_INTEGER) ?? Number.MAX_SAFE_INTEGER;
-    const limit = params.optInt('limit', 1, HISTORY_LIMIT.max) ?? HISTORY_LIMIT.default;
+    const limit = this.pageLimit(params, HISTORY_DEFAULT_LIMIT);
     const rows = store.messagesBefore(this.db, session.key, before, limit + 1);
     const { messages, cut } = this.page(rows.slice(0, limit));
     return { messages: messages.reverse(), more: cut || rows.length > limit };
@@ -656,6 +783,11 @@ export class ImHub {
     const account = peer.account;
     const session = this.session(account, params.text('sessionId', 40), params.sessionType());
     const content = params.anyText('content', WIRE_MAX_FRAME_BYTES);
+    const limited = session.type === 'p2p' && this.isStranger(account, session.to);
+    if (limited) {
+      if (!this.strangerAllows(account, session.to)) throw this.tooMany(session.to);
+      this.countStrangerPush(account, session.to);
+    }
     const notification = {
       from: account,
       // The receiver's id of the same session: the sender (p2p) or the team.
@@ -730,6 +862,12 @@ export class ImHub {
     if (!store.userRow(this.db, other)) throw new ImFailure(ImCode.notFound, `no account ${other}`);
     if (store.areFriends(this.db, me, other)) throw bad(`${other} is already a friend`);
     const message = params.has('message') ? params.anyText('message', FRIEND_MESSAGE_MAX) : '';
+    // A friend request goes to someone who is no friend yet; among team-mates it is not held.
+    const limited = !store.shareTeam(this.db, me, other);
+    if (limited) {
+      if (!this.strangerAllows(me, other)) throw this.tooMany(other);
+      this.countStrangerPush(me, other);
+    }
     const time = this.now();
     const pending = store.pendingRequest(this.db, me, other);
     const row = pending

@@ -25,9 +25,27 @@
 //   conversation. Custom notifications go to the receivers' connections open at that moment
 //   and are neither stored nor counted.
 // - Bad input (a frame that is not a JSON request, an unknown op or kind, a frame over
-//   WIRE_MAX_FRAME_BYTES, a session the account is not part of, another account in "from") is
-//   answered with an error frame and changes nothing. A handler that fails is logged and
-//   answered 500; no client can stop the service or another connection.
+//   WIRE_MAX_FRAME_BYTES, a session the account is not part of, another account in "from", an
+//   attachment or push payload nested deeper than WIRE_MAX_ATTACHMENT_DEPTH or longer than
+//   WIRE_MAX_ATTACHMENT_BYTES) is answered with an error frame and changes nothing. A handler
+//   that fails is logged and answered 500: every request gets an answer. A stored message that
+//   cannot be handed out as it is (an attachment stored before these checks) goes out without
+//   it; the rest of its page goes out as always.
+// - Sharing the one event loop: the requests of each connection wait in its own queue (at most
+//   WIRE_MAX_QUEUED of them, WIRE_MAX_QUEUED_BYTES together; more close it with
+//   WIRE_CLOSE_OVERLOADED) and connections take turns, one request each, giving the loop back
+//   between short slices of work (turns.ts). At most WIRE_MAX_IN_FLIGHT requests of one
+//   connection are run before their answers were written to its socket: a client that does not
+//   read its answers is not served further, and its socket is not read while much waits to be
+//   sent to it. A `sync` or `history` page holds at most WIRE_MAX_PAGE messages.
+// - A connection more than WIRE_MAX_BEHIND_BYTES behind (that much waits to be sent to it) is
+//   closed with WIRE_CLOSE_TOO_FAR_BEHIND; whoever sent to it goes on. One account may send a
+//   stranger (neither a friend nor a team-mate) 50 messages, notifications and friend requests
+//   a second; more are refused with 429 and change nothing.
+// - A connection must sign in within WIRE_LOGIN_TIMEOUT_MS of opening (or of signing out), else
+//   it is closed with WIRE_CLOSE_NO_LOGIN; so is a new one while 50 others wait to sign in.
+//   The API's logout calls `signedOut`, which closes that account's connections whose token it
+//   revoked at once.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
@@ -36,9 +54,17 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { ImCode } from '../../app/platform/im/im_port';
 import {
   WIRE_CLOSE_IDLE,
+  WIRE_CLOSE_NO_LOGIN,
+  WIRE_CLOSE_OVERLOADED,
   WIRE_CLOSE_SIGNED_OUT,
+  WIRE_CLOSE_TOO_FAR_BEHIND,
   WIRE_IDLE_TIMEOUT_MS,
+  WIRE_LOGIN_TIMEOUT_MS,
+  WIRE_MAX_BEHIND_BYTES,
   WIRE_MAX_FRAME_BYTES,
+  WIRE_MAX_IN_FLIGHT,
+  WIRE_MAX_QUEUED,
+  WIRE_MAX_QUEUED_BYTES,
   type WireAnswerFrame,
   type WireRequests,
 } from '../../app/platform/im/im_wire';
@@ -48,14 +74,28 @@ import { ACCOUNT, idOfOversized, ImFailure, Params, readFrame, type RawRequest }
 import { ImHub, type Peer } from './hub';
 import { createImTables } from './im_db';
 import { seedIm } from './im_seed';
+import { type TurnTaker, Turns } from './turns';
 
 export const IM_HOST = '127.0.0.1';
 export const DEFAULT_IM_PORT = 8091;
+/** Most connections that have not signed in, at once. */
+export const DEFAULT_MAX_UNSIGNED = 50;
 
 /** Frames above this are not even read: the socket library closes that connection (1009). */
 const HARD_FRAME_LIMIT = 1024 * 1024;
-/** A client that does not read its pushes is dropped once this much waits to be sent. */
-const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Once this much waits to be sent to a connection, its socket is not read until that drains. */
+const READ_PAUSE_BYTES = 256 * 1024;
+/**
+ * A connection's socket is not read while this many frames (or bytes) wait in its queue: a
+ * client that sends faster than it is served is held back by TCP instead of filling the queue.
+ * Only frames that arrive together (one read holds many small ones) can overflow the queue.
+ */
+const READ_AHEAD_FRAMES = 16;
+const READ_AHEAD_BYTES = 256 * 1024;
+/** One slice of turns keeps the event loop about this long at most (plus one request). */
+const SLICE_MS = 8;
+/** A connection the service closes gets this long for the closing handshake, then it is cut. */
+const CLOSE_GRACE_MS = 5000;
 const TOKEN_RECHECK_MS = 30_000;
 const INTERNAL_ERROR = 500;
 const REVOKED = 'the IM token was revoked';
@@ -73,6 +113,12 @@ export interface ImServiceOptions {
   log?: (line: string) => void;
   /** Idle connections are closed after this long (real time). */
   idleTimeoutMs?: number;
+  /** A connection not signed in this long after opening or signing out is closed (real time). */
+  loginTimeoutMs?: number;
+  /** Most connections not signed in at once; a further one is closed as it opens. */
+  maxUnsigned?: number;
+  /** Messages, notifications and friend requests from one account to one stranger a second. */
+  strangerPushesPerSecond?: number;
   /** How often the backend's team members are compared with what the service knew. */
   membershipPollMs?: number;
   /** How often every user's nickname and avatar are compared with what was last pushed. */
@@ -85,11 +131,33 @@ export interface ImService {
   port: number;
   /** Looks for new team members now (the API may call it after addTeam; it is also polled). */
   membershipChanged(): void;
+  /**
+   * The backend signed out sessions of `account`: the IM token of each of its connections is
+   * checked now, and those whose token went with them are closed with WIRE_CLOSE_SIGNED_OUT.
+   */
+  signedOut(account: string): void;
   /** Closes every connection and stops listening. */
   close(): Promise<void>;
 }
 
-class Connection implements Peer {
+/** An answer as sent: its data is the op's (the hub hands it over untyped). */
+type Answer = Omit<WireAnswerFrame, 'data'> & { data?: object };
+
+/** A frame read from a connection and not handled yet. */
+interface Waiting {
+  data: Buffer;
+  binary: boolean;
+}
+
+/** What a connection needs of the service. */
+interface ConnectionHost {
+  run(c: Connection, frame: Waiting): void;
+  /** More than WIRE_MAX_BEHIND_BYTES would wait to be sent to `c`. */
+  tooFarBehind(c: Connection): void;
+  log(line: string): void;
+}
+
+class Connection implements Peer, TurnTaker {
   account = '';
   token = '';
   device?: string;
@@ -97,26 +165,97 @@ class Connection implements Peer {
   lastTokenCheck = 0;
   /** The token was revoked: the connection ends after its current answer. */
   closeAfterAnswer = false;
-  /** Closed for idleness; waiting for the socket to end. */
-  idle = false;
+  /** The service is closing this connection: nothing more of it is run or sent. */
+  ending = false;
+  /** Frames read and not handled yet, oldest first, and their bytes together. */
+  readonly waiting: Waiting[] = [];
+  waitingBytes = 0;
+  /** Requests started whose answer the socket has not written yet. */
+  inFlight = 0;
+  /**
+   * Its socket is not read: enough of its frames wait already, or it has WIRE_MAX_IN_FLIGHT
+   * requests whose answers are not written, or too much waits to be sent to it (it is not
+   * reading what it gets).
+   */
+  readPaused = false;
+  /** Closes the connection when it is not signed in in time. */
+  loginTimer: NodeJS.Timeout | undefined;
 
   /** `stream` is the connection's TCP stream under `socket`, when known (frames are batched on it). */
   constructor(
     readonly socket: WebSocket,
+    private readonly host: ConnectionHost,
     private readonly stream?: Duplex,
-  ) {}
+  ) {
+    stream?.on('drain', () => this.updateReading());
+  }
+
+  /** Stops or resumes reading the socket, as what waits for this connection requires. */
+  updateReading(): void {
+    const pause =
+      !this.ending &&
+      (this.waiting.length >= READ_AHEAD_FRAMES ||
+        this.waitingBytes >= READ_AHEAD_BYTES ||
+        this.inFlight >= WIRE_MAX_IN_FLIGHT ||
+        this.socket.bufferedAmount > READ_PAUSE_BYTES);
+    if (pause === this.readPaused) return;
+    this.readPaused = pause;
+    if (pause) this.socket.pause();
+    else this.socket.resume();
+  }
 
   get signedIn(): boolean {
     return this.account !== '';
   }
 
-  send(frame: object): void {
-    if (this.socket.readyState !== WebSocket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
-      return;
+  get ready(): boolean {
+    return !this.ending && this.waiting.length > 0 && this.inFlight < WIRE_MAX_IN_FLIGHT;
+  }
+
+  runNext(): void {
+    const frame = this.waiting.shift();
+    if (!frame) return;
+    this.waitingBytes -= frame.data.length;
+    try {
+      this.host.run(this, frame);
+    } catch (error) {
+      // Nothing may escape into the turns: they run from the event loop itself.
+      this.host.log(`IM frame failed: ${failureText(error)}`);
     }
-    this.socket.send(JSON.stringify(frame));
+    this.updateReading();
+  }
+
+  /** Sends a frame; `written` is called once the socket wrote it (or it was not sent at all). */
+  send(frame: object, written?: () => void): void {
+    if (this.ending || this.socket.readyState !== WebSocket.OPEN) return void written?.();
+    const text = this.text(frame);
+    if (text === undefined) return void written?.();
+    if (this.socket.bufferedAmount + Buffer.byteLength(text) > WIRE_MAX_BEHIND_BYTES) {
+      this.host.tooFarBehind(this);
+      return void written?.();
+    }
+    this.socket.send(text, written && (() => written()));
+    if (!this.readPaused && this.socket.bufferedAmount > READ_PAUSE_BYTES) this.updateReading();
+  }
+
+  /** The frame's JSON text; an answer that cannot be written becomes a 500 answer. */
+  private text(frame: object): string | undefined {
+    try {
+      return JSON.stringify(frame);
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      if (!('re' in frame)) {
+        this.host.log(`IM push not written: ${why}`);
+        return undefined;
+      }
+      this.host.log(`IM answer not written: ${why}`);
+      const re = (frame as Answer).re;
+      return JSON.stringify({
+        re: typeof re === 'string' ? re : null,
+        code: INTERNAL_ERROR,
+        reason: 'the service could not write this answer',
+      } satisfies WireAnswerFrame);
+    }
   }
 
   /** Frames sent inside `work` are held and written together (each write costs a system call). */
@@ -130,16 +269,16 @@ class Connection implements Peer {
       stream.uncork();
     }
   }
-
-  answer<Op extends keyof WireRequests>(frame: WireAnswerFrame<Op>): void {
-    this.send(frame);
-  }
 }
 
 function frameText(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
   return Buffer.from(data);
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 
 function plainHttp(_req: IncomingMessage, res: ServerResponse): void {
@@ -152,15 +291,52 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
   const now = options.now ?? (() => Date.now());
   const log = options.log ?? ((line: string) => console.error(line));
   const idleMs = options.idleTimeoutMs ?? WIRE_IDLE_TIMEOUT_MS;
+  const loginMs = options.loginTimeoutMs ?? WIRE_LOGIN_TIMEOUT_MS;
+  const maxUnsigned = options.maxUnsigned ?? DEFAULT_MAX_UNSIGNED;
   const urls = options.urls ?? { oss: '', web: '' };
 
   createImTables(db);
   seedIm(db, now());
-  const hub = new ImHub({ db, now, urls });
+  const hub = new ImHub({
+    db,
+    now,
+    urls,
+    log,
+    strangerPushesPerSecond: options.strangerPushesPerSecond,
+  });
+  const turns = new Turns(SLICE_MS);
   const connections = new Set<Connection>();
+  /** Connections not signed in (each with its login timer running). */
+  const unsigned = new Set<Connection>();
 
   const tokenValid = (c: Connection) =>
     checkImToken(db, c.account, c.token, Math.floor(now() / 1000));
+
+  /** Ends a connection: nothing more of it is run, it gets no pushes, and its socket closes. */
+  const end = (c: Connection, code: number, reason: string): void => {
+    if (c.ending) return;
+    c.ending = true;
+    clearTimeout(c.loginTimer);
+    unsigned.delete(c);
+    hub.detach(c);
+    c.account = '';
+    c.waiting.length = 0;
+    c.waitingBytes = 0;
+    // The client's closing frame has to be read for the handshake to finish.
+    c.updateReading();
+    c.socket.close(code, reason);
+    setTimeout(() => c.socket.terminate(), CLOSE_GRACE_MS).unref();
+  };
+
+  /** Starts the time a connection that is not signed in has to sign in. */
+  const awaitLogin = (c: Connection): void => {
+    unsigned.add(c);
+    clearTimeout(c.loginTimer);
+    c.loginTimer = setTimeout(() => {
+      if (!c.signedIn) end(c, WIRE_CLOSE_NO_LOGIN, 'not signed in in time');
+    }, loginMs);
+    c.loginTimer.unref();
+  };
 
   /** Re-checks the token of a signed-in connection; closes it when the token was revoked. */
   const stillSignedIn = (c: Connection, force: boolean): boolean => {
@@ -189,6 +365,8 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     if (!c.signedIn) {
       c.account = account;
       hub.attach(c);
+      clearTimeout(c.loginTimer);
+      unsigned.delete(c);
     }
     c.token = token;
     c.device = device;
@@ -209,6 +387,7 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
       hub.detach(c);
       c.account = '';
       c.token = '';
+      awaitLogin(c);
       return answer({} satisfies WireRequests['logout']['data']);
     }
     if (!hub.handles(op)) throw new ImFailure(ImCode.badRequest, `unknown op "${op}"`);
@@ -216,50 +395,101 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     hub.handle(c, op, request.params, answer);
   };
 
-  const onFrame = (c: Connection, data: RawData, isBinary: boolean) => {
-    c.lastFrame = performance.now();
-    if (isBinary) {
-      c.answer({ re: null, code: ImCode.badRequest, reason: 'only text frames are read' });
-      return;
+  /** Answers one frame through `reply`; `knownId` is told the request's id once it is read. */
+  const handleFrame = (
+    c: Connection,
+    { data, binary }: Waiting,
+    reply: (frame: Answer) => void,
+    knownId: (re: string) => void,
+  ): void => {
+    if (binary) {
+      return reply({ re: null, code: ImCode.badRequest, reason: 'only text frames are read' });
     }
-    const bytes = frameText(data);
-    if (bytes.length > WIRE_MAX_FRAME_BYTES) {
-      c.answer({
-        re: idOfOversized(bytes.toString('utf8')),
+    if (data.length > WIRE_MAX_FRAME_BYTES) {
+      return reply({
+        re: idOfOversized(data.toString('utf8')),
         code: ImCode.tooLarge,
         reason: `a frame may hold at most ${WIRE_MAX_FRAME_BYTES} bytes`,
       });
-      return;
     }
-    const read = readFrame(bytes.toString('utf8'));
+    const read = readFrame(data.toString('utf8'));
     if ('failure' in read) {
-      c.answer({ re: read.re, code: read.failure.code, reason: read.failure.message });
-      return;
+      return reply({ re: read.re, code: read.failure.code, reason: read.failure.message });
     }
     const { request } = read;
+    knownId(request.id);
     let answered = false;
     try {
       dispatch(c, request, (data) => {
         answered = true;
-        c.send({ re: request.id, code: ImCode.ok, data });
+        reply({ re: request.id, code: ImCode.ok, data });
       });
     } catch (error) {
-      if (error instanceof ImFailure && !answered) {
-        c.answer({ re: request.id, code: error.code, reason: error.message });
-        if (c.closeAfterAnswer) c.socket.close(WIRE_CLOSE_SIGNED_OUT, REVOKED);
-        return;
-      }
-      const why = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      log(`IM ${request.op} failed: ${why}`);
-      // A failure after the answer (while sending the conversation updates) is only logged.
-      if (!answered) {
-        c.answer({
+      if (answered) {
+        // A failure after the answer (while sending the conversation updates) is only logged.
+        log(`IM ${request.op} failed: ${failureText(error)}`);
+      } else if (error instanceof ImFailure) {
+        reply({ re: request.id, code: error.code, reason: error.message });
+      } else {
+        log(`IM ${request.op} failed: ${failureText(error)}`);
+        reply({
           re: request.id,
           code: INTERNAL_ERROR,
           reason: 'the service failed on this request',
         });
       }
     }
+  };
+
+  const host: ConnectionHost = {
+    log,
+    tooFarBehind: (c) =>
+      end(c, WIRE_CLOSE_TOO_FAR_BEHIND, 'too far behind: too much waited to be sent to it'),
+    /** Runs one frame of `c`: it counts as in flight until its answer was written. */
+    run(c, frame) {
+      c.inFlight += 1;
+      c.updateReading();
+      let done = false;
+      const written = () => {
+        if (done) return;
+        done = true;
+        c.inFlight -= 1;
+        c.updateReading();
+        turns.wake(c);
+      };
+      let re: string | null = null;
+      let answered = false;
+      const reply = (answer: Answer) => {
+        answered = true;
+        c.send(answer, written);
+      };
+      try {
+        handleFrame(c, frame, reply, (id) => (re = id));
+      } catch (error) {
+        log(`IM frame failed: ${failureText(error)}`);
+      }
+      // Every frame is answered, whatever failed.
+      if (!answered)
+        reply({ re, code: INTERNAL_ERROR, reason: 'the service failed on this request' });
+      if (c.closeAfterAnswer) end(c, WIRE_CLOSE_SIGNED_OUT, REVOKED);
+    },
+  };
+
+  const onMessage = (c: Connection, data: RawData, binary: boolean): void => {
+    if (c.ending) return;
+    c.lastFrame = performance.now();
+    const bytes = frameText(data);
+    if (
+      c.waiting.length >= WIRE_MAX_QUEUED ||
+      c.waitingBytes + bytes.length > WIRE_MAX_QUEUED_BYTES
+    ) {
+      end(c, WIRE_CLOSE_OVERLOADED, 'too many requests waited for their answers');
+      return;
+    }
+    c.waiting.push({ data: bytes, binary });
+    c.waitingBytes += bytes.length;
+    c.updateReading();
+    turns.wake(c);
   };
 
   const http: Server = createServer(plainHttp);
@@ -274,28 +504,33 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     });
   });
   wss.on('connection', (socket) => {
-    const c = new Connection(socket, streams.get(socket));
+    const c = new Connection(socket, host, streams.get(socket));
     connections.add(c);
     // A client's broken frames end its own connection only.
     socket.on('error', () => {});
-    socket.on('message', (data, isBinary) => onFrame(c, data, isBinary));
+    socket.on('message', (data, isBinary) => onMessage(c, data, isBinary));
     socket.on('close', () => {
+      c.ending = true;
+      c.waiting.length = 0;
+      clearTimeout(c.loginTimer);
       connections.delete(c);
+      unsigned.delete(c);
       hub.detach(c);
     });
+    if (unsigned.size >= maxUnsigned) {
+      end(c, WIRE_CLOSE_NO_LOGIN, 'too many connections are waiting to sign in');
+      return;
+    }
+    awaitLogin(c);
   });
 
   const sweep = setInterval(
     () => {
       const t = performance.now();
       for (const c of connections) {
-        if (c.idle || t - c.lastFrame <= idleMs) continue;
-        c.idle = true;
-        hub.detach(c);
-        c.account = '';
-        c.socket.close(WIRE_CLOSE_IDLE, 'no frame for too long');
-        setTimeout(() => c.socket.terminate(), 2000).unref();
+        if (!c.ending && t - c.lastFrame > idleMs) end(c, WIRE_CLOSE_IDLE, 'no frame for too long');
       }
+      hub.pruneRates();
     },
     Math.max(50, Math.min(5000, Math.floor(idleMs / 3))),
   );
@@ -330,6 +565,7 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     clearInterval(poll);
     clearInterval(profilePoll);
     hub.dispose();
+    turns.dispose();
     wss.close();
     throw error;
   }
@@ -345,9 +581,12 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
       clearInterval(poll);
       clearInterval(profilePoll);
       hub.dispose();
+      turns.dispose();
       const ended = [...connections].map(
         (c) =>
           new Promise<void>((resolve) => {
+            c.ending = true;
+            clearTimeout(c.loginTimer);
             if (c.socket.readyState === WebSocket.CLOSED) return resolve();
             c.socket.once('close', () => resolve());
             c.socket.close(1001, 'the service is stopping');
@@ -368,6 +607,18 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
     url: `ws://${IM_HOST}:${port}`,
     port,
     membershipChanged: () => hub.checkMemberships(true),
+    signedOut: (account) => {
+      for (const c of connections) {
+        if (c.ending || c.account !== account) continue;
+        let valid = true;
+        try {
+          valid = tokenValid(c);
+        } catch (error) {
+          log(`IM sign-out check failed: ${failureText(error)}`);
+        }
+        if (!valid) end(c, WIRE_CLOSE_SIGNED_OUT, REVOKED);
+      }
+    },
     close,
   };
 }

@@ -1,5 +1,6 @@
 // A bare client of the IM service for its tests: requests matched to their answers by id, pushes
 // kept in order, and the close code when the service ends the connection.
+import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 
 import type {
@@ -91,6 +92,39 @@ export class TestClient {
     });
     this.socket.send(text, { binary });
     return answer;
+  }
+
+  /**
+   * Sends the requests without waiting for any answer, in one write to the socket (so the
+   * service reads them at once), and answers their answers in the same order.
+   */
+  pipeline(
+    requests: { op: WireOp; params?: Record<string, unknown> }[],
+    ms = WAIT_MS,
+  ): Promise<WireAnswerFrame[]> {
+    const ids = requests.map(() => `r${this.nextId++}`);
+    const answers = ids.map(
+      (id) =>
+        new Promise<WireAnswerFrame>((resolve) => {
+          this.waiting.set(id, resolve);
+        }),
+    );
+    this.sendAll(requests.map((r, i) => JSON.stringify({ ...r.params, id: ids[i], op: r.op })));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`not every answer came within ${ms} ms`)), ms);
+    });
+    return Promise.race([Promise.all(answers), late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Sends text frames as they are, in one write to the socket. */
+  sendAll(texts: string[]): void {
+    // The TCP stream under the WebSocket: held while the frames are written, so they leave
+    // together.
+    const stream = (this.socket as unknown as { _socket: Socket })._socket;
+    stream.cork();
+    for (const text of texts) this.socket.send(text);
+    stream.uncork();
   }
 
   /** Sends a request and answers its data, failing the test on a refusal. */

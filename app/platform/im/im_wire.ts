@@ -6,17 +6,39 @@
 // - A request: { id, op, ...params }. `id` is the client's own text, unique per connection.
 // - Its answer: { re: id, code, data?, reason? }. code 200 is success; anything else is a failure
 //   (the codes of ImCode: 400 bad request, 401 wrong or revoked token, 403 not allowed,
-//   404 not found, 408 too late to revoke, 413 frame too large, 500 the service failed). A frame
-//   the service cannot read is answered with { re: null, code: 400, reason }; an oversized frame
-//   with 413 and the frame's id in `re` when it can be read.
+//   404 not found, 408 too late to revoke, 413 frame or attachment too large, 429 too many
+//   messages to a stranger, 500 the service failed). A frame the service cannot read is answered
+//   with { re: null, code: 400, reason }; an oversized frame with 413 and the frame's id in `re`
+//   when it can be read. Every request gets exactly one answer, a failure of the service
+//   included. Answers carry `re`, so a client matches them by id, not by their order.
 // - A push from the service: { push, data } (see WirePushes).
 //
 // The first request of a connection is `login`; every other request before it is refused (401).
-// A connection stays signed in until it closes; several connections of one account (devices) may
-// be signed in at once, and each gets every push of that account. The service closes a
-// connection with WIRE_CLOSE_IDLE when it sent nothing for WIRE_IDLE_TIMEOUT_MS, and with
-// WIRE_CLOSE_SIGNED_OUT when its IM token was revoked (the backend session behind it signed out;
-// a new login with the same token is refused with 401), and with 1001 when the service stops.
+// A connection that has not signed in within WIRE_LOGIN_TIMEOUT_MS of opening (or of a `logout`)
+// is closed with WIRE_CLOSE_NO_LOGIN, and so is a new connection while many others wait to sign
+// in: a client reconnects with its back-off. A connection stays signed in until it closes;
+// several connections of one account (devices) may be signed in at once, and each gets every
+// push of that account. The service closes a connection with WIRE_CLOSE_IDLE when it sent
+// nothing for WIRE_IDLE_TIMEOUT_MS, and with WIRE_CLOSE_SIGNED_OUT as soon as its IM token was
+// revoked (the backend session behind it signed out; a new login with the same token is refused
+// with 401), and with 1001 when the service stops.
+//
+// Load: a client may pipeline requests, but the service runs at most WIRE_MAX_IN_FLIGHT of one
+// connection before their answers were written to it; the rest wait in the connection's queue.
+// More than WIRE_MAX_QUEUED waiting requests (or WIRE_MAX_QUEUED_BYTES of them) close the
+// connection with WIRE_CLOSE_OVERLOADED. A client that does not read what it is sent is not
+// served meanwhile; once more than WIRE_MAX_BEHIND_BYTES wait for it, it is closed with
+// WIRE_CLOSE_TOO_FAR_BEHIND (and resyncs from its last seq when it comes back). A `sync` or
+// `history` answer holds at most WIRE_MAX_PAGE messages, whatever `limit` asks. One account may
+// send at most 50 messages, notifications and friend requests a second to a stranger (an account
+// that is neither its friend nor in a team with it); more are refused with 429 (ImCode.tooMany)
+// and change nothing. Friends and team-mates are not held to this.
+//
+// An attachment or push payload may nest at most WIRE_MAX_ATTACHMENT_DEPTH levels (the object
+// itself is one) and hold at most WIRE_MAX_ATTACHMENT_BYTES as JSON text: a deeper one is refused
+// with 400, a longer one with 413, and nothing is stored. Every one the service hands out keeps
+// to these limits: a message stored before they were checked whose attachment or push payload
+// breaks them is handed out without it.
 //
 // Times are milliseconds since the epoch, given by the service. Every change the service records
 // (a message stored, a message revoked) gets a `seq`: a number that grows with each change across
@@ -50,10 +72,17 @@ export const WIRE_CLOSE_TOO_FAR_BEHIND = 4009;
 export const WIRE_CLOSE_SIGNED_OUT = 4401;
 /** A connection must sign in within this long of opening. */
 export const WIRE_LOGIN_TIMEOUT_MS = 10_000;
-/** Requests of one connection answered at the same time; the rest wait in its queue. */
+/**
+ * Requests of one connection the service runs before their answers were written to it; the rest
+ * wait in its queue.
+ */
 export const WIRE_MAX_IN_FLIGHT = 4;
-/** Requests of one connection that may wait beyond those in flight before it is closed. */
-export const WIRE_MAX_QUEUED = 256;
+/**
+ * Requests of one connection that may wait beyond those in flight before it is closed (a resync
+ * may pipeline a few hundred small ones), and the bytes they may hold together.
+ */
+export const WIRE_MAX_QUEUED = 512;
+export const WIRE_MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 /** Most messages in one `sync` or `history` answer, whatever `limit` asks. */
 export const WIRE_MAX_PAGE = 200;
 /** An attachment or push payload may nest this deep and hold this many bytes as JSON text. */

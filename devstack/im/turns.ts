@@ -1,0 +1,86 @@
+// Whose request the IM service runs next. Every request is handled synchronously (SQLite calls
+// block), so one connection that pipelines hundreds of heavy requests would hold the event loop
+// for all of their time if they were run as they arrive: other connections' frames, pings
+// among them, would not even be read meanwhile. Connections with waiting requests take turns
+// instead: one request each, round and round, and after a short slice of work the loop is given
+// back (setImmediate), so sockets are read and written before the next slice.
+import { performance } from 'node:perf_hooks';
+
+/** A connection as the turns see it. */
+export interface TurnTaker {
+  /** Whether it has a request it may run now. */
+  readonly ready: boolean;
+  /** Runs its next request; never throws. */
+  runNext(): void;
+}
+
+export class Turns {
+  /** Connections waiting for a turn, in the order they get it. */
+  private ring: TurnTaker[] = [];
+  private readonly queued = new Set<TurnTaker>();
+  private next: NodeJS.Immediate | undefined;
+  private running = false;
+
+  /** `sliceMs`: how long one slice of turns may keep the event loop before giving it back. */
+  constructor(private readonly sliceMs: number) {}
+
+  /**
+   * Tells that `taker` may have a request to run. When nothing else waits and no slice is due,
+   * it runs at once (a client that sends one request at a time is answered as before); else it
+   * takes its place in the ring.
+   */
+  wake(taker: TurnTaker): void {
+    if (this.queued.has(taker) || !taker.ready) return;
+    if (!this.running && !this.next && this.ring.length === 0) {
+      // Only one request runs this way per turn of the event loop: the slice due next takes
+      // any other that arrives before it.
+      this.schedule();
+      this.running = true;
+      try {
+        taker.runNext();
+      } finally {
+        this.running = false;
+      }
+      if (taker.ready) this.enqueue(taker);
+      return;
+    }
+    this.enqueue(taker);
+    this.schedule();
+  }
+
+  /** Stops running anything (the service is closing). */
+  dispose(): void {
+    if (this.next) clearImmediate(this.next);
+    this.next = undefined;
+    this.ring = [];
+    this.queued.clear();
+  }
+
+  private enqueue(taker: TurnTaker): void {
+    this.ring.push(taker);
+    this.queued.add(taker);
+  }
+
+  private schedule(): void {
+    this.next ??= setImmediate(() => this.slice());
+  }
+
+  private slice(): void {
+    this.next = undefined;
+    const end = performance.now() + this.sliceMs;
+    this.running = true;
+    try {
+      while (this.ring.length > 0) {
+        const taker = this.ring.shift() as TurnTaker;
+        this.queued.delete(taker);
+        if (!taker.ready) continue;
+        taker.runNext();
+        if (taker.ready && !this.queued.has(taker)) this.enqueue(taker);
+        if (performance.now() >= end) break;
+      }
+    } finally {
+      this.running = false;
+    }
+    if (this.ring.length > 0) this.schedule();
+  }
+}
