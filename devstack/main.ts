@@ -1,5 +1,6 @@
 // npm run devstack: starts the stand-ins with settings from BIVO_* variables and prints their
-// addresses, the seeded phone numbers and every SMS code. Ctrl-C stops them.
+// addresses, the seeded phone numbers and every SMS code. Ctrl-C stops them (the IM service runs
+// in a child process of this one, which this process stops; it also ends if this one is killed).
 // Started by npm start (scripts/start.mjs) with an IPC channel, it also sends
 // { type: 'ready', urls } once every service listens; a start that fails exits with code 1
 // after one line saying why (a port that is taken names its BIVO_* variable).

@@ -1,7 +1,7 @@
 // The local stand-ins for the browser journeys, in a child process the journey forks with an IPC
-// channel: the API, pay, upload and web stand-ins on free ports, and the IM service on a free
-// port of its own that the parent may stop and start again (same port, same database), so that a
-// journey can take the IM service away under a running app.
+// channel: the API, pay, upload and web stand-ins on free ports, and the IM service (in a process
+// of its own, as under npm start) on a free port that the parent may stop and start again (same
+// port, same database), so that a journey can take the IM service away under a running app.
 //
 // Settings arrive as one JSON argument: { dataDir, corsOrigins }.
 // To the parent: { type: 'ready', urls }, { type: 'sms', phone, code } for every SMS code issued,
@@ -10,7 +10,6 @@
 // From the parent: { type: 'im-stop' } and { type: 'im-start' }.
 // It stops on SIGTERM, SIGINT or when the parent goes away.
 import { type Devstack, startDevstack } from '../../devstack/index';
-import { type ImService, startImService } from '../../devstack/im/server';
 
 interface ChildSettings {
   dataDir: string;
@@ -50,28 +49,23 @@ async function main(): Promise<void> {
     payPort: 0,
     ossPort: 0,
     webPort: 0,
-    startIm: false,
+    imPort: 0,
     dataDir: settings.dataDir,
     corsOrigins: settings.corsOrigins,
     onSms: (phone, code) => tell({ type: 'sms', phone, code }),
     log,
   });
-  const startIm = (port: number) => startImService({ db: stack.db, port, urls: stack.urls, log });
-
-  let im: ImService | undefined = await startIm(0);
-  const imPort = im.port;
-  const urls = { ...stack.urls, im: im.url };
 
   // Commands run one after the other, in the order they came.
   let queue = Promise.resolve();
   const run = async (command: Command) => {
     if (command.type === 'im-stop') {
-      await im?.close();
-      im = undefined;
+      await stack.stopIm();
       tell({ type: 'im', running: false });
     } else {
-      im ??= await startIm(imPort);
-      tell({ type: 'im', running: true, url: im.url });
+      // Listens on the port it had, so the address the app was given stays right.
+      await stack.startIm();
+      tell({ type: 'im', running: true, url: stack.urls.im });
     }
   };
   process.on('message', (message: unknown) => {
@@ -92,7 +86,6 @@ async function main(): Promise<void> {
     stopping = true;
     void (async () => {
       await queue;
-      await im?.close();
       await stack.stop();
     })().then(
       () => process.exit(0),
@@ -102,7 +95,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);
-  tell({ type: 'ready', urls });
+  tell({ type: 'ready', urls: stack.urls });
 }
 
 main().catch((error: unknown) => {
