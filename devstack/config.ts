@@ -95,6 +95,14 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n;
 }
 
+function count(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
+}
+
 /** Options from BIVO_* environment variables. */
 export function optionsFromEnv(env: Record<string, string | undefined>): DevstackOptions {
   const origins = env.BIVO_CORS_ORIGINS?.trim();
@@ -111,6 +119,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): Devstac
           .map((s: string) => s.trim())
           .filter((s: string) => s !== '')
       : appOrigins(port(env.BIVO_APP_PORT, 8081, 'BIVO_APP_PORT')),
+    smsPerAddressPerHour: count(env.BIVO_SMS_PER_ADDRESS, 'BIVO_SMS_PER_ADDRESS'),
     paySecret: env.BIVO_PAY_SECRET?.trim() || undefined,
     ossSecret: env.BIVO_OSS_SECRET?.trim() || undefined,
   };

@@ -109,8 +109,10 @@ describe('start, stop and the data folder', () => {
         BIVO_API_PORT: '9000',
         BIVO_DATA_DIR: ':memory:',
         BIVO_CORS_ORIGINS: 'http://a:1, http://b:2',
+        BIVO_SMS_PER_ADDRESS: '40',
       }),
     ).toMatchObject({
+      smsPerAddressPerHour: 40,
       apiPort: 9000,
       payPort: 8092,
       ossPort: 8093,
@@ -120,6 +122,7 @@ describe('start, stop and the data folder', () => {
     });
     expect(() => optionsFromEnv({ BIVO_PAY_PORT: 'abc' })).toThrow('BIVO_PAY_PORT');
     expect(() => optionsFromEnv({ BIVO_APP_PORT: '70000' })).toThrow('BIVO_APP_PORT');
+    expect(() => optionsFromEnv({ BIVO_SMS_PER_ADDRESS: '0' })).toThrow('BIVO_SMS_PER_ADDRESS');
   });
 
   test.each([

@@ -253,6 +253,11 @@ describe('team chat', () => {
       nickname: '王管家',
     });
     expect(members.find((m) => m.account === '6')).toMatchObject({ role: 'normal' });
+    // Phone numbers: a member sees its own, not a team-mate's; the group's steward sees them.
+    expect(members.find((m) => m.account === '6')?.mobile).toBe(PHONE.liu);
+    expect(members.find((m) => m.nickname === '张小姐')).not.toHaveProperty('mobile');
+    const byOwner = await wang.ok('teamMembers', { teamId: '2001001' });
+    expect(byOwner.members.find((m) => m.nickname === '张小姐')?.mobile).toBe(PHONE.zhang);
   });
 });
 

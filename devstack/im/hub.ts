@@ -21,6 +21,7 @@ import {
   type WireTeam,
 } from '../../app/platform/im/im_wire';
 import type { Db } from '../api/db';
+import { mobileShownTo } from '../api/people';
 import * as store from './im_db';
 import { ACCOUNT, bad, checkImageUrl, ImFailure, Params, readStoredJson } from './frames';
 
@@ -43,6 +44,17 @@ export const DEFAULT_STRANGER_PUSHES_PER_SECOND = 50;
 const FRIEND_MESSAGE_MAX = 500;
 const TEAM_ID = /^[A-Za-z0-9_-]{1,40}$/;
 const SERVER_ID = /^\d{1,15}$/;
+/** Requests that change nothing stored: run in a read transaction. */
+const READ_ONLY_OPS: ReadonlySet<string> = new Set<WireOp>([
+  'sync',
+  'history',
+  'conversations',
+  'friends',
+  'friendRequests',
+  'users',
+  'teams',
+  'teamMembers',
+]);
 
 export interface HubOptions {
   db: Db;
@@ -127,6 +139,8 @@ export class ImHub {
   private readonly knownAccounts = new Set<string>();
   /** Runs a function in one transaction (made once: every request goes through it). */
   private readonly inTransaction: <T>(work: () => T) => T;
+  /** The same for requests that only read: a deferred transaction, which locks nothing. */
+  private readonly inReadTransaction: <T>(work: () => T) => T;
   /** Frames of the request being handled, by connection, sent once its changes are stored. */
   private outbox: Map<Peer, (() => void)[]> | undefined;
   /** Work of the request being handled that waits until it is stored and its pushes left. */
@@ -140,6 +154,9 @@ export class ImHub {
     this.strangerLimit = options.strangerPushesPerSecond ?? DEFAULT_STRANGER_PUSHES_PER_SECOND;
     const run = this.db.transaction((work: () => unknown) => work());
     this.inTransaction = <T>(work: () => T) => run(work) as T;
+    // Reads take no write lock, so a writer of another process (the API) never waits for them.
+    const read = run.deferred;
+    this.inReadTransaction = <T>(work: () => T) => read(work) as T;
     store.createImTables(this.db);
     const c = store.counters(this.db);
     this.seq = c.seq;
@@ -176,9 +193,9 @@ export class ImHub {
    * Runs `work` in one transaction. When it fails nothing of it is stored, so what was kept in
    * memory about read state is dropped and read again.
    */
-  private transact<T>(work: () => T): T {
+  private transact<T>(work: () => T, readOnly = false): T {
     try {
-      return this.inTransaction(work);
+      return readOnly ? this.inReadTransaction(work) : this.inTransaction(work);
     } catch (error) {
       this.reads.clear();
       this.p2pNoted.clear();
@@ -293,7 +310,7 @@ export class ImHub {
     this.later = later;
     let data: object;
     try {
-      data = this.transact(() => handler(peer, new Params(params)));
+      data = this.transact(() => handler(peer, new Params(params)), READ_ONLY_OPS.has(op));
     } finally {
       this.outbox = undefined;
       this.later = undefined;
@@ -809,7 +826,10 @@ export class ImHub {
     return store.friendAccounts(this.db, account);
   }
 
-  /** Profiles of existing accounts; the phone number only to oneself, friends and teammates. */
+  /**
+   * Profiles of existing accounts; the phone number only to oneself, friends and the stewards of
+   * a group the account is in (never to any team-mate).
+   */
   profiles(viewer: string, accounts: readonly string[]): WireProfile[] {
     const out: WireProfile[] = [];
     for (const account of accounts) {
@@ -818,13 +838,7 @@ export class ImHub {
       const p: WireProfile = { account, nickname: displayName(user) };
       const avatar = this.avatarUrl(user);
       if (avatar) p.avatar = avatar;
-      if (
-        account === viewer ||
-        store.areFriends(this.db, viewer, account) ||
-        store.shareTeam(this.db, viewer, account)
-      ) {
-        p.mobile = user.phone;
-      }
+      if (mobileShownTo(this.db, Number(viewer), user.id)) p.mobile = user.phone;
       out.push(p);
     }
     return out;
@@ -934,7 +948,7 @@ export class ImHub {
         account: String(u.id),
         nickname: displayName(u),
         ...(avatar ? { avatar } : {}),
-        mobile: u.phone,
+        ...(mobileShownTo(this.db, Number(peer.account), u.id, tid) ? { mobile: u.phone } : {}),
         role:
           u.id === team?.owner_id
             ? ('owner' as const)

@@ -63,7 +63,8 @@ function resetChen(): void {
 beforeAll(async () => {
   stack = await startTestStack();
   im = await imFor(stack);
-  for (const who of Object.keys(PHONE) as Who[]) creds[who] = await imCredentials(stack, PHONE[who]);
+  for (const who of Object.keys(PHONE) as Who[])
+    creds[who] = await imCredentials(stack, PHONE[who]);
 });
 
 afterEach(async () => {
@@ -80,13 +81,15 @@ afterAll(async () => {
 });
 
 describe('a changed nickname or avatar', () => {
-  test('reaches the own devices, a friend and a team-mate online, not a stranger', async () => {
+  test('reaches the own devices, a friend and a team-mate online (without the phone), not a stranger', async () => {
     const [self, wang, zhang, li, liu] = await connectAll('chen', 'wang', 'zhang', 'li', 'liu');
     await editInfo('chen', { nickname: '陈志明' });
     const expected = { account: '5', nickname: '陈志明', mobile: PHONE.chen };
-    for (const client of [self, wang, zhang]) {
+    for (const client of [self, wang]) {
       expect((await client.push('profile')).profile).toEqual(expected);
     }
+    // A team-mate who is neither a friend nor a steward of the group gets no phone number.
+    expect((await zhang.push('profile')).profile).toEqual({ account: '5', nickname: '陈志明' });
     expect(await profilesPushed(li)).toEqual([]);
     expect(await profilesPushed(liu)).toEqual([]);
     // Once only, and the "users" answer says the same.
