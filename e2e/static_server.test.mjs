@@ -39,8 +39,11 @@ function get(path) {
   });
 }
 
-test('before the build is named it answers 503 and an empty config', async () => {
-  assert.equal((await get('/')).status, 503);
+test('before the build is named it answers 503, in Chinese, and an empty config', async () => {
+  const waiting = await get('/');
+  assert.equal(waiting.status, 503);
+  assert.match(waiting.body, /<html lang="zh-CN">/);
+  assert.match(waiting.body, /<title>Bivo家政服务<\/title>/);
   assert.equal((await get('/bivo-config.js')).body, 'globalThis.__BIVO_CONFIG__ = {};\n');
 });
 

@@ -21,9 +21,11 @@ const types = {
   '.map': 'application/json',
 };
 
+/** What the address shows until the web build is ready; it reloads itself every 2 s. */
 const BUILDING_PAGE =
-  '<!DOCTYPE html><meta charset="utf-8"><meta http-equiv="refresh" content="2">' +
-  '<title>Bivo</title><p>The web app is being built; this page reloads by itself.</p>';
+  '<!DOCTYPE html><html lang="zh-CN"><meta charset="utf-8">' +
+  '<meta http-equiv="refresh" content="2"><title>Bivo家政服务</title>' +
+  '<p>网页版正在构建，本页会自动刷新。</p></html>';
 
 /** The script body of /bivo-config.js for a config object. */
 export function configScript(config) {

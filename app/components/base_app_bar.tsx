@@ -1,11 +1,13 @@
 // The flat top bar of the screens: a back button at the left that pops the current route, the
 // title in the middle and, by default, an empty 56-wide box at the right so that the title stays
 // centred. The bar extends under the status bar when a safe-area provider is mounted.
-import { type ReactNode, useContext } from 'react';
+// In the browser the bar's title is also the document title while its screen is in view.
+import { type ReactNode, isValidElement, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Router } from '../pages/base/router';
+import { useScreenTitle } from '../pages/base/screen_title';
 import { BackArrow } from './back_arrow';
 import { type BivoColor, rgba } from './color';
 
@@ -14,12 +16,26 @@ const SIDE_WIDTH = 56;
 
 export interface BaseAppBarProps {
   title?: ReactNode;
+  /** The screen's title in words, where `title` draws it otherwise; by default its text. */
+  documentTitle?: string;
   actions?: ReactNode[];
   backIconColor?: BivoColor;
   bgColor?: BivoColor;
   centerTitle?: boolean;
   leading?: ReactNode;
   titleSpacing?: number;
+}
+
+/** The text a title is written with (strings inside its elements), or undefined for none. */
+export function titleText(title: ReactNode): string | undefined {
+  const collect = (node: ReactNode): string => {
+    if (typeof node === 'string' || typeof node === 'number') return String(node);
+    if (Array.isArray(node)) return node.map(collect).join('');
+    if (isValidElement<{ children?: ReactNode }>(node)) return collect(node.props.children);
+    return '';
+  };
+  const text = collect(title).trim();
+  return text === '' ? undefined : text;
 }
 
 function DefaultLeading({ color }: { color: BivoColor }): ReactNode {
@@ -39,6 +55,7 @@ function DefaultLeading({ color }: { color: BivoColor }): ReactNode {
 
 export function BaseAppBar({
   title,
+  documentTitle,
   actions = [<View key="balance" style={styles.balance} />],
   backIconColor = 0xff666666,
   bgColor = 0xffffffff,
@@ -47,6 +64,7 @@ export function BaseAppBar({
   titleSpacing = 0,
 }: BaseAppBarProps): ReactNode {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  useScreenTitle(documentTitle ?? titleText(title));
   const titleView =
     typeof title === 'string' ? (
       <Text style={styles.title} numberOfLines={1}>

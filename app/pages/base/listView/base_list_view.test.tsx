@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { LogUtil } from '../../../utils/log_util';
+import { Emitter } from '../emitter';
 import { BaseListView, constructItemData } from './base_list_view';
 import { LoadResult } from './list_types';
+import { ListLoadState } from './list_load_state';
 import { ListViewEmptyItem } from './list_view_empty_item';
 import { ListViewItem } from './list_view_item';
 import { ListViewRefreshController } from './list_view_refresh_controller';
-import { PagedListLoader } from './paged_list_loader';
+import { type PageOutcome, type PageRequest, PagedListLoader } from './paged_list_loader';
 import { RefreshFooterIndicator, RefreshHeaderIndicator } from './refresh_indicator';
 
 const rows = (count: number, built?: Set<number>): ReactElement[] =>
@@ -285,5 +287,156 @@ describe('pull-to-refresh on the phone', () => {
     await advance(300);
     expect(screen.getByText('条目4')).toBeTruthy();
     expect(screen.getByText('到底了~    ')).toBeTruthy();
+  });
+});
+
+describe('first-load states', () => {
+  /** A backend whose every page request waits until the test answers it. */
+  function heldBackend() {
+    const pending: { page: number; answer: (o: PageOutcome<number>) => void }[] = [];
+    return {
+      pending,
+      fetchPage: ({ page }: PageRequest<number>) =>
+        new Promise<PageOutcome<number>>((answer) => pending.push({ page, answer })),
+      /** Answers the oldest open request and lets the list redraw. */
+      async answer(outcome: PageOutcome<number>): Promise<void> {
+        const next = pending.shift();
+        if (next === undefined) throw new Error('no open request');
+        await act(async () => next.answer(outcome));
+      },
+    };
+  }
+
+  const entries = (from: number, count: number): number[] =>
+    Array.from({ length: count }, (_, i) => from + i);
+
+  /** A screen as the list screens build theirs: rows from the loader, the empty row for none. */
+  async function renderScreen(
+    fetchPage: (request: PageRequest<number>) => Promise<PageOutcome<number>>,
+  ): Promise<PagedListLoader<number>> {
+    const redraws = new Emitter();
+    const loader = new PagedListLoader<number>({ fetchPage, onChanged: () => redraws.emit() });
+    const version = { n: 0 };
+    redraws.subscribe(() => version.n++);
+    function Screen(): ReactElement {
+      useSyncExternalStore(redraws.subscribe, () => version.n);
+      const items = loader.entries.map((n) => (
+        <ListViewItem key={n} child={<Text>条目{n}</Text>} />
+      ));
+      return (
+        <BaseListView
+          items={items.length === 0 ? [ListViewEmptyItem.instance()] : items}
+          controller={loader.controller}
+          loadState={loader.loadState}
+          onRefresh={() => loader.refresh()}
+          onLoad={() => loader.loadMore()}
+        />
+      );
+    }
+    render(<Screen />);
+    await act(async () => {
+      void loader.refresh();
+    });
+    return loader;
+  }
+
+  test('while the first page loads the list shows its loading state; an empty answer shows the empty row', async () => {
+    const server = heldBackend();
+    await renderScreen(server.fetchPage);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByText('空空如也~')).toBeNull();
+    expect(screen.queryByTestId('list-retry')).toBeNull();
+
+    await server.answer({ ok: true, entries: [], total: 0 });
+    await layOut();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.getByText('空空如也~')).toBeTruthy();
+  });
+
+  test('a failed first load shows the request\'s text and "重新加载", which loads page 1 again', async () => {
+    const server = heldBackend();
+    await renderScreen(server.fetchPage);
+    await server.answer({ ok: false, message: '当前网络不可用，请检查网络设置' });
+    expect(screen.getByTestId('list-failed-text')).toHaveTextContent(
+      '当前网络不可用，请检查网络设置',
+    );
+    expect(screen.getByTestId('list-retry')).toHaveTextContent('重新加载');
+    expect(screen.queryByText('空空如也~')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('list-retry'));
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(server.pending.map((p) => p.page)).toEqual([1]);
+    await server.answer({ ok: true, entries: entries(0, 3), total: 3 });
+    await layOut();
+    expect(screen.getByText('条目2')).toBeTruthy();
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+  });
+
+  test('once answered, a failed refresh and a failed next page keep the rows shown', async () => {
+    jest.useFakeTimers();
+    try {
+      const server = heldBackend();
+      const loader = await renderScreen(server.fetchPage);
+      await server.answer({ ok: true, entries: entries(0, 5), total: 10 });
+      await layOut();
+
+      await act(async () => {
+        void loader.refresh();
+      });
+      expect(screen.queryByTestId('list-loading')).toBeNull();
+      await server.answer({ ok: false, message: '服务器开小差了' });
+      expect(screen.getByText('条目0')).toBeTruthy();
+
+      pull(-200);
+      await server.answer({ ok: false, message: '服务器开小差了' });
+      await advance(300);
+      expect(screen.getByText('条目4')).toBeTruthy();
+      expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+      expect(screen.queryByTestId('list-failed')).toBeNull();
+      expect(screen.queryByText('服务器开小差了')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('ListLoadState', () => {
+  test.each([
+    [undefined, '加载失败'],
+    ['  ', '加载失败'],
+    ['登录已过期', '登录已过期'],
+  ])('a failure reporting %j shows "%s"', (message, shown) => {
+    const state = new ListLoadState();
+    state.failed(message);
+    expect(state.phase.peek()).toEqual({ kind: 'failed', message: shown });
+  });
+
+  test('after an answer a failure changes nothing; before one a load shows loading again', () => {
+    const state = new ListLoadState();
+    state.failed('x');
+    state.started();
+    expect(state.phase.peek().kind).toBe('loading');
+    state.answered();
+    state.failed('x');
+    state.started();
+    expect(state.phase.peek().kind).toBe('loaded');
+  });
+
+  test('"重新加载" whose load throws or rejects shows the failure again', async () => {
+    jest.spyOn(LogUtil, 'e').mockImplementation(() => undefined);
+    for (const reload of [
+      () => {
+        throw new Error('boom');
+      },
+      () => Promise.reject(new Error('boom')),
+    ]) {
+      const state = new ListLoadState(reload);
+      state.failed('x');
+      state.retry();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(state.phase.peek()).toEqual({ kind: 'failed', message: '加载失败' });
+    }
+    jest.restoreAllMocks();
   });
 });

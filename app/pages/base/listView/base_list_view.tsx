@@ -4,6 +4,8 @@
 // rows in and near the viewport are drawn.
 //
 // An empty `items` draws nothing at all, so screens add `ListViewEmptyItem.instance()` for no data.
+// With a `loadState` the rows (the empty row included) show only once the backend has answered:
+// before that the list shows its loading state, or a failed load's text with "重新加载".
 // With a `controller` the screen ends each refresh and load itself; without one the list ends
 // them when the callback's promise settles. A callback that throws or rejects ends its indicator
 // (a load as failed) rather than leaving it busy for good.
@@ -12,9 +14,12 @@ import { type ReactNode, type Ref, isValidElement, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { LogUtil } from '../../../utils/log_util';
+import { useRx } from '../rx';
 import { ExpandableListController } from './expandable_list_controller';
 import { ExpandableListView, type ListScrollBindings } from './expandable_list_view';
 import { ListItemType, LoadResult } from './list_types';
+import type { ListLoadState } from './list_load_state';
+import { ListFailedView, ListLoadingView } from './list_load_state_view';
 import { ListViewItem } from './list_view_item';
 import { ListViewRefreshController } from './list_view_refresh_controller';
 import { PullToRefresh } from './pull_to_refresh';
@@ -57,6 +62,11 @@ export interface BaseListViewProps {
   controller?: ListViewRefreshController;
   onRefresh?: () => Promise<unknown> | void;
   onLoad?: () => Promise<unknown> | void;
+  /**
+   * Whether the backend has answered yet (a `PagedListLoader`'s own, or the screen's): until it
+   * has, the list shows its loading or failed state in place of `items`.
+   */
+  loadState?: ListLoadState;
   /** A hint of a row's height for the first frame. */
   estimatedItemSize?: number;
   /** The list underneath, for scrolling it from the screen (to the top, to a row). */
@@ -114,7 +124,28 @@ function run(
   }
 }
 
-export function BaseListView({
+/** The list's first-load state in place of its rows, until the backend has answered. */
+function LoadGate({
+  state,
+  children,
+}: {
+  state: ListLoadState;
+  children: () => ReactNode;
+}): ReactNode {
+  const phase = useRx(state.phase);
+  if (phase.kind === 'loading') return <ListLoadingView />;
+  if (phase.kind === 'failed') {
+    return <ListFailedView message={phase.message} onRetry={() => state.retry()} />;
+  }
+  return children();
+}
+
+export function BaseListView({ loadState, ...props }: BaseListViewProps): ReactNode {
+  if (loadState === undefined) return <ListBody {...props} />;
+  return <LoadGate state={loadState}>{() => <ListBody {...props} />}</LoadGate>;
+}
+
+function ListBody({
   items,
   controller,
   onRefresh,
@@ -123,7 +154,7 @@ export function BaseListView({
   listRef,
   style,
   testID = 'base-list',
-}: BaseListViewProps): ReactNode {
+}: Omit<BaseListViewProps, 'loadState'>): ReactNode {
   const [expandableController] = useState(() => new ExpandableListController());
   const [fallbackController] = useState(() => new ListViewRefreshController());
   if (items.length === 0) return null;

@@ -11,6 +11,8 @@ export {
   type ExpandableListViewProps,
   type ListScrollBindings,
 } from './expandable_list_view';
+export { ListEndReach } from './list_end_reach';
+export { ListLoadState, type ListLoadPhase } from './list_load_state';
 export { ListItemType, LoadResult } from './list_types';
 export { ListViewEmptyItem } from './list_view_empty_item';
 export { ListViewItem, type ListInsets, type ListViewItemProps } from './list_view_item';

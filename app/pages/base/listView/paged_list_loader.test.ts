@@ -255,4 +255,26 @@ describe('PagedListLoader', () => {
     expect(loader.entries.map((e) => e.id)).toEqual([3, 2, 1]);
     expect(controller.footerState.peek()).toBe('noMore');
   });
+
+  test('the load state: loading until page 1 is answered, failed with its text, stale replies ignored', async () => {
+    const { server, loader } = setUp(3);
+    const phase = () => loader.loadState.phase.peek();
+    expect(phase().kind).toBe('loading');
+
+    let done = loader.refresh();
+    await server.reply({ ok: false, message: '当前网络不可用，请检查网络设置' });
+    await settle(done);
+    expect(phase()).toEqual({ kind: 'failed', message: '当前网络不可用，请检查网络设置' });
+
+    // "重新加载": page 1 again; an older refresh that fails after the newer one answered is dropped
+    loader.loadState.retry();
+    expect(phase().kind).toBe('loading');
+    done = loader.refresh();
+    await server.replyLatest();
+    await settle(done);
+    expect(phase().kind).toBe('loaded');
+    await server.reply({ ok: false, message: '超时' });
+    expect(phase().kind).toBe('loaded');
+    expect(loader.entries).toEqual([0, 1, 2]);
+  });
 });

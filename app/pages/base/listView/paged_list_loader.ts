@@ -7,6 +7,10 @@
 // Overlapping loads never mix pages: a refresh supersedes a running load-more (its footer ends at
 // once and its page, when it arrives, is dropped), the latest of two refreshes wins, and a
 // load-more asked for while a refresh or another load-more runs is not started.
+//
+// Its `loadState` tells the list whether page 1 has been answered yet: until then the list shows
+// that it is loading, or the failure's text with a button that asks for page 1 again.
+import { ListLoadState } from './list_load_state';
 import { LoadResult } from './list_types';
 import { ListViewRefreshController } from './list_view_refresh_controller';
 
@@ -17,8 +21,12 @@ export interface PageRequest<T> {
   last: T | undefined;
 }
 
-/** What a page request came back with; a failure carries nothing (the screen has told the user). */
-export type PageOutcome<T> = { ok: true; entries: readonly T[]; total?: number } | { ok: false };
+/**
+ * What a page request came back with; a failure carries the text the request reported (the
+ * screen may also have shown it in a toast).
+ */
+export type PageOutcome<T> =
+  { ok: true; entries: readonly T[]; total?: number } | { ok: false; message?: string };
 
 export interface PagedListLoaderOptions<T> {
   fetchPage: (request: PageRequest<T>) => Promise<PageOutcome<T>>;
@@ -30,6 +38,8 @@ export interface PagedListLoaderOptions<T> {
 
 export class PagedListLoader<T> {
   readonly controller: ListViewRefreshController;
+  /** Whether page 1 has been answered yet; the list shows its loading or failed state until then. */
+  readonly loadState: ListLoadState = new ListLoadState(() => this.refresh());
   private readonly fetchPage: (request: PageRequest<T>) => Promise<PageOutcome<T>>;
   private readonly onChanged: () => void;
   private _entries: readonly T[] = [];
@@ -88,6 +98,7 @@ export class PagedListLoader<T> {
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     this.refreshing = true;
+    this.loadState.started();
     if (this.loadingMore) {
       // The running load-more is superseded: its page is dropped when it arrives.
       this.loadingMore = false;
@@ -107,7 +118,10 @@ export class PagedListLoader<T> {
       this._total = outcome.total;
       this._hasMore = true;
       this._loaded = true;
+      this.loadState.answered();
       this.onChanged();
+    } else {
+      this.loadState.failed(outcome.message);
     }
     this.controller.finishRefreshWithResult();
   }
@@ -157,6 +171,7 @@ export class PagedListLoader<T> {
   /** Replaces the entries held without a request (an entry removed or edited by the screen). */
   setEntries(entries: readonly T[]): void {
     this._entries = [...entries];
+    this.loadState.answered();
     this.onChanged();
   }
 }

@@ -1,3 +1,4 @@
+import { ListEndReach } from './list_end_reach';
 import { LoadResult } from './list_types';
 import { ListViewRefreshController } from './list_view_refresh_controller';
 import { PULL_FRICTION, PullGesture } from './pull_gesture';
@@ -252,5 +253,106 @@ describe('PullGesture', () => {
     expect(again.getOffset()).toBe(70);
     scheduler.advance(1000);
     expect(controller.headerState.peek()).toBe('idle');
+  });
+});
+
+describe('the end reached by the wheel or the keyboard', () => {
+  function reachSetUp(options?: { load?: boolean }) {
+    const parts = setUp(options);
+    return { ...parts, reach: new ListEndReach(parts.gesture) };
+  }
+
+  test('a wheel turn down at the end loads once, with the footer in view until the screen ends it', () => {
+    const { reach, controller, gesture, onLoad, scheduler } = reachSetUp();
+    reach.wheel(100, END);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(controller.footerState.peek()).toBe('processing');
+    scheduler.advance(300);
+    expect(gesture.getOffset()).toBe(-70);
+
+    reach.wheel(100, END);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    controller.finishLoadWithResult(LoadResult.success);
+    scheduler.advance(300);
+    expect(gesture.getOffset()).toBe(0);
+    reach.wheel(100, END);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  test('a wheel turn that scrolls the list loads when the scroll arrives at the end', () => {
+    const { reach, onLoad } = reachSetUp();
+    reach.wheel(100, MIDDLE);
+    reach.scrolled(MIDDLE);
+    expect(onLoad).not.toHaveBeenCalled();
+    reach.scrolled(END);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['ArrowDown', false, true],
+    ['PageDown', false, true],
+    ['End', false, true],
+    [' ', false, true],
+    [' ', true, false],
+    ['ArrowUp', false, false],
+    ['a', false, false],
+  ])('the key %j (shift %s) at the end loads: %s', (key, shift, loads) => {
+    const { reach, onLoad } = reachSetUp();
+    reach.key(key, shift, END);
+    expect(onLoad).toHaveBeenCalledTimes(loads ? 1 : 0);
+  });
+
+  test('scrolls after a wheel turn up, or after a finger or the mouse went down, do not load', () => {
+    const { reach, onLoad } = reachSetUp();
+    reach.wheel(100, MIDDLE);
+    reach.wheel(-100, MIDDLE);
+    reach.scrolled(END);
+    reach.key('ArrowDown', false, MIDDLE);
+    reach.pointerDown();
+    reach.scrolled(END);
+    expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  test('nothing loads after the last page, nor without a load callback', () => {
+    const ended = reachSetUp();
+    ended.controller.finishLoadWithResult(LoadResult.noMore);
+    ended.reach.wheel(100, END);
+    expect(ended.onLoad).not.toHaveBeenCalled();
+    expect(ended.controller.footerState.peek()).toBe('noMore');
+
+    const none = reachSetUp({ load: false });
+    none.reach.wheel(100, END);
+    expect(none.controller.footerState.peek()).toBe('idle');
+  });
+
+  test('a failed load waits in view for a tap; scrolling back dismisses it, coming back tries again', () => {
+    const { reach, controller, gesture, onLoad, scheduler } = reachSetUp();
+    reach.wheel(100, END);
+    scheduler.advance(300);
+    controller.finishLoadWithResult(LoadResult.fail);
+    expect(gesture.isFailedFooterShown).toBe(true);
+    reach.wheel(100, END);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+
+    reach.wheel(-100, MIDDLE);
+    scheduler.advance(300);
+    expect(gesture.isFailedFooterShown).toBe(false);
+    expect(gesture.getOffset()).toBe(0);
+    reach.wheel(100, END);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  test('no load starts during a refresh or while a finger holds a pull', () => {
+    const refreshing = reachSetUp();
+    refreshing.drag(200, TOP);
+    refreshing.reach.wheel(100, END);
+    expect(refreshing.onLoad).not.toHaveBeenCalled();
+
+    const pulling = reachSetUp();
+    pulling.gesture.begin(0);
+    pulling.gesture.move(-40, END);
+    expect(pulling.gesture.isPulling).toBe(true);
+    pulling.reach.wheel(100, END);
+    expect(pulling.onLoad).not.toHaveBeenCalled();
   });
 });

@@ -194,6 +194,27 @@ export class PullGesture {
     if (side !== null) this.changes.emit();
   }
 
+  /**
+   * The list was scrolled to its end without a pull (the mouse wheel or the keyboard in the
+   * browser): loads the next page with the footer in view. Nothing starts while a pull, a
+   * refresh or a load is under way, after the last page, or while the failed footer waits for a
+   * tap. Returns true when a load starts.
+   */
+  loadAtEnd(): boolean {
+    if (!this.callbacks.onLoad || this.side !== null || this.failedHeld) return false;
+    if (!this.controller._startLoad()) return false;
+    this.settleTo(-PULL_TRIGGER_DISTANCE);
+    this.callbacks.onLoad();
+    return true;
+  }
+
+  /** The list was scrolled back up without a pull: a failed footer held in view leaves. */
+  scrolledBack(): void {
+    if (!this.failedHeld) return;
+    this.failedHeld = false;
+    this.settleTo(0);
+  }
+
   /** The failed footer was tapped: load again. */
   retry(): void {
     if (!this.callbacks.onLoad || !this.controller._startLoad()) return;

@@ -2,10 +2,13 @@
 // Touch and mouse drags on the list are followed directly: a drag that starts at the top and
 // goes down (or at the end and goes up) moves the list instead of scrolling it. A touch drag can
 // only become a pull while the browser still lets the move be cancelled (before it scrolls).
+// The mouse wheel and the keyboard scroll the list as the browser does; reaching its end with
+// them loads the next page (see ListEndReach).
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { ListScrollBindings } from './expandable_list_view';
+import { ListEndReach } from './list_end_reach';
 import { PullFrame, type PullToRefreshProps } from './pull_frame';
 import { type PullEdges, PullGesture } from './pull_gesture';
 
@@ -39,6 +42,62 @@ function edgesOf(scroller: HTMLElement | null): PullEdges {
   return {
     atTop: scrollTop <= EDGE_SLOP,
     atEnd: scrollTop + clientHeight >= scrollHeight - EDGE_SLOP,
+  };
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target.isContentEditable ||
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  );
+}
+
+/**
+ * Follows the wheel over `frame` and the keys meant for it (pressed inside it, or on the page
+ * itself after the last click went into it); returns the function that stops.
+ */
+function followWheelAndKeys(frame: HTMLElement, gesture: PullGesture): () => void {
+  const reach = new ListEndReach(gesture);
+  let clickedInside = false;
+
+  const onPointerDown = (event: Event): void => {
+    clickedInside = event.target instanceof Node && frame.contains(event.target);
+    if (clickedInside) reach.pointerDown();
+  };
+  const onWheel = (event: WheelEvent): void => {
+    if (event.ctrlKey) return; // a pinch or a zoom, not a scroll
+    reach.wheel(event.deltaY, edgesOf(scrollerFor(event.target, frame)));
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.target;
+    if (isEditable(target)) return;
+    const inside = target instanceof Node && frame.contains(target);
+    const onPage = target === document.body || target === document.documentElement;
+    if (!inside && !(onPage && clickedInside)) return;
+    reach.key(event.key, event.shiftKey, edgesOf(scrollerFor(inside ? target : null, frame)));
+  };
+  const onScroll = (event: Event): void => {
+    const target = event.target;
+    // Only a vertical scroller: a row's own sideways strip scrolling says nothing of the end.
+    if (target instanceof HTMLElement && frame.contains(target) && isScroller(target)) {
+      reach.scrolled(edgesOf(target));
+    }
+  };
+
+  window.addEventListener('pointerdown', onPointerDown, true);
+  frame.addEventListener('wheel', onWheel, { passive: true });
+  window.addEventListener('keydown', onKeyDown);
+  // Scroll events do not bubble: the list's own scroller is heard in the capture phase.
+  frame.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  return () => {
+    window.removeEventListener('pointerdown', onPointerDown, true);
+    frame.removeEventListener('wheel', onWheel);
+    window.removeEventListener('keydown', onKeyDown);
+    frame.removeEventListener('scroll', onScroll, true);
   };
 }
 
@@ -136,7 +195,12 @@ export function PullToRefresh({
   useEffect(() => {
     const frame = frameRef.current as unknown as HTMLElement | null;
     if (frame === null || typeof frame.addEventListener !== 'function') return;
-    return followPointer(frame, gesture);
+    const stopPointer = followPointer(frame, gesture);
+    const stopWheelAndKeys = followWheelAndKeys(frame, gesture);
+    return () => {
+      stopPointer();
+      stopWheelAndKeys();
+    };
   }, [gesture]);
 
   return (

@@ -8,6 +8,7 @@ import { BaseAppBar } from '../../../components/base_app_bar';
 import { WebViewHost } from '../../../platform/webview/webview_host';
 import { definePage, useLogicUpdates } from '../page';
 import { useRx } from '../rx';
+import { useScreenTitle } from '../screen_title';
 import { useScreenMetrics } from '../screen_adapter';
 import { WebViewBridgeScript } from './bridge_script';
 import { BivoWebViewLogic } from './logic';
@@ -32,6 +33,7 @@ function WebViewBackLeading({ logic }: { logic: BivoWebViewLogic }): ReactNode {
 function Title({ logic }: { logic: BivoWebViewLogic }): ReactNode {
   const m = useScreenMetrics();
   const title = useRx(logic.pageTitle);
+  useScreenTitle(title);
   return (
     <Text testID="web-view-title" numberOfLines={1} style={[styles.title, { fontSize: m.sp(16) }]}>
       {title}

@@ -266,11 +266,15 @@ describe('people cards', () => {
     expect(within(card).queryByTestId('tag-chips')).toBeNull();
   });
 
-  test('a failed load shows the message and the empty row', async () => {
+  test('a failed load shows the message with "重新加载", not the empty row', async () => {
     backend.on(PATHS.stewards, { code: 4001, msg: '登录已过期' });
     signInAs('customer');
     await openRoute('/contactList', { type: 3 });
-    expect(await screen.findByText('登录已过期')).toBeTruthy();
-    expect(screen.getByText('空空如也~')).toBeTruthy();
+    expect(screen.getByTestId('list-failed-text')).toHaveTextContent('登录已过期');
+    expect(screen.queryByText('空空如也~')).toBeNull();
+    backend.on(PATHS.stewards, ok({ list: [PERSON] }));
+    await tap(screen.getByTestId('list-retry'));
+    await layoutLists(100);
+    expect(screen.getAllByTestId('steward-row')).toHaveLength(1);
   });
 });

@@ -32,6 +32,7 @@ function listView(logic: BivoOrderListInfoLogic, showButtons: boolean): ReactNod
     <BaseListView
       items={items}
       controller={logic.refreshController}
+      loadState={logic.loader.loadState}
       onRefresh={() => logic.dragRefresh()}
       onLoad={() => logic.loadNextPage()}
       estimatedItemSize={260}

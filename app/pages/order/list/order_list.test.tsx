@@ -176,6 +176,34 @@ describe('paging', () => {
     await openList();
     expect(screen.getByText('空空如也~')).toBeTruthy();
   });
+
+  test('while the first page is on its way the tab shows its loading state, not the empty row', async () => {
+    signInAs('customer');
+    const held = backend.hold(LIST);
+    await openList();
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByText('空空如也~')).toBeNull();
+    await act(async () => held.release(ok({ list: [], page: 1, page_size: 5, total: 0 })));
+    await layoutLists(CARD_HEIGHT);
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.getByText('空空如也~')).toBeTruthy();
+  });
+
+  test('a failed first page shows its text with "重新加载", which loads the tab again', async () => {
+    signInAs('customer');
+    backend.on(LIST, { code: -1, msg: '当前网络不可用，请检查网络设置' });
+    await openList();
+    expect(screen.getByTestId('list-failed-text')).toHaveTextContent(
+      '当前网络不可用，请检查网络设置',
+    );
+    expect(screen.queryByText('空空如也~')).toBeNull();
+    answerOrders([order({ ono: 'BV9' })]);
+    await tap(screen.getByTestId('list-retry'));
+    await layoutLists(CARD_HEIGHT);
+    expect(backend.calls(LIST).map((c) => c.body.page)).toEqual([1, 1]);
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByTestId('list-retry')).toBeNull();
+  });
 });
 
 describe('order card', () => {
@@ -317,7 +345,7 @@ describe('card actions', () => {
     await openList();
     await tap(screen.getByTestId('order-pay'));
     expect(await screen.findByText('confirm page')).toBeTruthy();
-    expect(Router.arguments).toMatchObject({ ono: 'BV100', amount: 90, status: 0 });
+    expect(Router.arguments).toEqual({ ono: 'BV100' });
 
     // paid meanwhile
     answerOrders([order({ status: 1, status_name: '已支付', server_detail: [task()] })]);

@@ -10,7 +10,7 @@ import type { BivoOrderDetailModel } from '../model/order_detail_model';
 import { BivoOrderListModel } from '../model/order_list_model';
 
 function outcomeOf(result: BivoOrderListModel | ResponseModel): PageOutcome<BivoOrderDetailModel> {
-  if (!(result instanceof BivoOrderListModel)) return { ok: false };
+  if (!(result instanceof BivoOrderListModel)) return { ok: false, message: result.msg };
   return { ok: true, entries: result.list ?? [], total: result.total };
 }
 

@@ -6,10 +6,12 @@ import {
   Router,
   endPageTest,
   flush,
+  layoutLists,
   ok,
   openPage,
   startPageTest,
   tap,
+  toastText,
 } from '../../../test_support/page_harness';
 import { LogicRegistry } from '../../base/registry';
 import * as WebPage from '../../base/webview/open_web_page';
@@ -94,10 +96,32 @@ test('the type rows show name, latest content and a time only when it is above 0
   expect(Router.arguments).toEqual({ type: 2 });
 });
 
-test('a failed type list toasts its message', async () => {
+test('a failed type list toasts its message and shows it with "重新加载"', async () => {
   backend.on(TYPES, { code: 500, msg: '服务繁忙' });
   await show('/messageTypeList');
-  expect(await screen.findByText('服务繁忙')).toBeTruthy();
+  expect(toastText()).toBe('服务繁忙');
+  expect(screen.getByTestId('list-failed-text')).toHaveTextContent('服务繁忙');
+  expect(screen.queryByText('空空如也~')).toBeNull();
+  backend.on(TYPES, ok({ list: [{ msg_type: 1, msg_type_name: '交易消息' }] }));
+  await tap(screen.getByTestId('list-retry'));
+  await layoutLists(100);
+  expect(screen.getAllByTestId('message-type-row')).toHaveLength(1);
+});
+
+test('a failed first page of messages shows its message; "重新加载" asks for the newest again', async () => {
+  const held = backend.hold(LIST);
+  await show('/messageList', { type: 2 });
+  expect(screen.getByTestId('list-loading')).toBeTruthy();
+  expect(screen.queryByText('空空如也~')).toBeNull();
+  await act(async () => held.release({ code: -1, msg: '当前网络不可用，请检查网络设置' }));
+  expect(screen.getByTestId('list-failed-text')).toHaveTextContent(
+    '当前网络不可用，请检查网络设置',
+  );
+  backend.on(LIST, pageOf);
+  await tap(screen.getByTestId('list-retry'));
+  await layoutLists(100);
+  expect(backend.calls(LIST).map((c) => c.body.last_id)).toEqual([0, 0]);
+  expect(titles()[0]).toBe('标题23');
 });
 
 test('pages by the last id until an empty page; a pull-down starts from the newest again', async () => {
@@ -156,7 +180,8 @@ test('a failed pull-up shows the failed footer and keeps the messages', async ()
 
 test('without a type the list says 数据异常 and asks for nothing', async () => {
   await show('/messageList', {});
-  expect(await screen.findByText('数据异常')).toBeTruthy();
+  expect(toastText()).toBe('数据异常');
+  expect(screen.getByTestId('list-failed-text')).toHaveTextContent('数据异常');
   expect(backend.calls(LIST)).toHaveLength(0);
 });
 

@@ -1,4 +1,5 @@
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { ListLoadState } from '../../../base/listView/list_load_state';
 import { BaseLogic } from '../../../base/logic';
 import { ToastUtil } from '../../../base/overlay';
 import type {
@@ -13,16 +14,22 @@ export const NO_PHONE_TEXT = '接口未下发手机号';
 /** Controller of the steward's customers. */
 export class BivoMyCustomerLogic extends BaseLogic {
   customerList: BivoServerListModel | undefined;
+  /** Whether the list has been answered yet (its loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadCustomers());
 
   override onReady(): void {
     void this.loadCustomers();
   }
 
   async loadCustomers(): Promise<void> {
-    const list = await loadPeople(() => UserHttpRequest.getMyCustomerList());
-    if (list === undefined) return;
-    this.customerList = list;
-    this.update();
+    await loadPeople(
+      () => UserHttpRequest.getMyCustomerList(),
+      this.loadState,
+      (list) => {
+        this.customerList = list;
+        this.update();
+      },
+    );
   }
 
   get rows(): readonly BivoServerDetailModel[] {

@@ -19,7 +19,7 @@ function BivoMyCustomerView({ logic }: { logic: BivoMyCustomerLogic }): ReactNod
             onCall: () => logic.call(),
           }),
         );
-  return <ContactRows items={items} testID="customer-list" />;
+  return <ContactRows items={items} loadState={logic.loadState} testID="customer-list" />;
 }
 
 /** Put under its page tag, so the contact tab's list and the stand-alone one never share. */

@@ -1,4 +1,5 @@
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { ListLoadState } from '../../../base/listView/list_load_state';
 import { BaseLogic } from '../../../base/logic';
 import { withLoading } from '../../../base/overlay';
 import { openChat } from '../../../im/kit/kit_navigation';
@@ -8,6 +9,8 @@ import { filterTeams } from './group_filter';
 /** Controller of a list of the user's groups (contact tab and "/contactList" type 1). */
 export class BivoMyGroupListLogic extends BaseLogic {
   teamList: BivoTeamListModel | undefined;
+  /** Whether the list has been answered yet (its loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadTeams());
   private loads = 0;
 
   /** Reloads every time the list comes into view. */
@@ -15,12 +18,21 @@ export class BivoMyGroupListLogic extends BaseLogic {
     void this.loadTeams();
   }
 
-  /** A failed load leaves the list as it was, without a toast; only the newest load counts. */
+  /**
+   * A failed load leaves the list as it was, without a toast (before the first answer the list
+   * shows the failure); only the newest load counts.
+   */
   async loadTeams(): Promise<void> {
     const load = ++this.loads;
+    this.loadState.started();
     const result = await withLoading(() => UserHttpRequest.getMyTeamList());
-    if (load !== this.loads || !(result instanceof BivoTeamListModel)) return;
+    if (load !== this.loads) return;
+    if (!(result instanceof BivoTeamListModel)) {
+      this.loadState.failed(result.msg);
+      return;
+    }
     this.teamList = result;
+    this.loadState.answered();
     this.update();
   }
 

@@ -26,7 +26,7 @@ function GroupListView({
     teams.length === 0
       ? [ListViewEmptyItem.instance()]
       : teams.map((team, i) => groupRow(team, i, () => logic.openTeam(team)));
-  return <ContactRows items={items} testID="group-list" />;
+  return <ContactRows items={items} loadState={logic.loadState} testID="group-list" />;
 }
 
 export class BivoMyGroupListPage extends BasePage<BivoMyGroupListLogic> {

@@ -1,4 +1,5 @@
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { ListLoadState } from '../../../base/listView/list_load_state';
 import { BaseLogic } from '../../../base/logic';
 import type {
   BivoServerDetailModel,
@@ -10,16 +11,22 @@ import { loadPeople } from '../view/people_loader';
 /** Controller of the user's service workers. */
 export class BivoMyServerListLogic extends BaseLogic {
   serverList: BivoServerListModel | undefined;
+  /** Whether the list has been answered yet (its loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadServers());
 
   override onReady(): void {
     void this.loadServers();
   }
 
   async loadServers(): Promise<void> {
-    const list = await loadPeople(() => UserHttpRequest.getMyServerList());
-    if (list === undefined) return;
-    this.serverList = list;
-    this.update();
+    await loadPeople(
+      () => UserHttpRequest.getMyServerList(),
+      this.loadState,
+      (list) => {
+        this.serverList = list;
+        this.update();
+      },
+    );
   }
 
   get rows(): readonly BivoServerDetailModel[] {

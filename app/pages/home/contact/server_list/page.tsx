@@ -14,7 +14,7 @@ function BivoMyServerListView({ logic }: { logic: BivoMyServerListLogic }): Reac
     rows.length === 0
       ? [ListViewEmptyItem.instance()]
       : rows.map((server, i) => serverRow(server, i, () => logic.openServer(server)));
-  return <ContactRows items={items} testID="server-list" />;
+  return <ContactRows items={items} loadState={logic.loadState} testID="server-list" />;
 }
 
 /** Put under its page tag, so the contact tab's list and the stand-alone one never share. */

@@ -14,7 +14,7 @@ function BivoMyStewardListView({ logic }: { logic: BivoMyStewardListLogic }): Re
     rows.length === 0
       ? [ListViewEmptyItem.instance()]
       : rows.map((steward, i) => stewardRow(steward, i, () => logic.openSteward()));
-  return <ContactRows items={items} testID="steward-list" />;
+  return <ContactRows items={items} loadState={logic.loadState} testID="steward-list" />;
 }
 
 /** Tag "contact" in the contact tab, "user" on the stand-alone page. */

@@ -1,17 +1,27 @@
 // The load shared by the customer, steward and service-worker lists: once, in the ready hook,
-// behind the loading indicator; a failure shows the envelope's message and keeps the list.
+// behind the loading indicator; a failure shows the envelope's message and keeps the list. The
+// list's load state follows it: loading, then answered once the list is applied, or failed with
+// the envelope's message.
 import type { ResponseModel } from '../../../../http/base/response_model';
+import type { ListLoadState } from '../../../base/listView/list_load_state';
 import { ToastUtil, withLoading } from '../../../base/overlay';
 import { BivoServerListModel } from '../../../user/model/server_model_entity';
 
-/** The list the call completed with, or undefined after showing its failure. */
+/** Runs the list call; `apply` takes the list it completed with (a failure is shown instead). */
 export async function loadPeople(
   call: () => Promise<BivoServerListModel | ResponseModel>,
-): Promise<BivoServerListModel | undefined> {
-  return withLoading(async () => {
+  loadState: ListLoadState,
+  apply: (list: BivoServerListModel) => void,
+): Promise<void> {
+  loadState.started();
+  await withLoading(async () => {
     const result = await call();
-    if (result instanceof BivoServerListModel) return result;
+    if (result instanceof BivoServerListModel) {
+      apply(result);
+      loadState.answered();
+      return;
+    }
     ToastUtil.show(result.msg);
-    return undefined;
+    loadState.failed(result.msg);
   });
 }

@@ -1,5 +1,6 @@
 // The page both appeal lists are drawn in: the title bar and the appeals as cards in a list that
-// is pulled down to refresh and up to load the next page (the empty item when there are none).
+// is pulled down to refresh and up to load the next page (the empty item when there are none;
+// the loading or failed state until the first page has been answered).
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -37,6 +38,7 @@ export function AppealListFrame({
         <BaseListView
           items={items}
           controller={logic.refreshController}
+          loadState={logic.loader.loadState}
           onRefresh={() => logic.dragRefresh()}
           onLoad={() => logic.loadNextPage()}
           estimatedItemSize={estimatedItemSize}

@@ -4,6 +4,7 @@ import { ResponseModel, FORMAT_ERROR_MESSAGE } from '../../../../http/base/respo
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
 import { isJsonMap } from '../../../../utils/json_types';
 import { BivoMemoryCache } from '../../../../utils/memory_cache';
+import { ListLoadState } from '../../../base/listView/list_load_state';
 import { BaseLogic } from '../../../base/logic';
 import { BivoOverlay, ToastUtil, withLoading } from '../../../base/overlay';
 import { Router } from '../../../base/router';
@@ -12,6 +13,8 @@ import { type UserAddressDetailModel, UserAddressListModel } from '../../model/u
 export class BivoAddressListLogic extends BaseLogic {
   isChoose = false;
   addressListModel: UserAddressListModel | undefined;
+  /** Whether the list has been answered yet (its loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadData());
 
   override onInit(): void {
     const argument = this.routeArgument;
@@ -38,13 +41,17 @@ export class BivoAddressListLogic extends BaseLogic {
   async loadData(): Promise<void> {
     const load = (): ReturnType<typeof UserHttpRequest.getUserAddressList> =>
       UserHttpRequest.getUserAddressList();
+    this.loadState.started();
     const result = await (BivoOverlay.state.kind === 'toast' ? load() : withLoading(load));
     if (result instanceof UserAddressListModel) {
       this.addressListModel = result;
+      this.loadState.answered();
       this.update();
       return;
     }
-    ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
+    const message = result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE;
+    ToastUtil.show(message);
+    this.loadState.failed(message);
   }
 
   get addresses(): readonly UserAddressDetailModel[] {

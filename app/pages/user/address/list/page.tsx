@@ -59,6 +59,7 @@ function BivoAddressListView({ logic }: { logic: BivoAddressListLogic }): ReactN
       <BaseAppBar title={ADDRESS_TITLE} />
       <BaseListView
         items={items}
+        loadState={logic.loadState}
         estimatedItemSize={70}
         style={styles.list}
         testID="address-list"

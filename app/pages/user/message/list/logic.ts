@@ -1,6 +1,7 @@
 // Controller of one message type's messages, paged by the id of the last message held: pull down
 // starts again from the newest, pull up asks for the messages older than the last one.
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { ListLoadState } from '../../../base/listView/list_load_state';
 import { LoadResult } from '../../../base/listView/list_types';
 import { ListViewRefreshController } from '../../../base/listView/list_view_refresh_controller';
 import { BaseLogic } from '../../../base/logic';
@@ -19,6 +20,8 @@ export class BivoMessageListLogic extends BaseLogic {
   lastId = 0;
   messageListModel: BivoMessageListModel | undefined;
   refreshController!: ListViewRefreshController;
+  /** Whether the first page has been answered (the list's loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadData());
 
   override onInit(): void {
     const argument = this.routeArgument as { type?: unknown } | undefined;
@@ -39,13 +42,17 @@ export class BivoMessageListLogic extends BaseLogic {
     const msgType = this.msgType;
     if (msgType === undefined) {
       ToastUtil.show(BAD_DATA_TEXT);
+      this.loadState.failed(BAD_DATA_TEXT);
       return;
     }
+    this.loadState.started();
     const result = await withLoading(() => UserHttpRequest.getMessageList(this.lastId, msgType));
     if (!(result instanceof BivoMessageListModel)) {
       ToastUtil.show(result.msg);
+      this.loadState.failed(result.msg);
       return;
     }
+    this.loadState.answered();
     const list = result.list ?? [];
     if (list.length === 0) {
       // the messages shown stay, and so does the key after the last of them: a pull-up after

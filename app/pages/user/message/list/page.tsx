@@ -53,6 +53,7 @@ function BivoMessageListView({ logic }: { logic: BivoMessageListLogic }): ReactN
         <BaseListView
           items={items}
           controller={logic.refreshController}
+          loadState={logic.loadState}
           onRefresh={() => logic.refreshList()}
           onLoad={() => logic.loadNextPage()}
           estimatedItemSize={120}

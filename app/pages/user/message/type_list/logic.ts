@@ -1,5 +1,6 @@
 // Controller of "消息中心": one row per message type with its latest message.
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { ListLoadState } from '../../../base/listView/list_load_state';
 import { BaseLogic } from '../../../base/logic';
 import { ToastUtil, withLoading } from '../../../base/overlay';
 import { Router } from '../../../base/router';
@@ -7,18 +8,23 @@ import { type MessageTypeModel, MessageTypeListModel } from '../model/message_ty
 
 export class BivoMessageTypeListLogic extends BaseLogic {
   typeList: MessageTypeListModel | undefined;
+  /** Whether the list has been answered yet (its loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadData());
 
   override onReady(): void {
     void this.loadData();
   }
 
   async loadData(): Promise<void> {
+    this.loadState.started();
     const result = await withLoading(() => UserHttpRequest.getMessageTypeList());
     if (result instanceof MessageTypeListModel) {
       this.typeList = result;
+      this.loadState.answered();
       this.update();
     } else {
       ToastUtil.show(result.msg);
+      this.loadState.failed(result.msg);
     }
   }
 

@@ -71,7 +71,12 @@ function BivoMessageTypeListView({ logic }: { logic: BivoMessageTypeListLogic })
     <View style={styles.page}>
       <BaseAppBar title={<Text style={styles.title}>消息中心</Text>} />
       <View style={styles.body}>
-        <BaseListView items={items} estimatedItemSize={72} testID="message-type-list" />
+        <BaseListView
+          items={items}
+          loadState={logic.loadState}
+          estimatedItemSize={72}
+          testID="message-type-list"
+        />
       </View>
     </View>
   );

@@ -1,4 +1,5 @@
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import { ListLoadState } from '../../../base/listView/list_load_state';
 import { BaseLogic } from '../../../base/logic';
 import { ToastUtil, withLoading } from '../../../base/overlay';
 import { Router } from '../../../base/router';
@@ -14,6 +15,8 @@ export const NOTHING_CHOSEN_TOAST = '请选择服务者';
  */
 export class BivoChooseServerListLogic extends BaseLogic {
   serverList: BivoServerListModel | undefined;
+  /** Whether the list has been answered yet (its loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadServers());
   /** The marked row, -1 for none. */
   readonly selectedIndex = rx(-1);
 
@@ -22,14 +25,17 @@ export class BivoChooseServerListLogic extends BaseLogic {
   }
 
   async loadServers(): Promise<void> {
+    this.loadState.started();
     const result = await withLoading(() => UserHttpRequest.getMyServerList());
     if (result instanceof BivoServerListModel) {
       this.serverList = result;
       // a mark made on an older list would point at another worker now
       this.selectedIndex.value = -1;
+      this.loadState.answered();
       this.update();
     } else {
       ToastUtil.show(result.msg);
+      this.loadState.failed(result.msg);
     }
   }
 

@@ -50,7 +50,12 @@ function BivoChooseServerListView({ logic }: { logic: BivoChooseServerListLogic 
         actions={[<SendButton key="send" onPress={() => logic.sendMessage()} />]}
       />
       <View style={styles.list}>
-        <BaseListView items={items} estimatedItemSize={170} testID="choose-server-list" />
+        <BaseListView
+          items={items}
+          loadState={logic.loadState}
+          estimatedItemSize={170}
+          testID="choose-server-list"
+        />
       </View>
     </View>
   );
