@@ -11,6 +11,7 @@ import { UserCenter } from '../../user/user_center';
 
 export const LOCATE_PLACEHOLDER_ID = -1;
 export const LOCATE_PLACEHOLDER_NAME = '去定位';
+export const NO_LOCATION_PERMISSION_TEXT = '未获得定位权限，请在设置中开启';
 
 function placeholder(): BivoServiceAreaDetailModel {
   return new BivoServiceAreaDetailModel({
@@ -79,14 +80,20 @@ export class BivoMyLocationLogic extends BaseLogic {
     Router.pop();
   }
 
-  /** One fix, then the city at it; the indicator shows until both are done. */
+  /**
+   * One fix, then the city at it; the indicator shows until both are done. A fix that brings no
+   * position for want of the location permission says so (the app asks for it only once, so the
+   * way left is the system settings).
+   */
   locate(): Promise<void> {
     return withLoading(
       () =>
         new Promise<void>((resolve) => {
           BivoLocateUtil.beginLocation({
-            success: () => {
-              void this.getCurrentCity().finally(() => {
+            success: (result) => {
+              const located = result.latitude !== undefined && result.longitude !== undefined;
+              const next = located ? this.getCurrentCity() : this.explainNoPosition();
+              void next.finally(() => {
                 resolve();
                 this.update();
               });
@@ -94,5 +101,10 @@ export class BivoMyLocationLogic extends BaseLogic {
           });
         }),
     );
+  }
+
+  private async explainNoPosition(): Promise<void> {
+    const granted = await BivoLocateUtil.requestLocationPermission();
+    if (!granted && !this.gone) ToastUtil.show(NO_LOCATION_PERMISSION_TEXT);
   }
 }

@@ -123,16 +123,48 @@ test('tapping "去定位" locates and shows the city; tapping it again chooses i
   expect(SpUtil.getString('city_id')).toBe('103');
 });
 
-test('a refused permission: the placeholder stays and the indicator goes', async () => {
-  await located();
-  await openCityPage();
-  await tap(currentRow());
-  expect(screen.getByTestId('loading')).toBeTruthy();
-  await act(async () => sdk.deliver({ errorCode: 12, errorInfo: '缺少定位权限' }));
-  await flush();
-  expect(within(currentRow()).getByText('去定位')).toBeTruthy();
-  expect(screen.queryByTestId('loading')).toBeNull();
-  expect(backend.calls(CITY_AT)).toEqual([]);
+describe('"去定位" without the location permission', () => {
+  const NO_PERMISSION = '未获得定位权限，请在设置中开启';
+  const NO_POSITION = { errorCode: 12, errorInfo: '缺少定位权限' };
+
+  /** Start-up on `platform` with the permission refused (Android asked once, then and there). */
+  async function refused(platform: 'android' | 'ios' | 'web'): Promise<void> {
+    sdk = new FakeLocationSdk(platform);
+    sdk.granted = false;
+    sdk.answer = false;
+    BivoLocateUtil._use(sdk);
+    await BivoLocateUtil.initialize();
+  }
+
+  test.each(['android', 'ios', 'web'] as const)(
+    'on %s: says so, keeps the placeholder and hides the indicator',
+    async (platform) => {
+      await refused(platform);
+      const asked = sdk.requests;
+      await openCityPage();
+      await tap(currentRow());
+      expect(screen.getByTestId('loading')).toBeTruthy();
+      await act(async () => sdk.deliver(NO_POSITION));
+      await flush();
+      expect(within(screen.getByTestId('toast')).getByText(NO_PERMISSION)).toBeTruthy();
+      expect(within(currentRow()).getByText('去定位')).toBeTruthy();
+      expect(screen.queryByTestId('loading')).toBeNull();
+      expect(backend.calls(CITY_AT)).toEqual([]);
+      // the person is not asked again: a refusal stands
+      expect(sdk.requests).toBe(asked);
+    },
+  );
+
+  test('a fix that fails with the permission granted says nothing of it', async () => {
+    await located();
+    await openCityPage();
+    await tap(currentRow());
+    await act(async () => sdk.deliver({ errorCode: 5, errorInfo: '定位超时' }));
+    await flush();
+    expect(screen.queryByText(NO_PERMISSION)).toBeNull();
+    expect(within(currentRow()).getByText('去定位')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
 });
 
 test("a failed lookup shows the backend's message and keeps the placeholder", async () => {

@@ -61,15 +61,20 @@ test('rows show their defaults; a joined group is grey, the others orange', asyn
   expect(within(rowOf('保洁交流群')).getByText('保洁')).toBeTruthy();
   expect(within(rowOf('群名称')).getByText('服务行业')).toBeTruthy();
   expect(joinButton('保洁交流群')).toHaveStyle({ backgroundColor: ORANGE });
+  expect(joinButton('保洁交流群')).toHaveTextContent('添加群');
   expect(joinButton('群名称')).toHaveStyle({ backgroundColor: GREY });
+  expect(joinButton('群名称')).toHaveTextContent('已加入');
+  expect(joinButton('群名称')).toBeDisabled();
 });
 
-test('"添加成功" turns the button grey, and pressing it again sends nothing', async () => {
+test('"添加成功" turns the button into a grey, inert "已加入"; pressing it sends nothing', async () => {
   await showDiscover();
   await tap(joinButton('保洁交流群'));
   expect(await screen.findByText('添加成功')).toBeTruthy();
   expect(backend.calls(ADD).map((c) => c.body)).toEqual([{ tid: '11' }]);
   expect(joinButton('保洁交流群')).toHaveStyle({ backgroundColor: GREY });
+  expect(joinButton('保洁交流群')).toHaveTextContent('已加入');
+  expect(joinButton('保洁交流群')).toBeDisabled();
 
   await tap(joinButton('保洁交流群'));
   expect(backend.calls(ADD)).toHaveLength(1);

@@ -1,4 +1,5 @@
-// A recommended group: its icon, name and service trade, and the "添加群" button (grey once joined).
+// A recommended group: its icon, name and service trade, and the "添加群" button; once joined it
+// reads "已加入", grey and inert.
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +12,8 @@ import { ContactCard } from '../contact/view/card';
 
 export const JOINED_BUTTON_COLOR = 0xff666666;
 export const JOIN_BUTTON_COLOR = 0xffff7933;
+export const JOIN_TEXT = '添加群';
+export const JOINED_BUTTON_TEXT = '已加入';
 
 /** A group's service trade, "服务行业" when it has none. */
 export function serviceTypeOf(team: BivoTeamDetailModel): string {
@@ -42,7 +45,7 @@ export function discoverRow(
           {serviceTypeOf(team)}
         </Text>
       </View>
-      {CustomButton.init('添加群', {
+      {CustomButton.init(member ? JOINED_BUTTON_TEXT : JOIN_TEXT, {
         width: 88,
         height: 32,
         cornerRadius: 16,
@@ -50,7 +53,8 @@ export function discoverRow(
         textColor: 0xffffffff,
         fontSize: 14,
         padding: 0,
-        onPressed: onJoin,
+        // a group the user is in takes no tap
+        onPressed: member ? undefined : onJoin,
         testID: 'discover-join',
       })}
     </ContactCard>

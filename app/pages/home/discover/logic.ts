@@ -1,4 +1,5 @@
 import { UserHttpRequest } from '../../../http/httpRequest/user_http_request';
+import { ListLoadState } from '../../base/listView/list_load_state';
 import { BaseLogic } from '../../base/logic';
 import { ToastUtil, withLoading } from '../../base/overlay';
 import { type BivoTeamDetailModel, BivoTeamListModel } from '../../user/model/team_model_entity';
@@ -9,6 +10,8 @@ export const JOINED_TEXT = '添加成功';
 /** Controller of the discover tab: groups recommended to the user, which the user may join. */
 export class BivoDiscoverLogic extends BaseLogic {
   teamList: BivoTeamListModel | undefined;
+  /** Whether the list has been answered yet (its loading and failed states). */
+  readonly loadState = new ListLoadState(() => this.loadTeams());
   private loads = 0;
   /** Groups whose join request is on its way (a second tap sends nothing). */
   private readonly joining = new Set<string>();
@@ -18,12 +21,21 @@ export class BivoDiscoverLogic extends BaseLogic {
     void this.loadTeams();
   }
 
-  /** A failed load is ignored; only the newest load counts. */
+  /**
+   * A failed load is ignored once the list has been answered (before that the list shows the
+   * failure); only the newest load counts.
+   */
   async loadTeams(): Promise<void> {
     const load = ++this.loads;
+    this.loadState.started();
     const result = await withLoading(() => UserHttpRequest.getDiscoveryList());
-    if (load !== this.loads || !(result instanceof BivoTeamListModel)) return;
+    if (load !== this.loads) return;
+    if (!(result instanceof BivoTeamListModel)) {
+      this.loadState.failed(result.msg);
+      return;
+    }
     this.teamList = result;
+    this.loadState.answered();
     this.update();
   }
 

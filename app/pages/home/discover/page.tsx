@@ -23,7 +23,7 @@ function BivoDiscoverView({ logic }: { logic: BivoDiscoverLogic }): ReactNode {
   return (
     <View style={styles.page}>
       <BaseAppBar title={<Text style={styles.title}>发现</Text>} leading={<View />} />
-      <ContactRows items={items} testID="discover-list" />
+      <ContactRows items={items} loadState={logic.loadState} testID="discover-list" />
     </View>
   );
 }

@@ -137,28 +137,30 @@ export function PayRow({
   chosen: boolean;
   onPress: () => void;
   paddingVertical?: number;
-  /** On the mark. */
+  /** On the row, which is the radio button as a whole (icon, title and mark). */
   testID: string;
 }): ReactNode {
   const m = useScreenMetrics();
   const mark = m.w(18);
   return (
-    <View style={[styles.row, { paddingVertical: m.h(paddingVertical) }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      // the web build reads the checked state only from the aria prop
+      aria-checked={chosen}
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.row, { paddingVertical: m.h(paddingVertical) }]}
+    >
       {icon !== undefined ? (
         <Image source={icon} style={{ width: m.w(22), height: m.w(22) }} />
       ) : null}
       <Text style={[styles.fill, styles.dark, { fontSize: m.sp(15), marginLeft: m.w(10) }]}>
         {title}
       </Text>
-      <Pressable
-        testID={testID}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: chosen }}
-        // the web build reads the checked state only from the aria prop
-        aria-checked={chosen}
-        accessibilityLabel={title}
-        onPress={onPress}
-        hitSlop={10}
+      <View
+        testID={`${testID}-mark`}
         style={[
           styles.mark,
           { width: mark, height: mark, borderRadius: mark / 2 },
@@ -170,8 +172,8 @@ export function PayRow({
             style={[styles.markDot, { width: mark / 2.4, height: mark / 2.4, borderRadius: mark }]}
           />
         ) : null}
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 

@@ -50,11 +50,18 @@ export class LoginLogic extends BaseLogic {
   /** The ticket of the last successful code request, or none. */
   smsTicket: string | undefined;
 
-  readonly onPrivacyTap = (): void =>
-    openWebPage('隐私政策', Settings.agreementBaseUrl + AGREEMENT_PATHS.privacy);
+  /** The privacy policy's address (read at each use: the web build learns it at run time). */
+  get privacyUrl(): string {
+    return Settings.agreementBaseUrl + AGREEMENT_PATHS.privacy;
+  }
 
-  readonly onUserAgreementTap = (): void =>
-    openWebPage('用户协议', Settings.agreementBaseUrl + AGREEMENT_PATHS.user);
+  get userAgreementUrl(): string {
+    return Settings.agreementBaseUrl + AGREEMENT_PATHS.user;
+  }
+
+  readonly onPrivacyTap = (): void => openWebPage('隐私政策', this.privacyUrl);
+
+  readonly onUserAgreementTap = (): void => openWebPage('用户协议', this.userAgreementUrl);
 
   readonly onPhoneChanged = (text: string): void => {
     this.phoneText = text;

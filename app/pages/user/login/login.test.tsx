@@ -157,6 +157,18 @@ describe('the login checks, in order', () => {
       checked: false,
     });
   });
+
+  test('the agreement sentence outside its links toggles the box too', async () => {
+    await showLogin();
+    await press('login-agreement-text');
+    expect(screen.getByTestId('login-agreement')).toHaveProp('accessibilityState', {
+      checked: true,
+    });
+    await press('login-agreement-text');
+    expect(screen.getByTestId('login-agreement')).toHaveProp('accessibilityState', {
+      checked: false,
+    });
+  });
 });
 
 describe('signing in', () => {
@@ -299,10 +311,23 @@ test('the agreement links open the two agreement pages in the web-view screen', 
   const open = jest.spyOn(Router, 'push').mockResolvedValue(undefined);
   await showLogin();
   open.mockClear();
+  for (const id of ['login-privacy', 'login-user-agreement']) {
+    expect(screen.getByTestId(id)).toHaveProp('accessibilityRole', 'link');
+  }
   await press('login-privacy');
   await press('login-user-agreement');
+  // a link's own tap does not tick the box
+  expect(screen.getByTestId('login-agreement')).toHaveProp('accessibilityState', {
+    checked: false,
+  });
   expect(open.mock.calls).toEqual([
-    ['/webView', { _url: `${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/privacy`, _title: '隐私政策' }],
-    ['/webView', { _url: `${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/user`, _title: '用户协议' }],
+    [
+      '/webView',
+      { _url: `${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/privacy`, _title: '隐私政策' },
+    ],
+    [
+      '/webView',
+      { _url: `${Settings.agreementBaseUrl}/bivoh5/#/pages/agreement/user`, _title: '用户协议' },
+    ],
   ]);
 });

@@ -110,6 +110,8 @@ function LoginView({ logic }: { logic: LoginLogic }): ReactNode {
           <AgreementRow
             ticked={ticked}
             onToggle={() => logic.toggleAgreement()}
+            privacyUrl={logic.privacyUrl}
+            userAgreementUrl={logic.userAgreementUrl}
             onPrivacy={logic.onPrivacyTap}
             onUserAgreement={logic.onUserAgreementTap}
           />

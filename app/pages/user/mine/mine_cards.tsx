@@ -44,7 +44,9 @@ export function userInfoView(logic: BivoMineLogic, width: number): ReactNode {
         <View style={styles.userTexts}>
           <View style={styles.nameRow}>
             {steward ? (
-              <Text style={styles.role}>{stewardMode ? '【管家】' : '【用户】'}</Text>
+              <Text style={styles.role} numberOfLines={1}>
+                {stewardMode ? '【管家】' : '【用户】'}
+              </Text>
             ) : null}
             <Text style={styles.nickname} numberOfLines={1}>
               {model?.nickname || '昵称'}
@@ -55,7 +57,7 @@ export function userInfoView(logic: BivoMineLogic, width: number): ReactNode {
                 style={styles.switchButton}
                 onPress={() => void logic.tabHouseKeeperMode()}
               >
-                <Text style={styles.switchText}>
+                <Text style={styles.switchText} numberOfLines={1}>
                   {stewardMode ? '切换用户身份' : '切换管家身份'}
                 </Text>
               </Pressable>
@@ -186,9 +188,11 @@ const styles = StyleSheet.create({
   userRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, marginTop: 6 },
   userTexts: { flex: 1, marginLeft: 10, rowGap: 6 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  role: { color: '#FFFFFF', fontSize: 14 },
-  nickname: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold', flexShrink: 1 },
+  // The role and the switch keep their one line; a long nickname gives way and ends in "…".
+  role: { color: '#FFFFFF', fontSize: 14, flexShrink: 0 },
+  nickname: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
   switchButton: {
+    flexShrink: 0,
     marginLeft: 8,
     paddingHorizontal: 8,
     paddingVertical: 3,

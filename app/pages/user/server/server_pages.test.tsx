@@ -135,11 +135,13 @@ describe('service-worker profile', () => {
     expect(screen.queryByTestId('server-detail-bottom-bar')).toBeNull();
   });
 
-  test('"管家帮忙购买" by a steward opens the order form without an argument', async () => {
+  test('"管家帮忙购买" by a steward opens the order form for this worker', async () => {
     signInAs('steward');
     await open('/serverDetail', { id: 7 });
     await tap(screen.getByTestId('server-detail-help-buy'));
-    expect(screen.getByText('/stewardCreateOrder null')).toBeTruthy();
+    const shown = screen.getByText(/^\/stewardCreateOrder /).props.children as string;
+    const argument = JSON.parse(shown.slice('/stewardCreateOrder '.length));
+    expect(argument.servicer).toMatchObject({ id: 7, name: '赵阿姨', serviceName: '日常保洁' });
   });
 
   test('"管家帮忙购买" by anyone else is refused and the profile closes', async () => {
@@ -295,11 +297,12 @@ describe('service-worker chooser', () => {
     expect(toast()).toBe('请选择服务者');
   });
 
-  test('a failed load shows its message', async () => {
+  test('a failed load shows its message with "重新加载", not the empty row', async () => {
     backend.on(LIST, { code: 500, msg: '服务器开小差了' });
     await open('/chooseServerList');
     expect(toast()).toBe('服务器开小差了');
-    expect(screen.getByTestId('list-empty-item')).toBeTruthy();
+    expect(screen.getByTestId('list-failed-text')).toHaveTextContent('服务器开小差了');
+    expect(screen.queryByTestId('list-empty-item')).toBeNull();
   });
 
   test('"详情" opens that worker\'s profile; the chooser is still there on return', async () => {

@@ -26,6 +26,7 @@ import { BivoCustomerCreateOrderPage } from './page';
 const DETAIL = '/bivoapi/v1/servicer/detail';
 const ADDRESSES = '/bivoapi/v1/address/list';
 const ADD = '/bivoapi/v1/order/add';
+const EDIT = '/bivoapi/v1/order/edit';
 const PAY = '/bivoapi/v1/pay/alipay/order';
 
 const WORKER = {
@@ -231,5 +232,106 @@ describe('customer booking form', () => {
     await open();
     expect(toasts()).toContain('服务者不存在');
     expect(screen.getByTestId('customer-order-total')).toHaveTextContent('0.00');
+  });
+
+  describe('pressed again, "预约并支付" pays the order the form created', () => {
+    const ONO = 'BV2026000000001';
+    const paidOnos = () => backend.calls(PAY).map((c) => c.body.ono);
+
+    async function openWithTime(): Promise<BivoCustomerCreateOrderLogic> {
+      const logic = await open();
+      act(() => {
+        logic.onTimePicked(true, 1_800_000_000);
+        logic.onTimePicked(false, 1_800_007_200);
+      });
+      return logic;
+    }
+
+    test.each<[string, () => void]>([
+      [
+        'after the pay call was refused',
+        () => {
+          let asked = 0;
+          backend.on(PAY, () =>
+            ++asked === 1 ? { code: 1500010, msg: '支付服务繁忙' } : ok({ alipay_info: 'again' }),
+          );
+        },
+      ],
+      ['after the payment was cancelled in the payment page', () => undefined],
+    ])('%s', async (_, setUp) => {
+      setUp();
+      await openWithTime();
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      act(() => sdk.reportPay({ resultStatus: 6001, memo: '用户取消' }));
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      expect(backend.calls(ADD)).toHaveLength(1);
+      expect(backend.calls(EDIT)).toHaveLength(0);
+      expect(paidOnos()).toEqual([ONO, ONO]);
+      expect(toasts().filter((t) => t === '订单创建成功')).toHaveLength(1);
+    });
+
+    test('a change made since is saved to that order first, then the same order is paid', async () => {
+      backend.on(EDIT, (body) => ok({ ...body }));
+      await openWithTime();
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      await tap(screen.getByTestId('buy-count-increase'));
+      fireEvent.changeText(screen.getByTestId('field-remark'), '改到下午');
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      expect(backend.calls(ADD)).toHaveLength(1);
+      expect(backend.calls(EDIT).map((c) => c.body)).toEqual([
+        expect.objectContaining({ ono: ONO, qty: 2, remark: '改到下午', servicer_id: 7, scene: 1 }),
+      ]);
+      expect(paidOnos()).toEqual([ONO, ONO]);
+
+      // unchanged since that save: paid at once, nothing saved again
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      expect(backend.calls(EDIT)).toHaveLength(1);
+      expect(paidOnos()).toEqual([ONO, ONO, ONO]);
+    });
+
+    test('a change the backend refuses is shown; nothing is created or paid', async () => {
+      backend.on(EDIT, { code: 1500004, msg: '订单已支付或已取消，不能修改' });
+      await openWithTime();
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      await tap(screen.getByTestId('buy-count-increase'));
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      expect(toasts()).toContain('订单已支付或已取消，不能修改');
+      expect(backend.calls(ADD)).toHaveLength(1);
+      expect(paidOnos()).toEqual([ONO]);
+    });
+
+    test('a creation that failed leaves nothing to pay: the next press creates the order', async () => {
+      let asked = 0;
+      backend.on(ADD, (body) =>
+        ++asked === 1 ? { code: -1, msg: '网络连接失败' } : ok({ ...body, ono: ONO }),
+      );
+      await openWithTime();
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      await tap(screen.getByTestId('customer-order-submit'));
+      await flush();
+      expect(backend.calls(ADD)).toHaveLength(2);
+      expect(paidOnos()).toEqual([ONO]);
+    });
+  });
+
+  test('each payment row is chosen by a tap anywhere on it, and shows its mark', async () => {
+    await open();
+    const wechat = screen.getByTestId('pay-type-wechat');
+    const alipay = screen.getByTestId('pay-type-alipay');
+    await tap(within(wechat).getByText('微信'));
+    expect(wechat.props.accessibilityState).toEqual({ checked: true });
+    expect(alipay.props.accessibilityState).toEqual({ checked: false });
+    await tap(within(alipay).getByText('支付宝'));
+    expect(alipay.props.accessibilityState).toEqual({ checked: true });
+    expect(wechat.props.accessibilityState).toEqual({ checked: false });
+    expect(within(alipay).getByTestId('pay-type-alipay-mark')).toBeTruthy();
   });
 });

@@ -1,7 +1,9 @@
 // The customer's booking form ("/customerCreateOrder", argument {id}): a customer books the service
 // worker whose profile they came from. The worker and the user's addresses load side by side; the
 // default address (or one chosen from the address book) fills the recipient; "预约并支付" creates
-// the order and starts its payment.
+// the order and starts its payment. The form remembers the order it created: pressed again (after
+// a payment that was cancelled or failed) it pays that order, saving the changes made since first,
+// so one form never leaves more than one unpaid order behind.
 import { FORMAT_ERROR_MESSAGE, ResponseModel } from '../../../../http/base/response_model';
 import { BivoOrderHttpRequest } from '../../../../http/httpRequest/order_http_request';
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
@@ -18,6 +20,7 @@ import {
 } from '../../../user/model/user_address_model';
 import { UserCenter } from '../../../user/user_center';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
+import { orderParams } from '../../model/order_extension';
 import { moneyText, parseDecimal } from '../../view/number_text';
 
 export const CustomerOrderTexts = {
@@ -41,6 +44,8 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic {
   readonly buyCount = rx(1);
   readonly totalPrice = rx('0.00');
   private creating = false;
+  /** The order this form created, and the request it was last saved with (as JSON text). */
+  private placed: { ono: string; saved: string } | undefined;
 
   override onInit(): void {
     const argument = this.routeArgument;
@@ -158,7 +163,11 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic {
     return '';
   }
 
-  /** "预约并支付": creates the order, then pays it. A press while one is being sent is ignored. */
+  /**
+   * "预约并支付": creates the order, then pays it. Once this form has created its order, a
+   * further press pays that same order: unchanged, at once; changed since, after saving the
+   * changes to it. A press while one is being sent is ignored.
+   */
   async createOrder(): Promise<void> {
     const problem = this.checkOrderParams();
     if (problem !== '') {
@@ -172,16 +181,41 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic {
       order.scene = 1;
       order.userId = UserCenter.getUserID();
       if (order.servicerId == null) order.servicerId = this.serverId;
-      const result = await withLoading(() => BivoOrderHttpRequest.createOrder(order));
-      if (!(result instanceof BivoOrderDetailModel)) {
-        ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
-        return;
-      }
-      ToastUtil.show(CustomerOrderTexts.created);
-      await this.toPay(result.ono);
+      const request = JSON.stringify(orderParams(order));
+      const ono = await this.saveOrder(order, request);
+      if (ono !== undefined) await this.toPay(ono);
     } finally {
       this.creating = false;
     }
+  }
+
+  /** The number of the order to pay for `request`, saved on the backend; undefined on a failure. */
+  private async saveOrder(
+    order: BivoOrderDetailModel,
+    request: string,
+  ): Promise<string | undefined> {
+    const placed = this.placed;
+    if (placed !== undefined && placed.saved === request) return placed.ono;
+    if (placed !== undefined) {
+      const edit = new BivoOrderDetailModel(order);
+      edit.ono = placed.ono;
+      const result = await withLoading(() => BivoOrderHttpRequest.editOrder(edit));
+      if (!(result instanceof BivoOrderDetailModel)) {
+        // The order stays the one to pay: another one is never created beside it.
+        ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
+        return undefined;
+      }
+      placed.saved = request;
+      return placed.ono;
+    }
+    const result = await withLoading(() => BivoOrderHttpRequest.createOrder(order));
+    if (!(result instanceof BivoOrderDetailModel)) {
+      ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
+      return undefined;
+    }
+    ToastUtil.show(CustomerOrderTexts.created);
+    if (result.ono) this.placed = { ono: result.ono, saved: request };
+    return result.ono;
   }
 
   async toPay(ono: string | undefined): Promise<void> {

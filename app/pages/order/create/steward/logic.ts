@@ -1,16 +1,26 @@
-// The steward's order form: the order a steward creates for a customer in a chat, saved on the
-// backend (added the first time, edited afterwards) and sent as an order card into the
-// customer's p2p conversation.
+// The steward's order form: the order a steward creates for a customer, saved on the backend
+// (added the first time, edited afterwards) and sent as an order card into the customer's p2p
+// conversation. Opened in a chat, the customer is the chat's contact or one of its members;
+// opened from a service worker's profile, the order is for that worker and the customer is one
+// of the steward's own customers.
 import { CustomAlertDialog } from '../../../../components/custom_alert_dialog';
 import { FORMAT_ERROR_MESSAGE, ResponseModel } from '../../../../http/base/response_model';
 import { BivoOrderHttpRequest } from '../../../../http/httpRequest/order_http_request';
+import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
+import type { ImMessage, ImOutgoing, ImResult } from '../../../../platform/im/im_port';
 import { ToastUtil, withLoading } from '../../../base/overlay';
 import { Router } from '../../../base/router';
 import { rx } from '../../../base/rx';
-import { IMMessageSendUtil } from '../../../im/im_message_send';
-import type { IMUserModel } from '../../../im/kit/chat_view';
+import { IMManager } from '../../../im/im_manager';
+import { accountOfUserId, IMMessageSendUtil } from '../../../im/im_message_send';
+import type { ChatView, IMUserModel } from '../../../im/kit/chat_view';
+import { openChat } from '../../../im/kit/kit_navigation';
+import {
+  BivoServerDetailModel,
+  BivoServerListModel,
+} from '../../../user/model/server_model_entity';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
-import { moneyText, parseDecimal, parseWholeNumber } from '../../view/number_text';
+import { decimalText, moneyText, parseDecimal, parseWholeNumber } from '../../view/number_text';
 import { StewardFormLogic } from '../steward_form_logic';
 
 export const OrderFormTexts = {
@@ -30,13 +40,82 @@ export const OrderFormTexts = {
 /** The order's "fee_mode" values whose price rows differ from the single price input. */
 export const FeeMode = { single: 1, percentage: 2, fixedWithTime: 4 } as const;
 
+/** The worker of the route argument {servicer} (the form opened from a worker's profile). */
+export function servicerOfArgument(value: unknown): BivoServerDetailModel | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const servicer = (value as { servicer?: unknown }).servicer;
+  return servicer instanceof BivoServerDetailModel ? servicer : undefined;
+}
+
+/**
+ * The p2p conversation with `account`, for an order card sent from outside a chat: the message
+ * goes through the IM client, which keeps it with that conversation (made by the first message).
+ */
+function p2pChatWith(account: string, nickname: string): ChatView {
+  return {
+    sessionId: account,
+    sessionType: 'p2p',
+    contact: { accountId: account, nickname },
+    teamMembers: [],
+    sendMessage: (message: ImOutgoing): Promise<ImResult<ImMessage>> =>
+      IMManager.client.send(message),
+    notifyListeners: () => undefined,
+  };
+}
+
 export class BivoOrderCreateLogic extends StewardFormLogic {
+  /** The worker the order is for, when the form was opened from the worker's profile. */
+  servicer: BivoServerDetailModel | undefined;
   /** The price as typed. */
   priceText = '';
   /** The percentage as typed (percentage price row). */
   ratioText = '0';
   /** The total the percentage price row shows. */
   readonly percentTotal = rx('0.00');
+
+  override onInit(): void {
+    super.onInit();
+    const servicer = servicerOfArgument(this.routeArgument);
+    if (servicer !== undefined) this.takeServicer(servicer);
+  }
+
+  /** The worker's service as the order's starting name and price; both can still be changed. */
+  private takeServicer(servicer: BivoServerDetailModel): void {
+    this.servicer = servicer;
+    const order = this.orderModel;
+    order.servicerId = servicer.id;
+    order.servicerName = servicer.name;
+    if (servicer.serviceName) order.onoName = servicer.serviceName;
+    if (servicer.servicePrice != null && servicer.servicePrice > 0) {
+      this.setPriceText(decimalText(servicer.servicePrice));
+    }
+  }
+
+  /**
+   * The customers to choose from: the conversation's members in a chat; opened outside a chat
+   * (from a worker's profile), the steward's own customers.
+   */
+  override getCustomers(): void {
+    if (this.chatView !== undefined) {
+      super.getCustomers();
+      return;
+    }
+    void this.loadStewardCustomers();
+  }
+
+  async loadStewardCustomers(): Promise<void> {
+    const result = await withLoading(() => UserHttpRequest.getMyCustomerList());
+    if (this._closed) return;
+    if (!(result instanceof BivoServerListModel)) {
+      ToastUtil.show(result.msg);
+      return;
+    }
+    this.customers = (result.list ?? []).flatMap((person) => {
+      const account = accountOfUserId(person.id);
+      return account === undefined ? [] : [{ accountId: account, nickname: person.name ?? '' }];
+    });
+    this.update();
+  }
 
   protected takeContact(userId: number | undefined, nickname: string): void {
     this.orderModel.userId = userId;
@@ -166,17 +245,26 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
       ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
     });
 
-  /** "确认发送": the order card into the customer's p2p conversation, then back to the home shell. */
+  /**
+   * "确认发送": the order card into the customer's p2p conversation, then back to the home shell.
+   * Opened outside a chat, the card goes to the chosen customer's p2p conversation and that chat
+   * opens over the home shell, showing the card.
+   */
   sendMessage = (): Promise<void> =>
     this.once(async () => {
       if (!this.orderModel.ono) {
         ToastUtil.show(OrderFormTexts.notCreated);
         return;
       }
-      const view = this.chatView;
+      const order = this.orderModel;
+      const account = accountOfUserId(order.userId);
+      const view =
+        this.chatView ??
+        (account === undefined ? undefined : p2pChatWith(account, order.userName ?? ''));
       if (view !== undefined) {
-        await IMMessageSendUtil.sendOrderMessage(view, this.orderModel.toJson());
+        await IMMessageSendUtil.sendOrderMessage(view, order.toJson());
       }
       Router.popUntil('/home');
+      if (this.chatView === undefined && account !== undefined) openChat(account, 'p2p');
     });
 }

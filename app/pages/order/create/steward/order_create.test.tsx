@@ -1,9 +1,20 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { FakeImHub } from '../../../../platform/im/fake_im';
+import type { WsImSdk } from '../../../../platform/im/ws_im_sdk';
+import type { RouteEntry } from '../../../../routes/route_entry';
+import { BaseLogic } from '../../../base/logic';
+import { definePage } from '../../../base/page';
+import { IMManager } from '../../../im/im_manager';
+import { KitRoutes } from '../../../im/kit/kit_navigation';
+import { BivoServerDetailModel } from '../../../user/model/server_model_entity';
 
 import { LogicRegistry } from '../../../base/registry';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
 import { type FakeBackend, ok } from '../../../../test_support/fake_backend';
-import { DATA_ERROR_TEXT } from '../steward_form_logic';
+import { Router, layoutLists, showShell, stubRoute } from '../../../../test_support/page_harness';
 import {
   P2P_CHAT,
   Paths,
@@ -338,15 +349,12 @@ describe('steward order form', () => {
     expect(await choicesOf('district_id')).toEqual(['玄武区']);
   });
 
-  test('without a chat view: the toast, an empty customer choice, and "保存" stops at the customer', async () => {
+  test('opened without a chat view nor a worker, the steward’s own customers are offered', async () => {
+    backend.on(Paths.customers, ok({ list: [{ id: 4, name: '张小姐' }] }));
     await openForm(ROUTE, undefined);
-    expect(toastText()).toBe(DATA_ERROR_TEXT);
-    expect(await choicesOf('user_id')).toEqual([]);
-    type('ono_name', '保洁');
-    await press('form-save');
-    expect(toastText()).toBe(OrderFormTexts.noCustomer);
-    await press('form-send');
-    expect(toastText()).toBe(OrderFormTexts.notCreated);
+    expect(toastText()).toBeUndefined();
+    expect(await choicesOf('user_id')).toEqual(['张小姐']);
+    expect(screen.queryByTestId('servicer-row')).toBeNull();
   });
 
   test('the rows list the named industries and service cities only', async () => {
@@ -410,5 +418,112 @@ describe('steward order form', () => {
     await openForm(ROUTE, P2P_CHAT());
     await press('form-cancel');
     expect(await screen.findByText('home page')).toBeTruthy();
+  });
+});
+
+describe('the order form opened from a service worker’s profile', () => {
+  const WORKER = {
+    id: 7,
+    name: '赵阿姨',
+    service_name: '日常保洁',
+    service_price: 45,
+  };
+  const CUSTOMERS = [
+    { id: 4, name: '张小姐' },
+    { id: 5, name: '' },
+    { id: 6, name: '陈先生' },
+  ];
+  const CHAT_PAGE = 'chat page';
+
+  /** The chat kit's chat page, standing in: it shows the argument it was opened with. */
+  function chatRoute(): RouteEntry {
+    class ChatStandIn extends BaseLogic {}
+    const ChatPage = definePage({
+      logic: ChatStandIn,
+      create: () => new ChatStandIn(),
+      view: ({ logic }): ReactNode => (
+        <Text>{`${CHAT_PAGE} ${JSON.stringify(logic.routeArgument)}`}</Text>
+      ),
+    });
+    return { name: KitRoutes.chat, page: () => new ChatPage() };
+  }
+  let hub: FakeImHub;
+  let im: WsImSdk;
+
+  beforeEach(async () => {
+    hub = new FakeImHub();
+    hub.addUser({ account: '1', nickname: '王管家' });
+    hub.addUser({ account: '4', nickname: '张小姐' });
+    im = await hub.signedIn('1');
+    IMManager.setSdk(im);
+    backend.on(Paths.customers, ok({ list: CUSTOMERS }));
+  });
+
+  afterEach(async () => {
+    await act(async () => {
+      await im.logout();
+    });
+    IMManager._reset();
+  });
+
+  /** The profile's push: the form over the home page, with the worker as its argument. */
+  async function openFromProfile(): Promise<void> {
+    await showShell([stubRoute('/home', 'home page'), ROUTE, chatRoute()], '/home', {
+      text: 'home page',
+    });
+    const servicer = BivoServerDetailModel.fromJson(WORKER);
+    await act(async () => void Router.push(ROUTE.name, { servicer }));
+    await flush();
+    await layoutLists(50);
+  }
+
+  test('the worker is filled in, the steward’s customers are offered and the saved card reaches the chosen customer’s chat', async () => {
+    storeOrders();
+    await openFromProfile();
+    expect(toastText()).toBeUndefined();
+    expect(within(screen.getByTestId('servicer-row')).getByText('赵阿姨')).toBeTruthy();
+    expect(screen.getByTestId('field-ono_name').props.defaultValue).toBe('日常保洁');
+    expect(screen.getByTestId('field-price').props.defaultValue).toBe('45.0');
+    // customers without a name cannot be told apart and are not offered
+    expect(await choicesOf('user_id')).toEqual(['张小姐', '陈先生']);
+
+    await choose('user_id', '张小姐');
+    await choose('industry_id', '家政保洁');
+    await choose('city_id', '上海市');
+    await choose('district_id', '浦东新区');
+    type('qty', '1');
+    await press('form-save');
+    expect(backend.calls(Paths.orderAdd).map((c) => c.body)).toEqual([
+      expect.objectContaining({
+        servicer_id: 7,
+        servicer_name: '赵阿姨',
+        ono_name: '日常保洁',
+        price: 45,
+        user_id: 4,
+        scene: 2,
+      }),
+    ]);
+
+    await press('system-alert-button-1');
+    await act(() => hub.settle());
+    const cards = hub.storedMessages();
+    expect(cards.map((m) => [m.from, m.to, m.sessionType, m.kind])).toEqual([
+      ['1', '4', 'p2p', 'custom'],
+    ]);
+    expect(cards[0].attachment).toMatchObject({ ono: 'BO20250001', user_id: 4, type: 4 });
+    // the chat with that customer opens over the home page, with the card in it
+    expect(
+      await screen.findByText(`${CHAT_PAGE} {"sessionId":"4","sessionType":"p2p"}`),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('steward-order-form')).toBeNull();
+  });
+
+  test('a failed customer list shows its message and leaves nothing to choose', async () => {
+    backend.on(Paths.customers, { code: 500, msg: '服务器开小差了' });
+    await openFromProfile();
+    expect(toastText()).toBe('服务器开小差了');
+    expect(await choicesOf('user_id')).toEqual([]);
+    await press('form-save');
+    expect(toastText()).toBe(OrderFormTexts.noCustomer);
   });
 });

@@ -1,8 +1,10 @@
 // The steward's order form: thirteen rows between the title bar with "确认发送" and the bottom
-// bar with "取消" and "保存". The rows are built again from the order after each redraw request.
+// bar with "取消" and "保存" (fourteen when it orders the worker of a profile: the worker's row
+// follows the customer's). The rows are built again from the order after each redraw request.
 import type { ReactNode } from 'react';
 
 import { definePage, useLogicUpdates } from '../../../base/page';
+import { FormPlainRow } from '../../view/form_rows';
 import { decimalText } from '../../view/number_text';
 import { StewardFormScaffold } from '../../view/steward_form_scaffold';
 import {
@@ -16,6 +18,14 @@ import {
 import { BivoOrderCreateLogic } from './logic';
 import { OrderPriceRow } from './price_row';
 
+/** The worker the order is for, shown only, when the form was opened from the worker's profile. */
+function servicerRow(logic: BivoOrderCreateLogic): ReactNode[] {
+  const servicer = logic.servicer;
+  if (servicer === undefined) return [];
+  const name = servicer.name || servicer.serviceName || '';
+  return [formRow('servicer', <FormPlainRow title="服务者" text={name} testID="servicer-row" />)];
+}
+
 function orderRows(logic: BivoOrderCreateLogic): ReactNode[] {
   const order = logic.orderModel;
   return [
@@ -27,6 +37,7 @@ function orderRows(logic: BivoOrderCreateLogic): ReactNode[] {
       onChanged: logic.setOnoName,
     }),
     customerRow(logic, 'user_id', order.userName),
+    ...servicerRow(logic),
     ...serviceAreaRows(logic),
     formRow('price', <OrderPriceRow key={logic.generation} logic={logic} />),
     formTextRow(logic, {

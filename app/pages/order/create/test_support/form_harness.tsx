@@ -35,6 +35,7 @@ export const Paths = {
   orderEdit: '/bivoapi/v1/order/edit',
   appealAdd: '/bivoapi/v1/appeal/add',
   appealEdit: '/bivoapi/v1/appeal/edit',
+  customers: '/bivoapi/v1/customer/list',
 } as const;
 
 export const CITIES = [

@@ -1,10 +1,13 @@
-// The agreement row: the check icon (tapping it ticks or unticks the box) and the two links.
+// The agreement row: the check icon and the sentence "我已阅读并同意《用户隐私政策》&《用户协议》".
+// The icon and the sentence outside its two links tick or untick the box; the two links open
+// their pages.
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenMetrics } from '../../../base/screen_adapter';
 import { assetSource } from '../../../../utils/asset_registry';
 import { LocalAssetPath } from '../../../../utils/local_asset_path';
+import { AgreementLink } from './agreement_link';
 
 const TICKED_ICON = assetSource(LocalAssetPath.filePath('login_check_selected.png', 'login'));
 const EMPTY_ICON = assetSource(LocalAssetPath.filePath('login_check_normal.png', 'login'));
@@ -12,11 +15,15 @@ const EMPTY_ICON = assetSource(LocalAssetPath.filePath('login_check_normal.png',
 export function AgreementRow({
   ticked,
   onToggle,
+  privacyUrl,
+  userAgreementUrl,
   onPrivacy,
   onUserAgreement,
 }: {
   ticked: boolean;
   onToggle: () => void;
+  privacyUrl: string;
+  userAgreementUrl: string;
   onPrivacy: () => void;
   onUserAgreement: () => void;
 }): ReactNode {
@@ -29,6 +36,8 @@ export function AgreementRow({
         testID="login-agreement"
         accessibilityRole="checkbox"
         accessibilityState={{ checked: ticked }}
+        // the web build reads the checked state only from the aria prop
+        aria-checked={ticked}
         accessibilityLabel="同意用户协议"
         hitSlop={8}
         onPress={onToggle}
@@ -40,15 +49,25 @@ export function AgreementRow({
           resizeMode="contain"
         />
       </Pressable>
-      <Text style={[styles.text, font]}>
+      {/* The checkbox above is the control for assistive technologies; the sentence is the
+          larger target for a finger. A link's own tap goes no further than the link. */}
+      <Text testID="login-agreement-text" style={[styles.text, font]} onPress={onToggle}>
         我已阅读并同意
-        <Text testID="login-privacy" style={styles.link} onPress={onPrivacy}>
-          《用户隐私政策》
-        </Text>
+        <AgreementLink
+          testID="login-privacy"
+          title="《用户隐私政策》"
+          url={privacyUrl}
+          style={styles.link}
+          onPress={onPrivacy}
+        />
         {'&'}
-        <Text testID="login-user-agreement" style={styles.link} onPress={onUserAgreement}>
-          《用户协议》
-        </Text>
+        <AgreementLink
+          testID="login-user-agreement"
+          title="《用户协议》"
+          url={userAgreementUrl}
+          style={styles.link}
+          onPress={onUserAgreement}
+        />
       </Text>
     </View>
   );

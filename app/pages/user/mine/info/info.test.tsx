@@ -229,14 +229,70 @@ describe('the avatar', () => {
     expect(KitProfiles.get('acc4')?.avatar).toBe(`http://x/mall-common/${puts[0].key}`);
   });
 
-  test('a failed transfer toasts 图片上传失败 and saves nothing; the preview stays', async () => {
+  /** The address of the stored avatar the row shows (no picked photo in front of it). */
+  const storedAvatarShown = (): string | undefined => {
+    expect(screen.queryByTestId('avatar-preview')).toBeNull();
+    return [screen.getByTestId('avatar-image-network').props.source].flat()[0]?.uri;
+  };
+
+  test('a failed transfer puts the old picture back, says 图片上传失败 and saves nothing', async () => {
     await open();
     await pickFromAlbum();
+    expect(screen.getByTestId('avatar-preview')).toBeTruthy();
     await act(async () => finish?.(false));
     await flush();
     expect(toasts()).toContain('图片上传失败');
     expect(edits()).toEqual([]);
-    expect(screen.getByTestId('avatar-preview')).toBeTruthy();
+    expect(storedAvatarShown()).toBe(USER.avatar.img_url);
+  });
+
+  test('an upload whose save is refused puts the old picture back with the refusal', async () => {
+    edit = { code: 10031, msg: '头像审核未通过' };
+    await open();
+    await pickFromAlbum();
+    await act(async () => finish?.(true));
+    await flush();
+    expect(toasts()).toContain('头像审核未通过');
+    expect(toasts()).not.toContain('图片上传失败');
+    expect(storedAvatarShown()).toBe(USER.avatar.img_url);
+  });
+
+  test('after a saved new avatar, a failed second one shows the saved one again', async () => {
+    await open();
+    await pickFromAlbum();
+    await act(async () => finish?.(true));
+    await flush();
+    const second = { ...file, name: 'IMG_0002.png', uri: 'file:///album/IMG_0002.png' };
+    setPhotoSdk({
+      takePhoto: async () => undefined,
+      pickFromAlbum: async () => [second],
+      compress: async (f) => `${f.uri}#preview`,
+    });
+    await pickFromAlbum();
+    expect([screen.getByTestId('avatar-preview').props.source].flat()).toEqual([
+      { uri: `${second.uri}#preview` },
+    ]);
+    await act(async () => finish?.(false));
+    await flush();
+    expect(toasts()).toContain('图片上传失败');
+    expect([screen.getByTestId('avatar-preview').props.source].flat()).toEqual([
+      { uri: `${file.uri}#preview` },
+    ]);
+  });
+
+  test('a file that is not a picture is refused at once with 请选择图片', async () => {
+    setPhotoSdk({
+      takePhoto: async () => undefined,
+      pickFromAlbum: async () => [
+        { ...file, name: 'contract.pdf', mimeType: 'application/pdf', uri: 'file:///x.pdf' },
+      ],
+      compress: async (f) => f.uri,
+    });
+    await open();
+    await pickFromAlbum();
+    expect(toasts()).toEqual(['请选择图片']);
+    expect(puts).toEqual([]);
+    expect(storedAvatarShown()).toBe(USER.avatar.img_url);
   });
 
   test('cancelling the album changes nothing', async () => {

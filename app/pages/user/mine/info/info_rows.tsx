@@ -117,9 +117,15 @@ export function EditTextItem({
       onPress={onTap}
       style={[styles.row, { height: m.h(50), paddingHorizontal: m.w(15) }]}
     >
-      <Text style={{ fontSize: m.sp(15), color: TEXT }}>{title}</Text>
+      {/* The label keeps its one line; a long value gives way and ends in "…". */}
+      <Text numberOfLines={1} style={[styles.label, { fontSize: m.sp(15) }]}>
+        {title}
+      </Text>
       <View style={styles.space} />
-      <Text numberOfLines={1} style={[styles.value, { fontSize: m.sp(15), marginRight: m.w(6) }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.value, { fontSize: m.sp(15), marginLeft: m.w(12), marginRight: m.w(6) }]}
+      >
         {value}
       </Text>
       <ForwardArrow />
@@ -136,8 +142,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: rgba(0xffeeeeee),
   },
+  label: { color: TEXT, flexShrink: 0 },
   space: { flex: 1 },
-  value: { color: rgba(0xff666666), flexShrink: 1 },
+  value: { color: rgba(0xff666666), flexShrink: 1, minWidth: 0 },
   forward: { transform: [{ rotate: '180deg' }] },
   progress: {
     marginTop: 8,

@@ -98,9 +98,15 @@ export class BivoMineInfoLogic extends BaseLogic {
     await this.save({ provinceID: province.id, cityID: city.id, districtID: district.id });
   }
 
+  /**
+   * A new avatar: its preview shows at once while it uploads; once stored it is saved as the
+   * avatar. When either step fails the picture shown before comes back, so the page never shows
+   * an avatar that was not saved.
+   */
   async finishedPickPhoto(photos: PhotoAssetModel[]): Promise<void> {
     if (photos.length === 0) return;
     const photo = photos[0];
+    const shownBefore = this.pickedPhoto;
     this.pickedPhoto = photo;
     this.update();
     this.uploadProgress.value = 0;
@@ -118,19 +124,24 @@ export class BivoMineInfoLogic extends BaseLogic {
     } finally {
       this.uploadProgress.value = undefined;
     }
-    if (keys.length === 0) {
-      ToastUtil.show('图片上传失败');
-      return;
+    const key = keys[0];
+    if (!key) ToastUtil.show('图片上传失败');
+    // a refused save has shown the backend's message
+    else if (await this.updateUserAvatar(key)) return;
+    if (this.pickedPhoto === photo) {
+      this.pickedPhoto = shownBefore;
+      this.update();
     }
-    await this.updateUserAvatar(keys[0]);
   }
 
-  async updateUserAvatar(key: string): Promise<void> {
-    if (!key) return;
+  /** Saves the stored picture `key` as the avatar; whether it was saved. */
+  async updateUserAvatar(key: string): Promise<boolean> {
+    if (!key) return false;
     const saved = await this.save({
       avatar: { img_key: key, bucket: UPLOAD_BUCKET, upload_channel: 'oss' },
     });
     if (saved) await this.refreshOwnAvatar();
+    return saved;
   }
 
   /** One save; on success "修改成功" and the profile again, otherwise the envelope's message. */

@@ -32,10 +32,14 @@ export class ServerDetailLogic extends BaseLogic {
     }
   }
 
-  /** "管家帮忙购买": a steward starts an order for the customer; anyone else is sent back. */
+  /**
+   * "管家帮忙购买": a steward orders this worker for one of the steward's customers (the order form
+   * gets the worker); anyone else is sent back.
+   */
   helpToBuy(): void {
     if (UserCenter.userCenterModel?.isHousekeep === 1) {
-      pushKnownRoute('/stewardCreateOrder', undefined);
+      const servicer = this.serverModel;
+      if (servicer !== undefined) pushKnownRoute('/stewardCreateOrder', { servicer });
       return;
     }
     ToastUtil.show(NOT_STEWARD_TOAST);
