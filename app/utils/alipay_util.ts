@@ -16,6 +16,7 @@ import {
   PAY_SUCCESS_STATUS,
 } from '../platform/pay/alipay_port';
 import '../routes/route_table';
+import { Emitter } from './emitter';
 
 export const PAY_FAILED_TEXT = '支付失败';
 export const PAY_PARAMS_ERROR_TEXT = '支付参数异常，请稍后再试';
@@ -24,6 +25,8 @@ export const PAY_PARAMS_ERROR_TEXT = '支付参数异常，请稍后再试';
 export type PayResultArgument = NonNullable<RouteArgument<'/payResult'>>;
 
 let sdk: AlipaySdk = alipaySdk;
+/** Told of every pay result as it arrives (what shows an order's status asks the backend again). */
+const payResults = new Emitter();
 
 export class AlipayUtil {
   /** The subscription to the pay results; set once for the life of the app. */
@@ -68,7 +71,13 @@ export class AlipayUtil {
         ? { status: '', success: 1 }
         : { status: resp.memo !== '' ? resp.memo : PAY_FAILED_TEXT, success: 0 };
     if (AlipayUtil._payingOno !== undefined) argument.ono = AlipayUtil._payingOno;
+    payResults.emit();
     void Router.replace('/payResult', argument);
+  }
+
+  /** Calls `listener` on every pay result, whatever its outcome; returns the unsubscribe function. */
+  static onPayResult(listener: () => void): () => void {
+    return payResults.subscribe(listener);
   }
 
   /** One authorisation result; the app takes no action on it. */

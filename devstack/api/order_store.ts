@@ -101,3 +101,37 @@ export function markOrderPaid(db: Db, ono: string, tradeNo: string, now: number)
     return true;
   })();
 }
+
+/** What the status call answers of one record: its number, status and whose it is. */
+const STATUS_COLUMNS: Record<RecordKind, readonly string[]> = {
+  order: ['ono', 'status', 'status_name', 'user_id', 'create_user_id'],
+  appeal: ['appeal_no', 'status', 'status_name', 'appeal_use_id', 'create_user_id'],
+};
+
+/**
+ * The status of each record numbered in `ids` that `userId` may see (the record's customer or
+ * the one who created it, as for its detail), in the order asked; the others are left out, so a
+ * caller learns nothing of a number that is not theirs, not even that it exists.
+ */
+export function visibleStatuses(
+  db: Db,
+  kind: RecordKind,
+  ids: readonly string[],
+  userId: number,
+): Record<string, unknown>[] {
+  if (ids.length === 0) return [];
+  const customer = kind === 'order' ? 'user_id' : 'appeal_use_id';
+  const key = keyOf(kind);
+  const rows = db
+    .prepare(
+      `SELECT ${STATUS_COLUMNS[kind].join(', ')} FROM ${tableOf(kind)}
+       WHERE ${key} IN (${ids.map(() => '?').join(', ')})
+         AND (${customer} = ? OR create_user_id = ?)`,
+    )
+    .all(...ids, userId, userId) as Row[];
+  const byId = new Map(rows.map((row) => [String(row[key]), row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row === undefined ? [] : [{ ...row }];
+  });
+}

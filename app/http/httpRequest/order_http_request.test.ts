@@ -118,6 +118,12 @@ describe('requests', () => {
       { ...orderParams(new BivoOrderDetailModel({ appealNo: 'A1' })), ono: null },
     ],
     [
+      'getRecordStatuses',
+      () => BivoOrderHttpRequest.getRecordStatuses(['O1', 'O2'], ['A1']),
+      '/bivoapi/v1/order/status/batch',
+      { onos: ['O1', 'O2'], appeal_nos: ['A1'] },
+    ],
+    [
       'confirmAppeal',
       () => BivoOrderHttpRequest.confirmAppeal('A1'),
       '/bivoapi/v1/appeal/confirm',
@@ -206,6 +212,7 @@ describe('results', () => {
     ['createOrder', () => BivoOrderHttpRequest.createOrder(order)],
     ['createAppealOrder', () => BivoOrderHttpRequest.createAppealOrder(order)],
     ['payOrder', () => BivoOrderHttpRequest.payOrder('O1')],
+    ['getRecordStatuses', () => BivoOrderHttpRequest.getRecordStatuses(['O1'], [])],
   ])('%s: a success whose data is not a map is the format-error envelope', async (_n, call) => {
     for (const data of [undefined, ['O1'], 'O1']) {
       mockPostAsync.mockResolvedValueOnce(new ResponseModel({ code: 0, msg: '成功', data }));
@@ -224,5 +231,28 @@ describe('results', () => {
     mockPostAsync.mockResolvedValueOnce(ok(null)).mockResolvedValueOnce(failure);
     expect(await BivoOrderHttpRequest.editAppealOrder(order)).toBe(true);
     expect(await BivoOrderHttpRequest.editAppealOrder(order)).toBe(failure);
+  });
+
+  test('getRecordStatuses decodes both lists; a failure or a reply without them is no answer', async () => {
+    mockPostAsync
+      .mockResolvedValueOnce(
+        ok({
+          orders: [{ ono: 'O1', status: 1, user_id: 4 }, 'not a record'],
+          appeals: [{ appeal_no: 'A1', status: '2', appeal_use_id: 4 }],
+        }),
+      )
+      .mockResolvedValueOnce(failure)
+      .mockResolvedValueOnce(ok({ orders: [] }));
+    const answer = await BivoOrderHttpRequest.getRecordStatuses(['O1'], ['A1']);
+    expect(answer).not.toBeInstanceOf(ResponseModel);
+    const { orders, appeals } = answer as {
+      orders: BivoOrderDetailModel[];
+      appeals: BivoOrderDetailModel[];
+    };
+    expect(orders.map((o) => [o.ono, o.status, o.userId])).toEqual([['O1', 1, 4]]);
+    expect(appeals.map((a) => [a.appealNo, a.status, a.appealUseId])).toEqual([['A1', 2, 4]]);
+    expect(await BivoOrderHttpRequest.getRecordStatuses(['O1'], [])).toBe(failure);
+    const partial = await BivoOrderHttpRequest.getRecordStatuses(['O1'], []);
+    expect((partial as ResponseModel).msg).toBe('接口返回格式异常');
   });
 });

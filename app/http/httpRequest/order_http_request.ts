@@ -1,11 +1,31 @@
 // Backend calls for orders and appeals (demand tickets).
-import type { ResponseModel } from '../base/response_model';
+import { ResponseModel } from '../base/response_model';
 import { UserCenter, UserMode } from '../../pages/user/user_center';
 import { BivoOrderDetailModel } from '../../pages/order/model/order_detail_model';
 import { BivoOrderListModel } from '../../pages/order/model/order_list_model';
 import { orderParams } from '../../pages/order/model/order_extension';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
+import { isJsonMap, type JsonValue } from '../../utils/json_types';
 import { mapEnvelope, modelOrEnvelope, post, successMap } from './http_result';
+
+/** The most numbers of each kind the status call takes at once. */
+export const MAX_STATUS_NUMBERS = 50;
+
+/**
+ * The backend's status of the orders and appeals asked about: only those the caller may see (a
+ * number left out is not the caller's, or does not exist). Each record carries its number,
+ * "status", "status_name" and whose it is (customer and creator).
+ */
+export interface BivoRecordStatuses {
+  orders: BivoOrderDetailModel[];
+  appeals: BivoOrderDetailModel[];
+}
+
+/** The records of a reply list; undefined when the value is not a list. */
+function recordList(value: JsonValue | undefined): BivoOrderDetailModel[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter(isJsonMap).map((item) => BivoOrderDetailModel.fromJson(item));
+}
 
 /** 2 in steward mode, else 1; read at each call, so a mode switch changes the next list. */
 function listScene(): number {
@@ -107,6 +127,29 @@ export class BivoOrderHttpRequest {
       ono: appeal.ono ?? null,
     });
     return response.code === 0 ? true : response;
+  }
+
+  /**
+   * The current status of the orders `onos` and the appeals `appealNos` (at most
+   * `MAX_STATUS_NUMBERS` of each) in one call; a success without the two lists is the
+   * format-error envelope.
+   */
+  static async getRecordStatuses(
+    onos: readonly string[],
+    appealNos: readonly string[],
+  ): Promise<BivoRecordStatuses | ResponseModel> {
+    const response = mapEnvelope(
+      await post('/bivoapi/v1/order/status/batch', {
+        onos: [...onos],
+        appeal_nos: [...appealNos],
+      }),
+    );
+    const data = successMap(response);
+    if (data === undefined) return response;
+    const orders = recordList(data.orders);
+    const appeals = recordList(data.appeals);
+    if (orders === undefined || appeals === undefined) return ResponseModel.formatError();
+    return { orders, appeals };
   }
 
   static confirmAppeal(appealNo: string): Promise<ResponseModel> {

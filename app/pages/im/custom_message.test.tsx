@@ -1,7 +1,7 @@
 // The chat configuration and the cards inside a real chat: what a sign-in applies, the steward's
 // keyboard actions, and appeal cards kept in step on both sides by the backend's word, which the
 // customer's notification only makes the other side ask for.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ImConnectionState, ImCustomNotification, ImSdk } from '../../platform/im/im_port';
 import type { JsonMap } from '../../utils/json_types';
@@ -11,7 +11,7 @@ import { type LooseRouter, Router } from '../base/router';
 import { BivoOrderDetailModel } from '../order/model/order_detail_model';
 import { BivoUserCenterModel } from '../user/model/user_center_model';
 import { UserCenter } from '../user/user_center';
-import { appealRecord, listedScenes, serveAppeals } from './cards/appeal_backend.test_support';
+import { appealRecord, askedNumbers, serveAppeals } from './cards/appeal_backend.test_support';
 import { CardActions } from './cards/card_actions';
 import { IMCustomMessage } from './custom_message';
 import { FakeIm } from './fake_im_client.test_support';
@@ -352,13 +352,14 @@ describe('appeal cards in the chat', () => {
   test("the steward's card follows the backend once the customer tells, never another member", async () => {
     const { backend, records, tell, kept, stranger, customer, unwire } = await stewardWatching(0);
     expect(screen.getByText('确认诉求')).toBeTruthy();
-    expect(listedScenes(backend)).toEqual([2]);
+    // the card asks the backend once, with the other cards drawn with it
+    await waitFor(() => expect(askedNumbers(backend)).toEqual([[[], ['AP1']]]));
 
     // another member's word sets off nothing, not even a question to the backend
     records[0] = appealRecord('AP1', Number(CUSTOMER), Number(STEWARD), 2);
     await tell(stranger, 0);
     expect(screen.getByText('确认诉求')).toBeTruthy();
-    expect(listedScenes(backend)).toEqual([2]);
+    expect(askedNumbers(backend)).toHaveLength(1);
 
     // she confirmed with the backend: her notification makes his side ask, and show it
     records[0] = appealRecord('AP1', Number(CUSTOMER), Number(STEWARD), 1);
@@ -375,9 +376,13 @@ describe('appeal cards in the chat', () => {
 
   test("the customer's own notification that the backend does not confirm changes nothing", async () => {
     const { backend, tell, kept, customer, unwire } = await stewardWatching(0);
+    await waitFor(() => expect(askedNumbers(backend)).toHaveLength(1));
     await tell(customer, 1);
     // asked, and the backend still has it 待确认
-    expect(listedScenes(backend)).toEqual([2, 2]);
+    expect(askedNumbers(backend)).toEqual([
+      [[], ['AP1']],
+      [[], ['AP1']],
+    ]);
     expect(screen.getByText('取消')).toBeTruthy();
     expect(screen.getByText('确认诉求')).toBeTruthy();
     expect(screen.queryByText('已确认')).toBeNull();

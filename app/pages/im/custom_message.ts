@@ -112,14 +112,14 @@ export class IMCustomMessage {
       case CardType.appeal:
         return IMCustomMessage.demandMessageStyle(attachment, message, chatView);
       case CardType.order:
-        return IMCustomMessage.orderMessageStyle(attachment);
+        return IMCustomMessage.orderMessageStyle(attachment, chatView);
       default:
         return undefined;
     }
   }
 
-  static orderMessageStyle(attachment: JsonMap): ReactNode {
-    return createElement(OrderCard, { attachment });
+  static orderMessageStyle(attachment: JsonMap, chatView?: ChatView): ReactNode {
+    return createElement(OrderCard, { attachment, chatView });
   }
 
   static demandMessageStyle(

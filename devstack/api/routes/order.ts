@@ -11,6 +11,7 @@ import {
   type RecordKind,
   recordJson,
   tableOf,
+  visibleStatuses,
 } from '../order_store';
 import {
   displayName,
@@ -470,6 +471,34 @@ function cancelAppeal(call: Call) {
   return null;
 }
 
+/** The most numbers of each kind one status call may ask about. */
+export const MAX_STATUS_NUMBERS = 50;
+
+/** The distinct record numbers of the list `key` (none when absent). */
+function numbersOf(call: Call, key: string): string[] {
+  if (!call.params.has(key)) return [];
+  const list = call.params.strList(key, MAX_STATUS_NUMBERS);
+  const numbers = list.map((no) => no.trim());
+  if (numbers.some((no) => no === '' || no.length > 40)) {
+    throw new ApiError(Codes.badRequest, `参数格式错误：${key} 应为编号列表`);
+  }
+  return [...new Set(numbers)];
+}
+
+/**
+ * The current status of the orders ("onos") and appeals ("appeal_nos") that chat cards name, in
+ * one call: only the records the caller may see; a number that is not the caller's is left out.
+ */
+function recordStatuses(call: Call) {
+  const onos = numbersOf(call, 'onos');
+  const appealNos = numbersOf(call, 'appeal_nos');
+  const { db } = call.ctx;
+  return {
+    orders: visibleStatuses(db, 'order', onos, call.userId),
+    appeals: visibleStatuses(db, 'appeal', appealNos, call.userId),
+  };
+}
+
 export function orderRoutes(): RouteDef[] {
   const r = (path: string, handler: (call: Call) => unknown): RouteDef => ({
     path,
@@ -485,6 +514,7 @@ export function orderRoutes(): RouteDef[] {
     r('/bivoapi/v1/order/add', (c) => json(c, 'order', create(c, 'order'))),
     r('/bivoapi/v1/order/edit', (c) => json(c, 'order', edit(c, 'order'))),
     r('/bivoapi/v1/order/cancel', cancelOrder),
+    r('/bivoapi/v1/order/status/batch', recordStatuses),
     { ...r('/bivoapi/v1/pay/alipay/order', payOrder), jsonOnly: true },
     r('/bivoapi/v1/server/list', serviceOrderList),
     r('/bivoapi/v1/appeal/list', appealList),

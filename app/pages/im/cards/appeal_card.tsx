@@ -46,7 +46,7 @@ export function AppealButtons({
   message: ImMessage;
   chatView: ChatView;
 }): ReactNode {
-  const status = useAppealStatus(appeal, message);
+  const status = useAppealStatus(appeal, message, chatView);
   if (status === undefined) {
     return (
       <ButtonRow>

@@ -4,16 +4,15 @@
 // by a confirm or cancel the backend accepted here, or by `refreshAppealCard` after the other
 // side's notification. A notification claims nothing by itself: it only makes this device ask
 // the backend again.
-import { useEffect, useSyncExternalStore } from 'react';
-
 import { jsonConvert } from '../../../generated/json/base/json_convert_content';
 import { type ImMessage, imSucceeded } from '../../../platform/im/im_port';
 import type { JsonMap } from '../../../utils/json_types';
 import { BivoOrderDetailModel } from '../../order/model/order_detail_model';
 import { IMManager } from '../im_manager';
 import { AppealStatus } from '../im_message_send';
+import type { ChatView } from '../kit/chat_view';
 import { type AppealLookup, AppealRecords, BackendAppealStatus } from './appeal_records';
-import { isViewer } from './card_actions';
+import { useCardRecord } from './card_records';
 
 /**
  * A card status: undefined while undecided, AppealStatus.cancelled or .confirmed once decided,
@@ -54,20 +53,14 @@ export function shownAppealStatus(
 
 /**
  * The status of the appeal card `message` for its view: asks the backend for the appeal's record
- * when nothing is known of it yet, and redraws when the record changes.
+ * (with the other cards of the chat) when nothing is known of it yet, and redraws when it changes.
  */
 export function useAppealStatus(
   appeal: BivoOrderDetailModel,
   message: ImMessage,
+  chatView?: ChatView,
 ): CardAppealStatus {
-  const appealNo = appeal.appealNo || undefined;
-  const asCustomer = isViewer(appeal.appealUseId);
-  const record = useSyncExternalStore(AppealRecords.subscribe, () =>
-    appealNo === undefined ? undefined : AppealRecords.peek(appealNo),
-  );
-  useEffect(() => {
-    if (appealNo !== undefined) AppealRecords.ensure(appealNo, asCustomer);
-  }, [appealNo, asCustomer]);
+  const record = useCardRecord('appeal', appeal.appealNo ?? undefined, chatView);
   return shownAppealStatus(record, message);
 }
 
@@ -82,7 +75,7 @@ export async function refreshAppealCard(message: ImMessage): Promise<void> {
   const appeal = BivoOrderDetailModel.fromJson(message.attachment);
   const appealNo = appeal.appealNo;
   if (!appealNo) return;
-  const result = await AppealRecords.refresh(appealNo, isViewer(appeal.appealUseId));
+  const result = await AppealRecords.refresh(appealNo);
   if (!(result instanceof BivoOrderDetailModel)) return;
   const status = cardStatusOfRecord(result);
   if (status === null || status === appealStatusOf(message)) return;

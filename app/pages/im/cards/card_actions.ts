@@ -1,7 +1,8 @@
 // What the chat cards' buttons do. A card that names someone else as its addressee answers with a
 // toast at once and calls nothing. Otherwise the button acts on the backend's record, never on
 // the card's copy: "立即支付" opens the confirmation page with the order number alone (the page
-// shows and pays the backend's order), and "确认诉求" / "取消" decide only an appeal whose record
+// shows and pays the backend's order), "查看订单" opens the detail of an order the backend says is
+// paid or cancelled, and "确认诉求" / "取消" decide only an appeal whose record
 // the backend gives, whose customer is the viewer and which the card's sender made.
 import { BivoOrderHttpRequest } from '../../../http/httpRequest/order_http_request';
 import type { ResponseModel } from '../../../http/base/response_model';
@@ -67,7 +68,7 @@ async function answerAppeal(
   if (appealNo === undefined || appealNo === '' || pending.has(message.uuid)) return;
   pending.add(message.uuid);
   try {
-    const record = await AppealRecords.get(appealNo, true);
+    const record = await AppealRecords.get(appealNo);
     if (!(record instanceof BivoOrderDetailModel)) {
       ToastUtil.show(record === null ? NOT_YOUR_APPEAL_TEXT : record.msg);
       return;
@@ -89,7 +90,7 @@ async function answerAppeal(
       await IMMessageSendUtil.updateAppealStatusMessage(message, chatView, value);
     } else {
       // A refusal may mean the appeal was decided elsewhere: the card shows what the backend says.
-      void AppealRecords.refresh(appealNo, true);
+      void AppealRecords.refresh(appealNo);
     }
     ToastUtil.show(envelope.msg);
   } finally {
@@ -109,6 +110,15 @@ export const CardActions = {
       return;
     }
     void Router.push('/confirmOrder', order.ono ? { ono: order.ono } : {});
+  },
+
+  /**
+   * "查看订单" on a card whose order the backend has paid or cancelled: its detail. The backend
+   * gave the viewer its record, so the viewer may see it.
+   */
+  openOrderDetail(ono: string | undefined): void {
+    if (!ono) return;
+    void Router.push('/orderDetail', { id: ono });
   },
 
   /**

@@ -1,6 +1,7 @@
-// The four chat cards drawn on their own: their lines, the appeal buttons by the backend's status
-// (or, until it is known, the one kept with the message), who may press which button, and what
-// confirm and cancel do with the backend's record and answers.
+// The four chat cards drawn on their own: their lines, the order button and the appeal buttons by
+// the backend's status (or, until it is known, what the card shows without it), the one status
+// call a screenful of cards makes, who may press which button, and what confirm and cancel do with
+// the backend's record and answers.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
@@ -19,15 +20,20 @@ import { IMCustomMessage } from '../custom_message';
 import { FakeIm } from '../fake_im_client.test_support';
 import { IMManager } from '../im_manager';
 import type { ChatView } from '../kit/chat_view';
+import { AlipayUtil } from '../../../utils/alipay_util';
+import { BaseLogic } from '../../base/logic';
 import {
-  APPEAL_LIST_PATH,
+  STATUS_PATH,
   appealRecord,
-  listedScenes,
+  askedNumbers,
+  orderRecord,
   serveAppeals,
+  serveRecords,
 } from './appeal_backend.test_support';
 import { AppealRecords } from './appeal_records';
 import { refreshAppealCard } from './appeal_status';
 import { CardActions } from './card_actions';
+import { BATCH_WINDOW_MS, CardRecords } from './card_records';
 import { priceText, serveTimeText } from './card_text';
 
 const STEWARD_ID = 2;
@@ -188,6 +194,8 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   BivoOverlay.dismiss();
   CardActions._reset();
+  // drawn cards ask on the next tick; the batching tests use the real window
+  CardRecords._reset(0);
 });
 
 afterEach(() => {
@@ -237,7 +245,85 @@ describe('the order card', () => {
     await press('立即支付');
     expect(push).toHaveBeenCalledWith('/confirmOrder', { ono: 'BV20240305001' });
     expect(toast()).toBeUndefined();
-    expect(backend.sent).toEqual([]);
+    // only the card's question for the order's status
+    expect(backend.sent.map((s) => s.path)).toEqual([STATUS_PATH]);
+  });
+
+  test.each<[string, JsonMap[] | undefined, string]>([
+    ['paid', [orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 1)], '查看订单'],
+    ['refunded', [orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 2)], '查看订单'],
+    ['cancelled unpaid', [orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 3)], '查看订单'],
+    [
+      'waiting for its payment',
+      [orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 0)],
+      '立即支付',
+    ],
+    [
+      'of a status the card does not know',
+      [orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 9)],
+      '立即支付',
+    ],
+    // the backend gives the viewer no record: the card as it is without one
+    ["someone else's", [orderRecord('BV20240305001', 9, 9, 1)], '立即支付'],
+    ['unknown, the call failing', undefined, '立即支付'],
+  ])('an order the backend has %s: "%s"', async (_, orders, title) => {
+    viewAs(CUSTOMER_ID);
+    if (orders === undefined) backend.on(STATUS_PATH, { code: 500, msg: '服务繁忙' });
+    else serveRecords(backend, { orders });
+    draw(cardMessage(orderAttachment()));
+    await settle();
+    expect(buttons()).toEqual([`filled:${title}`]);
+    expect(askedNumbers(backend)).toEqual([[['BV20240305001'], []]]);
+    expect(toast()).toBeUndefined();
+  });
+
+  test.each([[CUSTOMER_ID], [STEWARD_ID]])(
+    '"查看订单" opens the paid order\'s detail (viewer %i), whatever customer the card names',
+    async (viewer) => {
+      viewAs(viewer);
+      serveRecords(backend, { orders: [orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 1)] });
+      draw(cardMessage(orderAttachment({ user_id: 9 })));
+      await settle();
+      await press('查看订单');
+      expect(push).toHaveBeenCalledWith('/orderDetail', { id: 'BV20240305001' });
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(toast()).toBeUndefined();
+    },
+  );
+
+  test('a pay result asks again for the orders shown; the paid card turns "查看订单"', async () => {
+    jest.spyOn(Router, 'replace').mockResolvedValue(undefined);
+    viewAs(CUSTOMER_ID);
+    const orders = [orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 0)];
+    serveRecords(backend, { orders, appeals: [record(0)] });
+    render(
+      <View>
+        {[cardMessage(orderAttachment()), cardMessage(appealAttachment(), { uuid: 'card-2' })].map(
+          (message) => (
+            <View key={message.uuid}>
+              {
+                IMCustomMessage.customMessageWidget(message, {
+                  chatView: new FakeChatView(),
+                  viewerAccount: undefined,
+                }) as ReactNode
+              }
+            </View>
+          ),
+        )}
+      </View>,
+    );
+    await settle();
+    expect(buttons()).toEqual(['filled:立即支付', 'outlined:取消', 'filled:确认诉求']);
+
+    orders[0] = orderRecord('BV20240305001', CUSTOMER_ID, STEWARD_ID, 1);
+    act(() => AlipayUtil.listenAlipayPay({ resultStatus: 9000, result: '', memo: '' }));
+    await settle();
+    expect(buttons()).toEqual(['filled:查看订单', 'outlined:取消', 'filled:确认诉求']);
+    // once for both cards, then the orders alone
+    expect(askedNumbers(backend)).toEqual([
+      [['BV20240305001'], ['AP20240305001']],
+      [['BV20240305001'], []],
+    ]);
   });
 });
 
@@ -424,50 +510,17 @@ describe("the backend's record of the appeal", () => {
     ['a cancelled one', [record(2)], undefined, ['grey:已取消']],
     ['a status the card does not know', [record(7)], undefined, []],
     // nothing from the backend: what this device kept
-    ['one the backend does not list', [], { value: 1 }, ['grey:已确认']],
-    ['the lists failing', undefined, { value: 0 }, ['grey:已取消']],
+    ['one the backend does not give', [], { value: 1 }, ['grey:已确认']],
+    ['one the backend gives only to others', [record(2, 9, 9)], { value: 1 }, ['grey:已确认']],
+    ['the status call failing', undefined, { value: 0 }, ['grey:已取消']],
   ])('%s: the buttons', async (_, records, localExtension, expected) => {
     viewAs(CUSTOMER_ID);
-    if (records === undefined) backend.on(APPEAL_LIST_PATH, { code: 500, msg: '服务繁忙' });
+    if (records === undefined) backend.on(STATUS_PATH, { code: 500, msg: '服务繁忙' });
     else serveAppeals(backend, records);
     draw(cardMessage(appealAttachment(), { localExtension }));
     await settle();
     expect(buttons()).toEqual(expected);
     expect(toast()).toBeUndefined();
-  });
-
-  test('the steward looks in the list of his own appeals first, the customer in hers', async () => {
-    serveAppeals(backend, [record(1)]);
-    viewAs(STEWARD_ID);
-    draw(cardMessage(appealAttachment()));
-    await settle();
-    expect(buttons()).toEqual(['grey:已确认']);
-    expect(listedScenes(backend)).toEqual([2]);
-
-    AppealRecords._reset();
-    viewAs(CUSTOMER_ID);
-    draw(cardMessage(appealAttachment()));
-    await settle();
-    expect(listedScenes(backend)).toEqual([2, 1]);
-  });
-
-  test('an appeal far down the lists is found page by page, in the other list too', async () => {
-    const others = Array.from({ length: 60 }, (_, i) =>
-      appealRecord(`AP${i}`, STEWARD_ID, CUSTOMER_ID),
-    );
-    serveAppeals(backend, [...others, record(2)]);
-    viewAs(STEWARD_ID);
-    // the card claims the steward as its customer: his customer list is searched first
-    draw(cardMessage(appealAttachment({ appeal_use_id: STEWARD_ID })));
-    await settle();
-    expect(buttons()).toEqual(['grey:已取消']);
-    expect(backend.calls(APPEAL_LIST_PATH).map((c) => [c.body.scene, c.body.page])).toEqual([
-      [1, 1],
-      [1, 2],
-      [2, 1],
-    ]);
-    // every record passed is kept: another card of the chat asks nothing more
-    expect(AppealRecords.peek('AP59')?.appealUseId).toBe(STEWARD_ID);
   });
 
   test('several cards of one appeal share one lookup; another user starts afresh', async () => {
@@ -490,7 +543,7 @@ describe("the backend's record of the appeal", () => {
     );
     await settle();
     expect(buttons()).toEqual(['grey:已确认', 'grey:已确认', 'grey:已确认']);
-    expect(backend.calls(APPEAL_LIST_PATH)).toHaveLength(1);
+    expect(askedNumbers(backend)).toEqual([[[], ['AP20240305001']]]);
 
     viewAs(STEWARD_ID);
     expect(AppealRecords.peek('AP20240305001')).toBeUndefined();
@@ -528,19 +581,19 @@ describe("the backend's record of the appeal", () => {
   test('a lookup begun before a decision the backend accepted does not undo it', async () => {
     viewAs(CUSTOMER_ID);
     serveAppeals(backend, [record(0)]);
-    await AppealRecords.get('AP20240305001', true);
-    const held = backend.hold(APPEAL_LIST_PATH);
-    const late = AppealRecords.refresh('AP20240305001', true);
+    await AppealRecords.get('AP20240305001');
+    const held = backend.hold(STATUS_PATH);
+    const late = AppealRecords.refresh('AP20240305001');
     await settle();
     AppealRecords.decided('AP20240305001', 1);
-    held.release(ok({ list: [record(0)], page: 1, page_size: 50, total: 1 }));
+    held.release(ok({ orders: [], appeals: [record(0)] }));
     await late;
     expect(AppealRecords.peek('AP20240305001')?.status).toBe(1);
   });
 
-  test('"确认诉求" while the lists cannot be read: their message, nothing decided', async () => {
+  test('"确认诉求" while the status call fails: its message, nothing decided', async () => {
     viewAs(CUSTOMER_ID);
-    backend.on(APPEAL_LIST_PATH, { code: 500, msg: '服务繁忙' }).on(CONFIRM_PATH, ok());
+    backend.on(STATUS_PATH, { code: 500, msg: '服务繁忙' }).on(CONFIRM_PATH, ok());
     draw(cardMessage(appealAttachment()));
     await press('确认诉求');
     expect(toast()).toBe('服务繁忙');
@@ -559,6 +612,137 @@ describe("the backend's record of the appeal", () => {
     await press('确认诉求');
     expect(toast()).toBe('诉求单已确认');
     expect(buttons()).toEqual(['grey:已确认']);
+  });
+});
+
+/** A chat controller as the kit makes one: its cards' records are kept while it is open. */
+class OpenChat extends BaseLogic implements ChatView {
+  readonly sessionId = String(STEWARD_ID);
+  readonly sessionType = 'p2p' as const;
+  contact = undefined;
+  teamMembers = [];
+  sendMessage = async () => ({ code: 200 });
+  notifyListeners = () => undefined;
+}
+
+function drawAll(messages: ImMessage[], chatView: ChatView): ReturnType<typeof render> {
+  return render(
+    <View>
+      {messages.map((message) => (
+        <View key={message.uuid}>
+          {
+            IMCustomMessage.customMessageWidget(message, {
+              chatView,
+              viewerAccount: undefined,
+            }) as ReactNode
+          }
+        </View>
+      ))}
+    </View>,
+  );
+}
+
+const orderCardOf = (ono: string, uuid = ono): ImMessage =>
+  cardMessage(orderAttachment({ ono }), { uuid, text: '订单消息' });
+
+/** Waits out the window in which drawn cards are collected, and the answer. */
+async function afterWindow(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, BATCH_WINDOW_MS + 20));
+  });
+  await settle();
+}
+
+describe('one status call for the cards shown', () => {
+  beforeEach(() => CardRecords._reset());
+
+  test('a screenful of order and appeal cards makes one request; each card shows its answer', async () => {
+    viewAs(CUSTOMER_ID);
+    serveRecords(backend, {
+      orders: [
+        orderRecord('BV1', CUSTOMER_ID, STEWARD_ID, 1),
+        orderRecord('BV2', CUSTOMER_ID, STEWARD_ID, 0),
+        orderRecord('BV3', 9, 9, 1),
+      ],
+      appeals: [record(1)],
+    });
+    drawAll(
+      [
+        ...['BV1', 'BV2', 'BV3'].map((ono) => orderCardOf(ono)),
+        orderCardOf('BV1', 'again'),
+        cardMessage(appealAttachment(), { uuid: 'appeal' }),
+        cardMessage(worker, { uuid: 'worker' }),
+      ],
+      new FakeChatView(),
+    );
+    await afterWindow();
+    expect(askedNumbers(backend)).toEqual([[['BV1', 'BV2', 'BV3'], ['AP20240305001']]]);
+    expect(buttons()).toEqual([
+      'filled:查看订单',
+      'filled:立即支付',
+      // another's order: the backend left it out
+      'filled:立即支付',
+      'filled:查看订单',
+      'grey:已确认',
+      'outlined:查看详情',
+      'filled:服务咨询',
+    ]);
+  });
+
+  test('cards drawn later ask only for numbers not known yet; a card drawn again asks nothing', async () => {
+    viewAs(CUSTOMER_ID);
+    serveRecords(backend, {
+      orders: [
+        orderRecord('BV1', CUSTOMER_ID, STEWARD_ID, 1),
+        orderRecord('BV2', CUSTOMER_ID, STEWARD_ID, 0),
+      ],
+    });
+    const chat = new OpenChat();
+    const first = drawAll([orderCardOf('BV1')], chat);
+    await afterWindow();
+    first.unmount();
+    drawAll([orderCardOf('BV1'), orderCardOf('BV2')], chat);
+    await afterWindow();
+    expect(buttons()).toEqual(['filled:查看订单', 'filled:立即支付']);
+    expect(askedNumbers(backend)).toEqual([
+      [['BV1'], []],
+      [['BV2'], []],
+    ]);
+  });
+
+  test('leaving the chat forgets the answers: the chat opened again asks again', async () => {
+    viewAs(CUSTOMER_ID);
+    const orders = [orderRecord('BV1', CUSTOMER_ID, STEWARD_ID, 0)];
+    serveRecords(backend, { orders });
+    const chat = new OpenChat();
+    const view = drawAll([orderCardOf('BV1')], chat);
+    await afterWindow();
+    expect(buttons()).toEqual(['filled:立即支付']);
+    view.unmount();
+    chat._dispose();
+
+    // paid meanwhile on another device: no pay result here
+    orders[0] = orderRecord('BV1', CUSTOMER_ID, STEWARD_ID, 1);
+    expect(CardRecords.peek('order', 'BV1')).toBeUndefined();
+    drawAll([orderCardOf('BV1')], new OpenChat());
+    await afterWindow();
+    expect(buttons()).toEqual(['filled:查看订单']);
+    expect(askedNumbers(backend)).toHaveLength(2);
+  });
+
+  test('more numbers than one request takes go in requests of at most 50 of each', async () => {
+    viewAs(CUSTOMER_ID);
+    serveRecords(backend, {});
+    for (let i = 0; i < 60; i++) CardRecords.ensure('order', `BV${i}`);
+    CardRecords.ensure('appeal', 'AP1');
+    await afterWindow();
+    expect(
+      askedNumbers(backend).map(([onos, appealNos]) => [onos.length, appealNos.length]),
+    ).toEqual([
+      [50, 1],
+      [10, 0],
+    ]);
+    expect(CardRecords.peek('order', 'BV59')).toBeNull();
   });
 });
 
@@ -585,11 +769,8 @@ describe('after a notification about an appeal card', () => {
   });
 
   test.each<[string, () => void]>([
-    ['the backend does not list the appeal', () => serveAppeals(backend, [])],
-    [
-      'the lists cannot be read',
-      () => backend.on(APPEAL_LIST_PATH, { code: 500, msg: '服务繁忙' }),
-    ],
+    ['the backend does not give the appeal', () => serveAppeals(backend, [])],
+    ['the status call fails', () => backend.on(STATUS_PATH, { code: 500, msg: '服务繁忙' })],
   ])('%s: nothing changes', async (_, answer) => {
     viewAs(STEWARD_ID);
     answer();
@@ -610,14 +791,17 @@ describe('after a notification about an appeal card', () => {
 
   test('notifications arriving while the backend is asked make one more lookup, not one each', async () => {
     viewAs(STEWARD_ID);
-    const records = [record(0)];
-    serveAppeals(backend, records);
+    const held = backend.hold(STATUS_PATH);
     const message = cardMessage(appealAttachment());
     const first = refreshAppealCard(message);
-    records[0] = record(1);
+    await settle();
     const more = [1, 2, 3].map(() => refreshAppealCard(message));
+    await settle();
+    // the first on its way, and one more for the three that came meanwhile
+    expect(backend.calls(STATUS_PATH)).toHaveLength(2);
+    await act(async () => held.release(ok({ orders: [], appeals: [record(1)] })));
     await Promise.all([first, ...more]);
-    expect(backend.calls(APPEAL_LIST_PATH)).toHaveLength(2);
+    expect(backend.calls(STATUS_PATH)).toHaveLength(2);
     expect(message.localExtension).toEqual({ type: 1, value: 1, msgUUID: 'card-1' });
   });
 });

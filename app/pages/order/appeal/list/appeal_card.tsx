@@ -1,12 +1,12 @@
-// One appeal of "用户诉求": what is needed, where, when and whom to call, and, outside steward
-// mode, the buttons "添加备注" and "打电话".
+// One appeal of "用户诉求": its status, what is needed, where, when and whom to call, and,
+// outside steward mode, the buttons "添加备注" and "打电话".
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BivoOrderDetailModel } from '../../model/order_detail_model';
 import { orderButton } from '../../list/order_views';
 import { createTimeString } from './logic';
-import { appealRow, Line, TitleLine } from './appeal_views';
+import { appealRow, Line, LineWithStatus, TitleLine } from './appeal_views';
 import { serviceTime } from './appeal_paging';
 
 export interface AppealCardActions {
@@ -33,7 +33,9 @@ export function appealCard(
     `appeal-${appeal.appealNo ?? ''}-${index}`,
     'appeal-card',
     <>
-      <TitleLine text="发起的需求" />
+      <LineWithStatus appeal={appeal}>
+        <TitleLine text="发起的需求" />
+      </LineWithStatus>
       <Line text={`服务行业：${appeal.industryName ?? ''}`} />
       <Line text={`服务区域：${appeal.cityName ?? ''}-${appeal.districtName ?? ''}`} />
       <Line text={`服务地址：${appeal.address ?? ''}`} />

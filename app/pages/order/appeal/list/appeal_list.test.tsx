@@ -14,9 +14,12 @@ import {
   signInAs,
   startPageTest,
   tap,
+  toastText,
 } from '../../../../test_support/page_harness';
 import type { JsonMap } from '../../../../utils/json_types';
+import { rgba } from '../../../../components/color';
 import { OrderPages } from '../../list/order_pages';
+import { ORDER_ORANGE } from '../../list/order_views';
 import { at, setMode } from '../../list/test_support/order_fixtures';
 
 const LIST = '/bivoapi/v1/appeal/list';
@@ -37,6 +40,8 @@ function appeal(extra: JsonMap = {}): JsonMap {
     remark: '预产期在下月中旬',
     appeal_use_id: 4,
     scene: 2,
+    status: 0,
+    status_name: '待确认',
     ...extra,
   };
 }
@@ -107,6 +112,7 @@ describe('"/appealList"', () => {
       .map((t) => t.props.children);
     expect(texts).toEqual([
       '发起的需求',
+      '待确认',
       '服务行业：母婴护理',
       '服务区域：上海市-闵行区',
       '服务地址：七宝镇新镇路100弄8号',
@@ -164,23 +170,50 @@ describe('"/appealList"', () => {
     },
   );
 
-  test('"添加备注": the typed note is saved with the appeal and the list loads again', async () => {
+  test('"添加备注" opens with the note the appeal has; the edited note is saved and the list loads again', async () => {
     signInAs('customer');
     backend.on(EDIT, ok(null));
     await open('/appealList');
     await tap(screen.getByTestId('appeal-remark'));
     const input = screen.getByTestId('appeal-remark-input');
-    expect(input.props.value).toBe('');
+    expect(input.props.value).toBe('预产期在下月中旬');
     expect(input.props.placeholder).toBe('请输入备注');
-    fireEvent.changeText(input, '周三上午在家');
-    backend.on(LIST, ok({ list: [appeal({ remark: '周三上午在家' })], total: 1 }));
+    fireEvent.changeText(input, '预产期在下月中旬，周三上午在家');
+    backend.on(
+      LIST,
+      ok({ list: [appeal({ remark: '预产期在下月中旬，周三上午在家' })], total: 1 }),
+    );
     await tap(screen.getByText('确定'));
 
     const sent = backend.calls(EDIT).map((c) => c.body);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ appeal_no: 'AP1', remark: '周三上午在家', ono: null });
+    expect(sent[0]).toMatchObject({
+      appeal_no: 'AP1',
+      remark: '预产期在下月中旬，周三上午在家',
+      ono: null,
+    });
     expect(backend.calls(LIST).map((c) => c.body.page)).toEqual([1, 1]);
-    expect(within(cards()[0]).getByText('我的备注：周三上午在家')).toBeTruthy();
+    expect(within(cards()[0]).getByText('我的备注：预产期在下月中旬，周三上午在家')).toBeTruthy();
+  });
+
+  test("each card's box opens with its own note; one without a note opens empty", async () => {
+    signInAs('customer');
+    backend.on(
+      LIST,
+      ok({
+        list: [appeal({ appeal_no: 'AP1' }), appeal({ appeal_no: 'AP2', remark: null })],
+        total: 2,
+      }),
+    );
+    await open('/appealList');
+    const boxOf = async (index: number): Promise<string> => {
+      await tap(within(cards()[index]).getByTestId('appeal-remark'));
+      const text = screen.getByTestId('appeal-remark-input').props.value as string;
+      await tap(screen.getByText('取消'));
+      return text;
+    };
+    expect(await boxOf(1)).toBe('');
+    expect(await boxOf(0)).toBe('预产期在下月中旬');
   });
 
   test('a cancelled or refused note is not shown as saved; the box opens with it again', async () => {
@@ -208,6 +241,58 @@ describe('"/appealList"', () => {
     await tap(screen.getByTestId('appeal-remark'));
     await tap(screen.getByText('确定'));
     expect(backend.calls(EDIT)[0].body).toMatchObject({ remark: '预产期在下月中旬' });
+  });
+});
+
+describe('the status of each appeal', () => {
+  test.each<[string, JsonMap, string | undefined]>([
+    ['open', { status: 0 }, '待确认'],
+    ['confirmed', { status: 1, status_name: '已确认' }, '已确认'],
+    ['cancelled', { status: 2, status_name: '已取消' }, '已取消'],
+    [
+      'of a code without a name, as the backend names it',
+      { status: 5, status_name: '已关闭' },
+      '已关闭',
+    ],
+    ['unknown', { status: null, status_name: null }, undefined],
+  ])('%s: both lists show %p', async (_, status, shown) => {
+    signInAs('steward');
+    setMode(1);
+    backend.on(LIST, ok({ list: [appeal(status)], total: 1 }));
+    for (const [route, testID] of [
+      ['/appealList', 'appeal-card'],
+      ['/customerAppealList', 'customer-appeal-card'],
+    ] as const) {
+      await open(route);
+      const card = screen.getAllByTestId(testID).at(-1);
+      if (card === undefined) throw new Error(`no ${testID}`);
+      const texts = within(card)
+        .queryAllByTestId('card-status')
+        .map((t) => t.props.children);
+      expect(texts).toEqual(shown === undefined ? [] : [shown]);
+    }
+  });
+
+  test('open, confirmed and cancelled appeals side by side: a steward tells which are open', async () => {
+    signInAs('steward');
+    setMode(1);
+    backend.on(
+      LIST,
+      ok({
+        list: [0, 1, 2].map((status) => appeal({ appeal_no: `AP${status}`, status })),
+        total: 3,
+      }),
+    );
+    await open('/customerAppealList');
+    expect(screen.getAllByTestId('card-status').map((t) => t.props.children)).toEqual([
+      '待确认',
+      '已确认',
+      '已取消',
+    ]);
+    // the open one stands out
+    const [pending, ...decided] = screen.getAllByTestId('card-status');
+    expect(pending).toHaveStyle({ color: rgba(ORDER_ORANGE) });
+    for (const status of decided) expect(status).not.toHaveStyle({ color: rgba(ORDER_ORANGE) });
   });
 });
 
@@ -250,13 +335,22 @@ describe('paging of the appeal lists', () => {
     expect(cards().length).toBeLessThanOrEqual(5);
   });
 
-  test('a failed first load shows its message and the empty row', async () => {
-    signInAs('customer');
-    backend.on(LIST, { code: 500, msg: '服务器开小差了' });
-    await open('/appealList');
-    expect(await screen.findByText('服务器开小差了')).toBeTruthy();
-    expect(screen.getByText('空空如也~')).toBeTruthy();
-  });
+  test.each([['/appealList'], ['/customerAppealList']] as const)(
+    '%s: a failed first load shows its message and "重新加载", not the empty row',
+    async (route) => {
+      signInAs('customer');
+      backend.on(LIST, { code: 500, msg: '服务器开小差了' });
+      await open(route);
+      expect(toastText()).toBe('服务器开小差了');
+      expect(screen.getByTestId('list-failed-text')).toHaveTextContent('服务器开小差了');
+      expect(screen.queryByText('空空如也~')).toBeNull();
+      backend.on(LIST, ok(appealPage(1, 2, 2)));
+      await tap(screen.getByTestId('list-retry'));
+      await layoutLists(320);
+      const card = route === '/appealList' ? 'appeal-card' : 'customer-appeal-card';
+      expect(screen.getAllByTestId(card)).toHaveLength(2);
+    },
+  );
 });
 
 describe('"/customerAppealList"', () => {
@@ -274,6 +368,7 @@ describe('"/customerAppealList"', () => {
         .map((t) => t.props.children),
     ).toEqual([
       '诉求单号：AP1',
+      '待确认',
       '服务行业：母婴护理',
       '服务城市：上海市',
       '服务区域：闵行区',

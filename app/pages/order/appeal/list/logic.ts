@@ -35,9 +35,12 @@ export class BivoAppealListLogic extends AppealPagedLogic {
     void TelLink.dial(mobile);
   }
 
-  /** The text the note box of `appeal` starts with: an unsaved draft, else empty. */
+  /**
+   * The text the note box of `appeal` starts with: an unsaved draft, else the note the appeal has
+   * (so that "确定" keeps it unless it is edited).
+   */
   remarkDraftOf(appeal: BivoOrderDetailModel): string {
-    return this.remarkDrafts.get(appeal.appealNo ?? '') ?? '';
+    return this.remarkDrafts.get(appeal.appealNo ?? '') ?? appeal.remark ?? '';
   }
 
   /** Every edit of the note box. */

@@ -1,5 +1,5 @@
-// The note box of "添加备注": a grey input 150 high, starting with the unsaved draft (else empty);
-// each edit goes to the controller at once.
+// The note box of "添加备注": a grey input 150 high, starting with the unsaved draft, else with the
+// appeal's current note; each edit goes to the controller at once.
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
