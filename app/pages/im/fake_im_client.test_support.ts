@@ -1,12 +1,15 @@
 // Test support: an in-memory stand-in for the parts of the IM client the IM manager uses.
 import type {
+  ImConnectionState,
   ImCustomNotification,
   ImInitOptions,
   ImMessage,
+  ImObservable,
   ImResult,
   ImSdk,
   ImSessionType,
 } from '../../platform/im/im_port';
+import { ImValue } from '../../platform/im/im_value';
 import type { JsonMap } from '../../utils/json_types';
 
 /** The parts of the IM client that the IM manager uses, in memory; `log` records the calls. */
@@ -29,14 +32,28 @@ export class FakeIm {
     this.initialized = this.initResult.code === 0 || this.initResult.code === 200;
     return this.initResult;
   });
+  /** The link's state as a login leaves it: connected, refused (401) or still trying. */
+  private readonly link = new ImValue<ImConnectionState>('signedOut');
+  /** A test may put its own observable here and move it by hand. */
+  connection: ImObservable<ImConnectionState> = this.link;
+  /** Tokens the service refuses (401), whatever `loginResult` says. */
+  readonly refusedTokens = new Set<string>();
   readonly login = jest.fn(async (account: string, token: string): Promise<ImResult> => {
     this.log.push(`im login ${account} ${token}`);
-    if (this.loginResult.code === 200 || this.loginResult.code === 0) this.account = account;
-    return this.loginResult;
+    const result = this.refusedTokens.has(token) ? { code: 401 } : this.loginResult;
+    const { code } = result;
+    if (code === 200 || code === 0) this.account = account;
+    this.link.set(code === 200 || code === 0 ? 'connected' : code === 401 ? 'refused' : 'waiting');
+    return result;
   });
+  /** The link moves by itself (a reconnect refused, the service back). */
+  moveTo(state: ImConnectionState): void {
+    this.link.set(state);
+  }
   readonly logout = jest.fn(async (): Promise<ImResult> => {
     this.log.push('im logout');
     this.account = undefined;
+    this.link.set('signedOut');
     return { code: 200 };
   });
   readonly queryMessagesByUuids = jest.fn(

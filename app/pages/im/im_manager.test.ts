@@ -146,7 +146,7 @@ describe('start-up routing', () => {
   test('a failed IM sign-in still reaches the home shell, after its toast', async () => {
     session({ token: 't', imId: '7', imToken: 'old' });
     backend();
-    im.loginResult = { code: 401 };
+    im.loginResult = { code: 504 };
     await coldStart();
     expect(log.at(-1)).toBe('replace /home');
     expect(toast()).toBe('IM登录失败');
@@ -177,7 +177,7 @@ describe('loginIM', () => {
     [0, true],
     [200, true],
     [302, false],
-    [401, false],
+    [504, false],
   ])('code %p signs in: %p', async (code, expected) => {
     im.loginResult = { code };
     const configure = jest.fn(() => void log.push('chat configuration'));

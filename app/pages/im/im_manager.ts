@@ -3,6 +3,14 @@
 // keep appeal cards in step on both sides, the push payload of outgoing messages, and the iOS
 // push token. Static operations over one piece of process-wide state.
 //
+// A refused IM token recovers: when the IM service refuses the stored token (at a sign-in, or
+// later on a reconnect: the backend issued a new one for this session, or revoked it), the
+// client keeps showing the conversations it has stored, new credentials are fetched from the
+// backend once and the sign-in is tried again with them. Only when that fails too does the
+// conversation tab say so (`signInFailing`); the same round is tried again after a growing
+// wait, and the client's own reconnects cover a service that could not be reached. When the
+// backend answers that its session is no longer signed in, the app signs out as "退出登录" does.
+//
 // The IM client is handed in (`setSdk`, wired by the bootstrap; tests pass a fake). The chat kit
 // plugs in through `registerKit` and `setChatConfiguration`, so this module imports none of it.
 import { Platform } from 'react-native';
@@ -11,6 +19,8 @@ import { Settings } from '../../config/settings';
 import { successMap } from '../../http/httpRequest/http_result';
 import { UserHttpRequest } from '../../http/httpRequest/user_http_request';
 import {
+  ImCode,
+  type ImConnectionState,
   type ImCustomNotification,
   type ImMessage,
   type ImResult,
@@ -29,9 +39,42 @@ import type { JsonMap, JsonValue } from '../../utils/json_types';
 import { LogUtil } from '../../utils/log_util';
 import { ToastUtil } from '../base/overlay';
 import { Router } from '../base/router';
+import { rx } from '../base/rx';
 import { BivoUserCenterModel } from '../user/model/user_center_model';
 import { BivoMineInfoPage } from '../user/mine/info/page';
 import { UserCenter } from '../user/user_center';
+
+/** The conversation tab's notice while IM cannot be signed in again and keeps trying. */
+export const IM_SIGN_IN_NOTICE = '聊天服务连接失败，正在重试';
+
+/** The backend's envelope code for a request whose session is not (or no longer) signed in. */
+export const BACKEND_NOT_SIGNED_IN = 401;
+
+/** How the recovery of a refused sign-in paces its rounds. */
+export interface SignInRecoveryTimings {
+  /** The wait before the second round in a row; it doubles with each round after it. */
+  retryBaseMs: number;
+  /** The longest wait between two rounds. */
+  retryMaxMs: number;
+  /** A refusal this long after the last round starts afresh, at once. */
+  settledAfterMs: number;
+}
+
+export const SIGN_IN_RECOVERY_TIMINGS: SignInRecoveryTimings = {
+  retryBaseMs: 2_000,
+  retryMaxMs: 60_000,
+  settledAfterMs: 120_000,
+};
+
+/** The IM credentials of a successful imInfo reply, or undefined. */
+function imCredentials(data: JsonMap | undefined): { account: string; token: string } | undefined {
+  const account = data?.accid;
+  const token = data?.im_token;
+  if (typeof account !== 'string' || account === '' || typeof token !== 'string' || token === '') {
+    return undefined;
+  }
+  return { account, token };
+}
 
 /** The kits' route of the signed-in user's own profile. */
 export const KIT_MINE_INFO_ROUTE = 'imkit://mine/userInfo.page';
@@ -145,6 +188,25 @@ export class IMManager {
   /** @internal the start-up routing started last (tests await it) */
   static startup: Promise<void> | undefined;
 
+  /**
+   * Raised when IM could not be signed in again after a refusal (the conversation tab shows
+   * `IM_SIGN_IN_NOTICE`); lowered once the client is connected.
+   */
+  static readonly signInFailing = rx(false);
+  /** @internal pacing of the recovery rounds; tests shorten it */
+  static recoveryTimings: SignInRecoveryTimings = SIGN_IN_RECOVERY_TIMINGS;
+  /** @internal the recovery round running now (tests await it) */
+  static recovery: Promise<void> | undefined;
+  private static stopWatchingConnection: (() => void) | undefined;
+  /** Sign-ins of this manager under way: their own outcome is handled where they were made. */
+  private static signingIn = 0;
+  private static retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Rounds started one soon after the other (the exponent of the wait before the next). */
+  private static roundsInARow = 0;
+  private static lastRoundAt: number | undefined;
+  /** Grows when the recovery is called off (sign-out): a round of an older one stops. */
+  private static recoveryEpoch = 0;
+
   // Wiring ----------------------------------------------------------------------------------
 
   /** Hands the manager its IM client (the bootstrap; tests pass a fake). */
@@ -154,6 +216,7 @@ export class IMManager {
     IMManager.stopListening = undefined;
     IMManager.sdk = sdk;
     if (listening) IMManager.listenForAppealStatus(sdk);
+    IMManager.watchConnection(sdk);
   }
 
   /** The IM client; fails when none was handed in. */
@@ -260,25 +323,53 @@ export class IMManager {
 
   // Sign-in and sign-out --------------------------------------------------------------------
 
-  /** Signs in to IM; true when the client reported success (code 0 or 200). */
+  /**
+   * Signs in to IM; true when the client reported success (code 0 or 200). A refused token
+   * starts the recovery (new credentials, one more sign-in) in the background instead of the
+   * failure toast.
+   */
   static async loginIM(account: string, token: string): Promise<boolean> {
-    let ok = false;
+    return IMManager.loginWith(account, token, false);
+  }
+
+  /** `fresh`: the credentials were just fetched, so a refusal counts as the recovery's failure. */
+  private static async loginWith(account: string, token: string, fresh: boolean) {
+    const result = await IMManager.signIn(account, token);
+    if (imSucceeded(result)) {
+      await IMManager.afterSignIn();
+      return true;
+    }
+    if (result.code === ImCode.unauthorised) {
+      if (fresh) IMManager.recoveryFailed();
+      else IMManager.requestRecovery();
+    } else {
+      ToastUtil.show('IM登录失败');
+    }
+    return false;
+  }
+
+  /** The client's sign-in, its refusal not taken for a refusal of the link (see the watcher). */
+  private static async signIn(account: string, token: string): Promise<ImResult> {
+    IMManager.signingIn++;
     try {
-      ok = imSucceeded(await IMManager.client.login(account, token));
+      return await IMManager.client.login(account, token);
     } catch (error) {
       LogUtil.e(`IM login: ${errorText(error)}`);
+      return { code: ImCode.notConnected, message: errorText(error) };
+    } finally {
+      IMManager.signingIn--;
     }
-    if (!ok) {
-      ToastUtil.show('IM登录失败');
-      return false;
-    }
+  }
+
+  /** What follows every successful sign-in: the push token and the chat configuration. */
+  private static async afterSignIn(): Promise<void> {
+    IMManager.signInFailing.value = false;
     await IMManager.updateAPNsToken();
     try {
       await IMManager.chatConfiguration();
     } catch (error) {
       LogUtil.e(`chat configuration: ${errorText(error)}`);
     }
-    return true;
   }
 
   /**
@@ -286,20 +377,11 @@ export class IMManager {
    * returned both (whatever the outcome of the sign-in).
    */
   static async getIMInfo(): Promise<boolean> {
-    const data = successMap(await UserHttpRequest.getIMInfo());
-    const account = data?.accid;
-    const token = data?.im_token;
-    if (
-      typeof account !== 'string' ||
-      account === '' ||
-      typeof token !== 'string' ||
-      token === ''
-    ) {
-      return false;
-    }
+    const credentials = imCredentials(successMap(await UserHttpRequest.getIMInfo()));
+    if (credentials === undefined) return false;
     // Through the session store, so its cached copies follow the new account.
-    await UserCenter.setIMSession(account, token);
-    await IMManager.loginIM(account, token);
+    await UserCenter.setIMSession(credentials.account, credentials.token);
+    await IMManager.loginWith(credentials.account, credentials.token, true);
     return true;
   }
 
@@ -311,7 +393,133 @@ export class IMManager {
 
   /** Signs out of IM and deletes the device's copy of that account's chat. */
   static async logoutIM(): Promise<void> {
+    IMManager.stopRecovery();
     await IMManager.client.logout({ forgetLocalStore: true });
+  }
+
+  // Recovery of a refused sign-in -----------------------------------------------------------
+
+  private static watchConnection(sdk: ImSdk): void {
+    IMManager.stopWatchingConnection?.();
+    IMManager.stopWatchingConnection = sdk.connection.subscribe(() =>
+      IMManager.onConnectionState(sdk.connection.value),
+    );
+  }
+
+  private static onConnectionState(state: ImConnectionState): void {
+    if (state === 'connected') {
+      IMManager.signInFailing.value = false;
+      IMManager.clearRetry();
+    } else if (state === 'refused' && IMManager.signingIn === 0) {
+      // the link was refused on a reconnect: the token was replaced or revoked meanwhile
+      IMManager.requestRecovery();
+    }
+  }
+
+  /**
+   * A refused token: one round of recovery now, unless one runs or is due; rounds that follow
+   * one another soon wait longer each time (several copies of the app on one backend session
+   * take each other's token: they must not take turns without end).
+   */
+  private static requestRecovery(): void {
+    if (IMManager.recovery !== undefined || IMManager.retryTimer !== undefined) return;
+    const last = IMManager.lastRoundAt;
+    if (last === undefined || Date.now() - last >= IMManager.recoveryTimings.settledAfterMs) {
+      IMManager.roundsInARow = 0;
+    }
+    if (IMManager.roundsInARow === 0) IMManager.startRound();
+    else IMManager.scheduleRound();
+  }
+
+  private static startRound(): void {
+    IMManager.lastRoundAt = Date.now();
+    IMManager.roundsInARow++;
+    const epoch = IMManager.recoveryEpoch;
+    const round = IMManager.recoverSignIn(epoch).finally(() => {
+      if (IMManager.recovery === round) IMManager.recovery = undefined;
+    });
+    IMManager.recovery = round;
+    detach(round, 'IM sign-in recovery');
+  }
+
+  /** The next round after a wait that doubles with each round in a row, up to the maximum. */
+  private static scheduleRound(): void {
+    if (IMManager.retryTimer !== undefined) return;
+    const { retryBaseMs, retryMaxMs } = IMManager.recoveryTimings;
+    const doublings = Math.min(Math.max(IMManager.roundsInARow - 1, 0), 20);
+    const cap = Math.min(retryMaxMs, retryBaseMs * 2 ** doublings);
+    // half of it fixed, half drawn: copies of the app that failed together do not come back together
+    const delay = cap / 2 + (Math.random() * cap) / 2;
+    const epoch = IMManager.recoveryEpoch;
+    IMManager.retryTimer = setTimeout(() => {
+      IMManager.retryTimer = undefined;
+      if (epoch !== IMManager.recoveryEpoch || IMManager.recovery !== undefined) return;
+      if (IMManager.sdk?.connection.value === 'connected') return;
+      IMManager.startRound();
+    }, delay);
+  }
+
+  /**
+   * One round: new credentials from the backend, then one sign-in with them. The backend saying
+   * its session is gone signs the app out; any other failure raises the notice and leaves the
+   * next round to the wait (or to the client's own reconnects when it could not reach the service).
+   */
+  private static async recoverSignIn(epoch: number): Promise<void> {
+    const session = UserCenter.getToken();
+    if (session === undefined || session === '') return;
+    const reply = await UserHttpRequest.getIMInfo();
+    if (epoch !== IMManager.recoveryEpoch || UserCenter.getToken() !== session) return;
+    if (reply.code === BACKEND_NOT_SIGNED_IN) {
+      IMManager.signedOutElsewhere();
+      return;
+    }
+    const credentials = imCredentials(successMap(reply));
+    if (credentials === undefined || !IMManager.isOwnAccount(credentials.account)) {
+      IMManager.recoveryFailed();
+      return;
+    }
+    await UserCenter.setIMSession(credentials.account, credentials.token);
+    if (epoch !== IMManager.recoveryEpoch) return;
+    const result = await IMManager.signIn(credentials.account, credentials.token);
+    if (epoch !== IMManager.recoveryEpoch) return;
+    if (imSucceeded(result)) await IMManager.afterSignIn();
+    else IMManager.recoveryFailed();
+  }
+
+  /** The recovery did not sign in: say so on the conversation tab and try again later. */
+  private static recoveryFailed(): void {
+    IMManager.signInFailing.value = true;
+    const state = IMManager.sdk?.connection.value;
+    // Not reached: the client keeps trying with the new credentials and connects by itself.
+    if (state === 'waiting' || state === 'connecting') return;
+    IMManager.scheduleRound();
+  }
+
+  /**
+   * The backend no longer knows this session (signed out elsewhere, or expired): the app signs
+   * out as "退出登录" does and shows the login page, once the start-up routing is through.
+   */
+  private static signedOutElsewhere(): void {
+    LogUtil.e('IM sign-in: the backend session is no longer signed in');
+    IMManager.stopRecovery();
+    void UserCenter.logout();
+    const startup = IMManager.startup ?? Promise.resolve();
+    void startup.catch(() => undefined).then(() => Router.reset('/login'));
+  }
+
+  /** Calls the recovery off: no round is due, the notice is down, a running round stops. */
+  private static stopRecovery(): void {
+    IMManager.recoveryEpoch++;
+    IMManager.clearRetry();
+    IMManager.recovery = undefined;
+    IMManager.roundsInARow = 0;
+    IMManager.lastRoundAt = undefined;
+    IMManager.signInFailing.value = false;
+  }
+
+  private static clearRetry(): void {
+    if (IMManager.retryTimer !== undefined) clearTimeout(IMManager.retryTimer);
+    IMManager.retryTimer = undefined;
   }
 
   // Kits and the appeal-status listener -----------------------------------------------------
@@ -455,6 +663,10 @@ export class IMManager {
   static _reset(): void {
     IMManager.stopListening?.();
     IMManager.stopListening = undefined;
+    IMManager.stopRecovery();
+    IMManager.signingIn = 0;
+    IMManager.recoveryTimings = SIGN_IN_RECOVERY_TIMINGS;
+    if (IMManager.sdk !== undefined) IMManager.watchConnection(IMManager.sdk);
     IMManager.removeHostHandler?.();
     IMManager.removeHostHandler = undefined;
     IMManager.nativeHost = createNativeHostChannel();

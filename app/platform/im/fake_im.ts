@@ -18,6 +18,7 @@
 import type { ImSocket, ImSocketFactory } from './im_connection';
 import { ImCode, type ImMessageKind } from './im_port';
 import {
+  WIRE_CLOSE_SIGNED_OUT,
   WIRE_MAX_FRAME_BYTES,
   WIRE_REVOKE_WINDOW_MS,
   type WireConversation,
@@ -89,12 +90,12 @@ class HubSocket implements ImSocket {
     this.hub.detach(this);
   }
 
-  /** The service ends the connection. */
-  end(): void {
+  /** The service ends the connection (1001: it goes away). */
+  end(code = 1001): void {
     if (this.closed) return;
     this.closed = true;
     this.hub.detach(this);
-    queueMicrotask(() => this.onclose?.({ code: 1001 }));
+    queueMicrotask(() => this.onclose?.({ code }));
   }
 }
 
@@ -241,6 +242,18 @@ export class FakeImHub {
   }): WireMessage {
     const { from, to, sessionType, kind = 'text', text, attachment } = message;
     return this.store(from, to, sessionType, kind, { text, attachment });
+  }
+
+  /**
+   * Gives the account a new IM token, as the backend does when it issues one for the same session
+   * or revokes it: from now on only `token` signs the account in, and its connections signed in
+   * with the old one end as the service ends them (WIRE_CLOSE_SIGNED_OUT).
+   */
+  setToken(account: string, token: string): void {
+    this.tokens.set(account, token);
+    for (const peer of [...this.peers]) {
+      if (peer.account === account) peer.socket.end(WIRE_CLOSE_SIGNED_OUT);
+    }
   }
 
   /** Takes the service away (every connection ends) or brings it back. */

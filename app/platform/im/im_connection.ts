@@ -6,6 +6,7 @@
 //     socket failed,       │   └──── back-off timer ◀── waiting ◀┘ socket closed, or silent
 //     timed out ───────────┴──────────────────────────▶ waiting     for `deadAfterMs`
 //   connecting ──login refused (4xx)──▶ refused (no more attempts until the next start)
+//   any ──start (new credentials)──▶ connecting
 //   any ──stop──▶ signedOut
 //
 // While connected it pings every `pingIntervalMs`; a connection from which no frame arrived for
@@ -172,9 +173,11 @@ export class ImConnection {
    * Starts signing in and keeps the connection up until `stop`. Resolves with the first sign-in's
    * outcome: 200 when signed in, the service's code when it refused the credentials, 415 when
    * stopped before either. Failures to reach the service do not resolve it: it keeps trying.
+   * A link that was not stopped first goes straight to connecting (new credentials for the same
+   * account): it never passes through signedOut, which tells the app that someone signed out.
    */
   start(url: string, account: string, token: string): Promise<ImResult> {
-    this.shutDown('signedOut');
+    this.shutDown('connecting');
     this.url = url;
     this.credentials = { account, token };
     this.attempt = 0;

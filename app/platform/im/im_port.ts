@@ -165,7 +165,10 @@ export type ImConnectionState =
   | 'connected'
   /** Lost the connection; the next attempt is scheduled. */
   | 'waiting'
-  /** The service refused the credentials; no further attempt until the next login. */
+  /**
+   * The service refused the credentials (wrong, replaced or revoked token); no further attempt
+   * until the next login. The account's stored chat stays readable meanwhile.
+   */
   | 'refused';
 
 /** A value that can be read at any time and announces its changes. */
@@ -198,9 +201,10 @@ export interface ImSdk {
 
   /**
    * Signs in and stays connected (reconnecting as needed) until logout. Resolves 200 once signed
-   * in; 401 when the service refused the token (connection 'refused', no further attempt); 504
-   * when the service could not be reached in a few seconds — the client then keeps trying in
-   * the background ('waiting') and connects when the service comes back.
+   * in; 401 when the service refused the token (connection 'refused', no further attempt; the
+   * account's stored conversations stay shown, and a login with new credentials for the same
+   * account keeps them); 504 when the service could not be reached in a few seconds — the client
+   * then keeps trying in the background ('waiting') and connects when the service comes back.
    */
   login(account: string, token: string): Promise<ImResult>;
   /**

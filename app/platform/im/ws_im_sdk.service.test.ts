@@ -553,10 +553,39 @@ describe('refused sign-ins', () => {
     p.sdk.connection.subscribe(() => states.push(p.sdk.connection.value));
     expect(p.result.code).toBe(401);
     expect(p.sdk.connection.value).toBe('refused');
-    expect(p.sdk.account).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(states).toEqual([]);
+    // nothing reaches the service before a sign-in succeeds
     expect((await p.sdk.send(text('2', 'x'))).code).toBe(415);
+    expect(
+      stack.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE text = 'x'").get(),
+    ).toEqual({ n: 0 });
+  });
+
+  test('a replaced token: the stored chat stays shown, and new credentials sign in the same session', async () => {
+    const stores = new MemoryImStores();
+    const first = await imCredentials(stack, PHONE.zhang);
+    const earlier = await phone('zhang', stores, first);
+    expect(earlier.result.code).toBe(200);
+    await until(() => earlier.sdk.conversations.value.length > 0, 'the conversations');
+    const shown = earlier.sdk.conversations.value.map((c) => c.sessionId);
+    await earlier.sdk.logout();
+
+    // the backend issues a new IM token for the same session: the stored one is void
+    const reissued = await post(stack.urls.api, '/bivoapi/v1/imInfo', {}, { token: first.session });
+    const next = reissued.data as { accid: string; im_token: string };
+    const p = await phone('zhang', stores, first);
+    expect(p.result.code).toBe(401);
+    expect(p.sdk.conversations.value.map((c) => c.sessionId)).toEqual(shown);
+
+    const states: ImConnectionState[] = [];
+    const counts: number[] = [];
+    p.sdk.connection.subscribe(() => states.push(p.sdk.connection.value));
+    p.sdk.conversations.subscribe(() => counts.push(p.sdk.conversations.value.length));
+    expect(await p.sdk.login(next.accid, next.im_token)).toEqual({ code: 200 });
+    expect(states).toEqual(['connecting', 'connected']);
+    expect(counts.every((n) => n > 0)).toBe(true);
+    expect((await p.sdk.send(text('2', '换了令牌以后'))).code).toBe(200);
   });
 
   test('a token revoked by signing out of the backend ends the link as refused', async () => {

@@ -2,7 +2,10 @@
 // store as the source of what the screens show.
 //
 // - Signing in opens the account's local store, shows its conversations at once and keeps the
-//   link up (ImConnection: back-off, heartbeat).
+//   link up (ImConnection: back-off, heartbeat). A token the service refuses leaves the store
+//   open and its conversations shown (nothing is sent until a sign-in succeeds); signing in
+//   again as the same account, with new credentials, keeps that session and only changes the
+//   link.
 // - After every sign-in on a new socket: the changes missed since the last one kept in the store
 //   are fetched (`sync`, page by page, applied in order; a message already held merges by uuid),
 //   reads made offline are sent, the conversations are refreshed (unread counts are the
@@ -284,6 +287,12 @@ export class WsImSdk implements ImSdk {
     if (account.trim() === '' || token === '') {
       return { code: ImCode.badRequest, message: 'account and token are required' };
     }
+    const current = this.session;
+    if (current !== undefined && this.live(current) && current.account === account) {
+      // the same account with new credentials (its token was refused or replaced): the store
+      // stays open and its conversations stay shown; only the link starts again
+      return this.startLink(current, account, token);
+    }
     // the old link ends first: nothing of it may reach the new account's store
     if (this.link.state.value !== 'signedOut') await this.link.stop();
     await this.endSession();
@@ -324,7 +333,15 @@ export class WsImSdk implements ImSdk {
       this.warn(`IM store: ${error}`);
     }
     this.publishConversations();
+    return this.startLink(session, account, token);
+  }
 
+  /**
+   * Starts the link with these credentials and waits for the first sign-in's outcome, or
+   * reports 504 after `loginTimeoutMs` while it keeps trying. A refusal keeps the session: its
+   * stored conversations stay shown until logout or the next sign-in.
+   */
+  private async startLink(session: Session, account: string, token: string): Promise<ImResult> {
     const decided = this.link.start(this.serviceUrl, account, token);
     let timer: unknown;
     const timedOut = new Promise<ImResult>((resolve) => {
@@ -339,9 +356,7 @@ export class WsImSdk implements ImSdk {
     });
     const result = await Promise.race([decided, timedOut]);
     this.clock.clearTimeout(timer);
-    if (!imSucceeded(result) && this.link.state.value === 'refused' && this.session === session) {
-      await this.endSession();
-    }
+    if (!this.live(session)) return notSignedIn();
     return result;
   }
 

@@ -1,4 +1,5 @@
 import { BaseLogic } from '../../base/logic';
+import { IMManager, IM_SIGN_IN_NOTICE } from '../../im/im_manager';
 import { ChatConfigStore, type ConversationListLook } from '../../im/kit/chat_config';
 import { rx } from '../../base/rx';
 import { Router } from '../../base/router';
@@ -18,6 +19,9 @@ export const CONVERSATION_LIST_LOOK: ConversationListLook = {
 export class BivoConversationListLogic extends BaseLogic {
   /** The current city shown in the title bar. */
   readonly cityName = rx('');
+  /** Raised while IM could not be signed in again and keeps trying (the tab says so). */
+  readonly imSignInFailing = IMManager.signInFailing;
+  readonly imSignInNotice = IM_SIGN_IN_NOTICE;
 
   /** The tab's row looks, applied once its first frame is drawn (when they differ). */
   override onReady(): void {

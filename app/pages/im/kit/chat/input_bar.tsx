@@ -1,6 +1,8 @@
 // The chat's input line: the text field, the picture button (everyone's: "拍照" or "相册"), the
 // "+" button when the configuration supplies keyboard actions, and the send button; under it the
-// "+" panel with those actions.
+// "+" panel with those actions. Long text wraps: the field grows up to five lines and scrolls
+// inside beyond them. The send key: the keyboard's "发送" on the phone; Enter in the browser,
+// where Shift+Enter makes a new line.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,9 +13,17 @@ import { useRx } from '../../../base/rx';
 import { useChatConfig } from '../chat_config';
 import type { ChatLogic } from './logic';
 import { IMAGE_ICON } from './image_bubble';
-import { KEEP_FOCUS_ON_SUBMIT } from './submit_props';
+import { useGrowingInput } from './input_height';
+import { chatSendKeyProps } from './submit_props';
 
 export const SEND_TITLE = '发送';
+
+/** The field's lines: one when empty, at most five before it scrolls inside. */
+export const INPUT_LINE_HEIGHT = 20;
+export const INPUT_MAX_LINES = 5;
+const INPUT_PADDING = 8;
+export const INPUT_MIN_HEIGHT = INPUT_LINE_HEIGHT + 2 * INPUT_PADDING;
+export const INPUT_MAX_HEIGHT = INPUT_MAX_LINES * INPUT_LINE_HEIGHT + 2 * INPUT_PADDING;
 
 export function ChatInputBar({ logic }: { logic: ChatLogic }): ReactNode {
   const draft = useRx(logic.draft);
@@ -21,18 +31,19 @@ export function ChatInputBar({ logic }: { logic: ChatLogic }): ReactNode {
   const { keyboardActions } = useChatConfig();
   const bottom = useSafeAreaInsets().bottom;
   const canSend = draft.trim() !== '';
+  const growing = useGrowingInput(draft, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
   return (
     <View style={[styles.container, { paddingBottom: panelOpen ? 0 : bottom }]}>
       <View style={styles.line}>
         <TextInput
           testID="chat-input"
+          {...growing}
           style={styles.input}
           value={draft}
+          multiline
           onChangeText={logic.setDraft}
-          onSubmitEditing={logic.sendText}
           onFocus={logic.closePanel}
-          returnKeyType="send"
-          {...KEEP_FOCUS_ON_SUBMIT}
+          {...chatSendKeyProps(logic.sendText)}
           placeholderTextColor={rgba(0xffafafaf)}
           accessibilityLabel="输入消息"
         />
@@ -98,15 +109,20 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#DDDDDD',
   },
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  // the buttons stay by the last line while the field grows
+  line: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, paddingVertical: 8 },
   input: {
     flex: 1,
-    minHeight: 36,
+    minHeight: INPUT_MIN_HEIGHT,
+    maxHeight: INPUT_MAX_HEIGHT,
     borderRadius: 5,
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingTop: INPUT_PADDING,
+    paddingBottom: INPUT_PADDING,
     fontSize: 15,
+    lineHeight: INPUT_LINE_HEIGHT,
+    textAlignVertical: 'top',
     color: '#101010',
     outlineWidth: 0,
   },
@@ -114,6 +130,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     marginLeft: 8,
+    marginBottom: 3,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -121,6 +138,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     marginLeft: 8,
+    marginBottom: 3,
     borderRadius: 15,
     borderWidth: 1.5,
     borderColor: '#555555',
@@ -130,6 +148,7 @@ const styles = StyleSheet.create({
   moreText: { fontSize: 20, lineHeight: 22, color: '#555555' },
   send: {
     marginLeft: 8,
+    marginBottom: 1,
     height: 34,
     paddingHorizontal: 14,
     borderRadius: 5,
