@@ -1,8 +1,10 @@
 // The application root: screen adaptation, then the app shell with the settings that hold for
-// every screen (initial route, transitions, theme, locale, the overlay round every route).
+// every screen (initial route, transitions, theme, locale, the overlay round every route, the
+// addresses of the browser build and the phone's deep links).
 import {
   DarkTheme,
   DefaultTheme,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
@@ -18,6 +20,7 @@ import { navigationRef, type RouteParams } from './pages/base/router';
 import { ScreenAdapterRoot, WEB_MAX_WIDTH } from './pages/base/screen_adapter';
 import { GlobalBindings } from './routes/bindings';
 import { ChatKitRoutes } from './routes/kit_routes';
+import { AppLinking } from './routes/linking';
 import { AppPages, AppRoutes } from './routes/pages';
 import { RouteHost } from './routes/route_host';
 import type { RouteEntry } from './routes/route_entry';
@@ -26,9 +29,10 @@ import type { RouteEntry } from './routes/route_entry';
 export const AppShellSettings = {
   initialRoute: AppRoutes.splash,
   title: '',
-  /** Exactly one supported locale. */
+  /** Exactly one supported locale of the controls (country "CH", as the product always had it). */
   supportedLocales: [{ languageCode: 'zh', countryCode: 'CH' }],
-  locale: 'zh-CH',
+  /** The page's language: Chinese as written in mainland China. */
+  locale: 'zh-CN',
 } as const;
 
 const Stack = createStackNavigator<Record<string, RouteParams>>();
@@ -77,11 +81,14 @@ export function AppShell({
   initialRoute = AppShellSettings.initialRoute,
   animated = true,
   onStateChange,
+  linking,
 }: {
   routes?: readonly RouteEntry[];
   initialRoute?: RouteEntry['name'];
   animated?: boolean;
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** The addresses and deep links (`AppLinking.install()`); none in screen tests. */
+  linking?: LinkingOptions<Record<string, RouteParams | undefined>>;
 }): ReactNode {
   useState(bindOnce);
   const scheme = useColorScheme();
@@ -94,6 +101,7 @@ export function AppShell({
           theme={scheme === 'dark' ? DarkTheme : DefaultTheme}
           documentTitle={{ enabled: false }}
           onStateChange={onStateChange}
+          linking={linking}
         >
           <Stack.Navigator
             initialRouteName={initialRoute}
@@ -111,11 +119,12 @@ export function AppShell({
 }
 
 export function BivoApp(): ReactNode {
+  const [linking] = useState(() => AppLinking.install());
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ScreenAdapterRoot>
-          <AppShell />
+          <AppShell linking={linking} />
         </ScreenAdapterRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -262,10 +262,13 @@ test(
     const zhang = people.zhang;
     assert.ok(zhang, 'the chat journey signed the customer in');
     await zhang.page.reload();
-    // Still signed in: the home shell, not the login screen.
-    await zhang.page.getByTestId('tab-chat').waitFor({ timeout: 20_000 });
+    // Still signed in, not on the login screen: the reload opens the chat its address names again.
+    await zhang.page
+      .getByTestId('chat-title')
+      .filter({ hasText: STEWARD.name })
+      .last()
+      .waitFor({ timeout: 20_000 });
     assert.equal(await zhang.page.getByTestId('login-submit').count(), 0);
-    await openChat(zhang.page, STEWARD.name);
     let last = -Infinity;
     for (const text of HISTORY) {
       const bubble = bubbles(zhang.page, text);

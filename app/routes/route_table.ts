@@ -1,7 +1,9 @@
 // Every route name of the app with the argument its controller reads and, where the route
 // returns one, the value it is popped with. `Router.push`/`replace`/`reset`/`popUntil` accept
 // only these names, each with its own argument type.
+import type { HomeTabName } from '../pages/home/logic';
 import type { ChatView } from '../pages/im/kit/chat_view';
+import type { BivoServerDetailModel } from '../pages/user/model/server_model_entity';
 import type { UserAddressDetailModel } from '../pages/user/model/user_address_model';
 import type { ImSessionType } from '../platform/im/im_port';
 import type { JsonMap } from '../utils/json_types';
@@ -21,6 +23,11 @@ export type ContactListType = 1 | 2 | 3 | 4;
 /** The open conversation handed to the order and appeal forms (they also open without one). */
 export type ChatViewArgument = ChatView | undefined;
 
+/** The steward's order form opened from a service worker's profile: the worker it orders. */
+export interface WorkerOrderArgument {
+  servicer: BivoServerDetailModel;
+}
+
 interface NoArgument {
   argument: undefined;
 }
@@ -29,10 +36,11 @@ declare module '../pages/base/router' {
   interface RouteTable {
     '/splash': NoArgument;
     '/login': NoArgument;
-    '/home': NoArgument;
+    /** The tab to show (the first one without). */
+    '/home': { argument: { tab: HomeTabName } | undefined };
     '/serverDetail': { argument: { id: number } };
-    /** The order card's data: an order in its JSON form. */
-    '/confirmOrder': { argument: JsonMap };
+    /** The order to pay, by its number (the page shows the backend's record of it). */
+    '/confirmOrder': { argument: { ono?: string } };
     /** `ono`: the order whose payment started last (its detail opens from the page). */
     '/payResult': { argument: { status: string; success: 0 | 1; ono?: string } | undefined };
     '/stewardDetail': NoArgument;
@@ -40,7 +48,7 @@ declare module '../pages/base/router' {
     '/orderDetail': { argument: { id: string } };
     /** Pops with the chosen service worker. */
     '/chooseServerList': { argument: undefined; result: JsonMap };
-    '/stewardCreateOrder': { argument: ChatViewArgument };
+    '/stewardCreateOrder': { argument: ChatViewArgument | WorkerOrderArgument };
     '/demandCreate': { argument: ChatViewArgument };
     '/settings': NoArgument;
     '/addAddress': { argument: UserAddressDetailModel | undefined };

@@ -128,3 +128,19 @@ export async function seenAt(page, key, what, timeoutMs) {
     });
   return handle.jsonValue();
 }
+
+/**
+ * Signs in as `phone` on the login screen that shows already (an address opened signed out),
+ * without loading the app again; the app then goes wherever it lands after signing in.
+ */
+export async function signInOnLoginScreen(page, { stack, phone }) {
+  const phoneInput = page.getByTestId('login-phone');
+  await phoneInput.waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS });
+  await phoneInput.fill(phone);
+  const already = stack.smsCount(phone);
+  await page.getByTestId('login-send-code').click();
+  const code = await stack.smsCode(phone, already);
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-agreement').click();
+  await page.getByTestId('login-submit').click();
+}

@@ -1,7 +1,10 @@
 // Named-route navigation over React Navigation's stack: push (optionally awaiting the value the
 // route is popped with), replace, reset, pop with a result and pop-until by name.
 // Route arguments are kept here, keyed by a per-push id carried in the route params, so that any
-// value (models, view state) can be passed without being serialised into navigation state.
+// value (models, view state) can be passed without being serialised into navigation state. Next to
+// the id, the params hold the argument's address form (text values, from the app's address table)
+// so that a route rebuilt from navigation state alone (browser history, a reload) can restore what
+// its argument was.
 // Route names, their argument types and result types come from `RouteTable`, which the app's
 // route table fills in (declaration merging), so a wrong name or argument is a type error.
 import {
@@ -32,8 +35,38 @@ export type RouteResult<N extends RouteName> = RouteTable[N] extends { result: i
 type ArgumentParams<N extends RouteName> =
   undefined extends RouteArgument<N> ? [argument?: RouteArgument<N>] : [argument: RouteArgument<N>];
 
+/** The address form of a route's argument: text values by name. */
+export type AddressParams = Record<string, string>;
+
 export interface RouteParams {
-  __id: number;
+  /** The id the route's argument is kept under here (absent in a route rebuilt from an address). */
+  __id?: number;
+  [param: string]: string | number | undefined;
+}
+
+/** A route to open, by name, with its argument. */
+export interface RouteTarget {
+  name: string;
+  argument: unknown;
+}
+
+/** What a replace opens instead of what it was asked (see `RouterAddressing.landing`). */
+export interface Landing {
+  /** The argument the replacing route opens with. */
+  argument: unknown;
+  /** Routes pushed above it, in order, once it shows. */
+  above: readonly RouteTarget[];
+}
+
+/** What the app's address table tells the router; installed together with the app's linking. */
+export interface RouterAddressing {
+  /** The address params of route `name` opened with `argument` (undefined: none). */
+  paramsOf(name: string, argument: unknown): AddressParams | undefined;
+  /**
+   * Asked when `to` is about to replace `from` on top; undefined lets the replace go as asked.
+   * The start-up routing lands this way on the address the app was opened at.
+   */
+  landing(from: string | undefined, to: string, argument: unknown): Landing | undefined;
 }
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
@@ -47,6 +80,7 @@ const pendingById = new Map<number, Pending>();
 /** Route key → the id its arguments are kept under. */
 const idByRouteKey = new Map<string, number>();
 let nextId = 1;
+let addressing: RouterAddressing | undefined;
 /** Argument of the route whose page is being built right now (read by init hooks). */
 let buildingArgument: { value: unknown } | undefined;
 /** Told before a replace or reset takes the current screen away (dialogs and sheets close). */
@@ -56,11 +90,15 @@ function notifyStackReplaced(): void {
   [...stackReplacedListeners].forEach((l) => l());
 }
 
-function newRoute(argument: unknown): { id: number; params: RouteParams; result: Promise<unknown> } {
+function paramsFor(name: string, id: number, argument: unknown): RouteParams {
+  return { ...addressing?.paramsOf(name, argument), __id: id };
+}
+
+function newRoute(argument: unknown): { id: number; result: Promise<unknown> } {
   const id = nextId++;
   argumentsById.set(id, argument);
   const result = new Promise<unknown>((resolve) => pendingById.set(id, { resolve }));
-  return { id, params: { __id: id }, result };
+  return { id, result };
 }
 
 function forget(id: number): void {
@@ -99,17 +137,42 @@ function isRegistered(name: string): boolean {
 }
 
 /** Runs `navigate` for a new route `name`, or drops the route when no screen has that name. */
-function open(name: string, argument: unknown, navigate: (params: RouteParams) => void): Promise<unknown> {
-  const { id, params, result } = newRoute(argument);
+function open(
+  name: string,
+  argument: unknown,
+  navigate: (params: RouteParams, id: number) => void,
+): Promise<unknown> {
+  const { id, result } = newRoute(argument);
   whenReady(() => {
     if (!isRegistered(name)) {
       if (__DEV__) console.error(`Router: no route named "${name}" is registered.`);
       forget(id);
       return;
     }
-    navigate(params);
+    navigate(paramsFor(name, id, argument), id);
   });
   return result;
+}
+
+function pushRoute(name: string, argument: unknown): Promise<unknown> {
+  return open(name, argument, (params) => navigationRef.dispatch(StackActions.push(name, params)));
+}
+
+/**
+ * Runs `action` once the next navigation state has been shown and handed to every state
+ * listener (the browser build's history among them), so that what it opens is a change of its own.
+ */
+function afterNextState(action: () => void): void {
+  const unsubscribe = navigationRef.addListener('state', () => {
+    unsubscribe();
+    setTimeout(action, 0);
+  });
+}
+
+/** The id the arguments of the route with `key` are kept under. */
+function idOfRoute(route: { key?: string; params?: RouteParams } | undefined): number | undefined {
+  if (route === undefined) return undefined;
+  return (route.key === undefined ? undefined : idByRouteKey.get(route.key)) ?? route.params?.__id;
 }
 
 // Controllers read their own route's argument; a controller first looked up outside any page
@@ -129,9 +192,7 @@ export const Router = {
     name: N,
     ...[argument]: ArgumentParams<N>
   ): Promise<RouteResult<N> | undefined> {
-    return open(name, argument, (params) =>
-      navigationRef.dispatch(StackActions.push(name, params)),
-    ) as Promise<RouteResult<N> | undefined>;
+    return pushRoute(name, argument) as Promise<RouteResult<N> | undefined>;
   },
 
   /** Closes the current route and opens `name` in its place. */
@@ -139,9 +200,19 @@ export const Router = {
     name: N,
     ...[argument]: ArgumentParams<N>
   ): Promise<RouteResult<N> | undefined> {
-    return open(name, argument, (params) => {
+    return open(name, argument, (params, id) => {
+      const landing = addressing?.landing(topRoute()?.name, name, argument);
+      let landed = params;
+      if (landing !== undefined) {
+        argumentsById.set(id, landing.argument);
+        landed = paramsFor(name, id, landing.argument);
+      }
       notifyStackReplaced();
-      navigationRef.dispatch(StackActions.replace(name, params));
+      navigationRef.dispatch(StackActions.replace(name, landed));
+      const above = landing?.above ?? [];
+      if (above.length > 0) {
+        afterNextState(() => above.forEach((route) => void pushRoute(route.name, route.argument)));
+      }
     }) as Promise<RouteResult<N> | undefined>;
   },
 
@@ -156,7 +227,7 @@ export const Router = {
   /** Closes the current route; an opener awaiting it receives `result`. */
   pop(result?: unknown): void {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
-    const id = topRoute()?.params?.__id;
+    const id = idOfRoute(topRoute());
     if (id !== undefined) {
       const pending = pendingById.get(id);
       pendingById.delete(id);
@@ -181,6 +252,14 @@ export const Router = {
     if (index >= 0 && count > 0) navigationRef.dispatch(StackActions.pop(count));
   },
 
+  /**
+   * @internal the screen on top was taken away other than through the router (the browser's
+   * history, a link): the replace and reset listeners are told as for a replace
+   */
+  stackReplacedElsewhere(): void {
+    notifyStackReplaced();
+  },
+
   /** Calls `listener` before every replace and reset; returns the unsubscribe function. */
   onStackReplaced(listener: () => void): () => void {
     stackReplacedListeners.add(listener);
@@ -189,10 +268,29 @@ export const Router = {
     };
   },
 
+  /**
+   * Gives the route that `logic` belongs to a new argument, when that route is named `name`; its
+   * navigation params (and so the browser's address) follow. A route elsewhere does nothing.
+   */
+  setArgument<N extends RouteName>(logic: BaseLogic, name: N, argument: RouteArgument<N>): void {
+    const key = logic._owner;
+    if (key === undefined || !navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    const route = state?.routes.find((r) => r.key === key);
+    const id = idByRouteKey.get(key);
+    if (state === undefined || route?.name !== name || id === undefined) return;
+    argumentsById.set(id, argument);
+    navigationRef.dispatch({
+      ...CommonActions.replaceParams(paramsFor(name, id, argument)),
+      source: key,
+      target: state.key,
+    });
+  },
+
   /** The argument of the route being built, else of the route on top (controllers: `routeArgument`). */
   get arguments(): unknown {
     if (buildingArgument !== undefined) return buildingArgument.value;
-    const id = topRoute()?.params?.__id;
+    const id = idOfRoute(topRoute());
     return id === undefined ? undefined : argumentsById.get(id);
   },
 
@@ -204,6 +302,23 @@ export const Router = {
   /** @internal the argument stored for a route id */
   argumentOf(id: number | undefined): unknown {
     return id === undefined ? undefined : argumentsById.get(id);
+  },
+
+  /** @internal whether an argument is kept for `id` (false once its route has left the stack) */
+  hasArgument(id: number | undefined): boolean {
+    return id !== undefined && argumentsById.has(id);
+  },
+
+  /** @internal keeps the argument restored for a route rebuilt from its address; returns its id */
+  adoptArgument(argument: unknown): number {
+    const id = nextId++;
+    argumentsById.set(id, argument);
+    return id;
+  },
+
+  /** @internal the app's address table (undefined: routes carry no address params) */
+  setAddressing(value: RouterAddressing | undefined): void {
+    addressing = value;
   },
 
   /** @internal a route's screen is mounting: its key finds its arguments from now on */

@@ -141,3 +141,20 @@ test('after a reset and a new sign-in every global controller is a new instance 
   expect(LogicRegistry.find(HomeLogic).selectedIndex.value).toBe(0);
   expect(screen.getByTestId('tab-chat')).toHaveProp('accessibilityState', { selected: true });
 });
+
+test('home opens on the tab its argument names, and its argument follows the tab shown', async () => {
+  render(<AppShell routes={routes} initialRoute="/other" animated={false} />);
+  await screen.findByText('other page');
+  await act(async () => void Router.replace('/home', { tab: 'mine' }));
+  await screen.findByTestId('tab-mine');
+  await flush();
+  expect(LogicRegistry.find(HomeLogic).selectedIndex.value).toBe(3);
+  expect(screen.getByTestId('tab-mine')).toHaveProp('accessibilityState', { selected: true });
+
+  fireEvent.press(screen.getByTestId('tab-discover'));
+  await flush();
+  expect(Router.arguments).toEqual({ tab: 'discover' });
+  fireEvent.press(screen.getByTestId('tab-chat'));
+  await flush();
+  expect(Router.arguments).toEqual({ tab: 'chat' });
+});

@@ -1,6 +1,19 @@
 import { BaseLogic } from '../base/logic';
+import { Router } from '../base/router';
 import { rx } from '../base/rx';
 import { TabPageController } from '../base/tab_host';
+
+/** The four tabs by their address names ("/home/chat", …), in the order of the bottom bar. */
+export const HOME_TAB_NAMES = ['chat', 'contact', 'discover', 'mine'] as const;
+export type HomeTabName = (typeof HOME_TAB_NAMES)[number];
+
+/** The tab index a home route argument names ({"tab": "mine"}), undefined for none or another. */
+export function homeTabIndex(argument: unknown): number | undefined {
+  if (typeof argument !== 'object' || argument === null) return undefined;
+  const tab = (argument as { tab?: unknown }).tab;
+  const index = HOME_TAB_NAMES.findIndex((name) => name === tab);
+  return index < 0 ? undefined : index;
+}
 
 /** Controller of the home shell: which of the four tabs is shown. */
 export class HomeLogic extends BaseLogic {
@@ -8,10 +21,23 @@ export class HomeLogic extends BaseLogic {
   pageController = new TabPageController(rx(0));
   readonly selectedIndex = rx(0);
 
-  /** Shows tab `index` (0 to 3) without animation and redraws the bottom bar. */
+  /** Opens on the tab the route names (an address such as "/home/mine"), else the first. */
+  override onInit(): void {
+    const index = homeTabIndex(this.routeArgument);
+    if (index === undefined) return;
+    this.pageController.jumpToPage(index);
+    this.selectedIndex.value = index;
+  }
+
+  /**
+   * Shows tab `index` (0 to 3) without animation and redraws the bottom bar; the home route's
+   * argument (and so the browser's address) names the tab from then on.
+   */
   tabWithIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index > 3) return;
     this.pageController.jumpToPage(index);
     this.selectedIndex.value = index;
+    const tab = HOME_TAB_NAMES[index];
+    if (homeTabIndex(this.routeArgument) !== index) Router.setArgument(this, '/home', { tab });
   }
 }

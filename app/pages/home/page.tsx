@@ -11,7 +11,10 @@ import { BivoUserContactPage } from './contact/page';
 import { BivoConversationListPage } from './conversationList/page';
 import { BivoDiscoverPage } from './discover/page';
 import { HomeLogic } from './logic';
-import { HomeBottomBar } from './view/bottom_bar';
+import { HOME_TABS, HomeBottomBar } from './view/bottom_bar';
+
+/** Each tab's title, shown as the screen's title while it is selected. */
+const TAB_TITLES = HOME_TABS.map((tab) => tab.label);
 
 const TAB_PAGES: readonly PageBuilder[] = [
   () => new BivoConversationListPage(),
@@ -24,7 +27,7 @@ function HomeView({ logic }: { logic: HomeLogic }): ReactNode {
   const selected = useRx(logic.selectedIndex);
   return (
     <View style={styles.screen} testID="home">
-      <TabHost controller={logic.pageController} pages={TAB_PAGES} />
+      <TabHost controller={logic.pageController} pages={TAB_PAGES} titles={TAB_TITLES} />
       <HomeBottomBar selectedIndex={selected} onSelect={(i) => logic.tabWithIndex(i)} />
     </View>
   );

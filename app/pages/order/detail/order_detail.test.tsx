@@ -143,7 +143,7 @@ describe('an unpaid order', () => {
     await openDetail();
     await tap(screen.getByTestId('detail-go-pay'));
     expect(await screen.findByText('confirm page')).toBeTruthy();
-    expect(Router.arguments).toMatchObject({ ono: 'BV100', amount: 90 });
+    expect(Router.arguments).toEqual({ ono: 'BV100' });
     await act(async () => Router.pop());
     await flush();
     await tap(screen.getByTestId('detail-pay'));

@@ -11,7 +11,7 @@ export const CANCEL_ORDER_TITLE = '确定取消订单？';
 /** Opens the confirmation page of an order that has a number; its payment starts there. */
 export function payOrder(order: BivoOrderDetailModel): void {
   if (!order.ono) return;
-  void Router.push('/confirmOrder', order.toJson());
+  void Router.push('/confirmOrder', { ono: order.ono });
 }
 
 /**
