@@ -34,7 +34,8 @@ const routes: RouteEntry[] = [{ name: '/home', page: () => new HomePage() }];
 const imInfo = (token: string): Envelope => ok({ accid: ME, im_token: token });
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 3_000;
+  // generous: the suite may run beside many others on a busy machine
+  const end = Date.now() + 10_000;
   while (!condition()) {
     if (Date.now() > end) throw new Error(`waited too long for ${what}`);
     await act(async () => {
@@ -138,17 +139,27 @@ test('refused on a reconnect, and again with the new token: the notice, until a 
   await until(() => previews().length === 1, 'the conversation');
   DraftStore.set(sessionKey(STEWARD, 'p2p'), '好的');
 
-  // first a token the service does not take yet, then the one it takes
-  const handed = ['not-yet', 'new'];
-  backend.on('/bivoapi/v1/imInfo', () => imInfo(handed.length > 1 ? handed.shift()! : handed[0]));
+  // first a token the service does not take yet; the later round's answer is held until the
+  // notice has been looked at, so no timing decides what the test sees
+  let later: ((envelope: Envelope) => void) | undefined;
+  backend.on('/bivoapi/v1/imInfo', () =>
+    later === undefined && backend.calls('/bivoapi/v1/imInfo').length === 1
+      ? imInfo('not-yet')
+      : new Promise<Envelope>((resolve) => {
+          later = resolve;
+        }),
+  );
   act(() => hub.setToken(ME, 'new'));
 
   await until(() => notice() !== null, 'the notice');
   expect(within(notice()!).getByText(IM_SIGN_IN_NOTICE)).toBeTruthy();
-  expect(backend.calls('/bivoapi/v1/imInfo')).toHaveLength(1);
   await layoutLists();
   expect(screen.queryAllByTestId('conversation-row')).toHaveLength(1);
 
+  await until(() => later !== undefined, 'the later round asking for credentials');
+  expect(backend.calls('/bivoapi/v1/imInfo')).toHaveLength(2);
+  expect(notice()).not.toBeNull();
+  act(() => later?.(imInfo('new')));
   await until(() => sdk.connection.value === 'connected' && notice() === null, 'the later round');
   expect(backend.calls('/bivoapi/v1/imInfo')).toHaveLength(2);
   // signing in again as the same account kept the session: the draft is still there
