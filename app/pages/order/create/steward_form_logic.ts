@@ -3,11 +3,15 @@
 // choose from, and the order model the form fills in.
 import { BivoServiceAreaListModel } from '../../../model/service_area_model';
 import type { BivoServiceAreaDetailModel } from '../../../model/service_area_model';
-import type { ServiceIndustryModel } from '../../../model/service_industry_model';
+import type {
+  ServiceIndustryListModel,
+  ServiceIndustryModel,
+} from '../../../model/service_industry_model';
 import { CommonHttpRequest } from '../../../http/httpRequest/common_http_request';
 import { BivoMemoryCache } from '../../../utils/memory_cache';
 import { BaseLogic } from '../../base/logic';
 import { ToastUtil, withLoading } from '../../base/overlay';
+import type { Rx } from '../../base/rx';
 import type { ChatView, IMUserModel } from '../../im/kit/chat_view';
 import { BivoOrderDetailModel } from '../model/order_detail_model';
 
@@ -68,6 +72,9 @@ export abstract class StewardFormLogic extends BaseLogic {
     const cities = this.loadServiceArea();
     this.getCustomers();
     void cities;
+    // Start-up loads the industries; should that load have failed, reading asks again (joining
+    // any load under way). The view redraws from `industries` when they arrive.
+    void BivoMemoryCache.instance.industryListModel;
   }
 
   /** Records the p2p conversation's contact as the customer. */
@@ -129,6 +136,11 @@ export abstract class StewardFormLogic extends BaseLogic {
   }
 
   // Industries -----------------------------------------------------------------------------
+
+  /** The cached industries as an observable value: the view redraws the choice when they arrive. */
+  get industries(): Rx<ServiceIndustryListModel | undefined> {
+    return BivoMemoryCache.instance.industryList;
+  }
 
   /** Asking the cache starts its load when it holds no industries yet (the list is empty then). */
   private get namedIndustries(): ServiceIndustryModel[] {

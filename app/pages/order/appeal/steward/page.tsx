@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 
 import { definePage, useLogicUpdates } from '../../../base/page';
+import { useRx } from '../../../base/rx';
 import { StewardFormScaffold } from '../../view/steward_form_scaffold';
 import {
   customerRow,
@@ -49,6 +50,7 @@ function BivoStewardCreateAppealView({
   logic: BivoStewardCreateAppealLogic;
 }): ReactNode {
   useLogicUpdates(logic);
+  useRx(logic.industries);
   return (
     <StewardFormScaffold
       title="增加诉求信息"

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 
 import { definePage, useLogicUpdates } from '../../../base/page';
+import { useRx } from '../../../base/rx';
 import { FormPlainRow } from '../../view/form_rows';
 import { decimalText } from '../../view/number_text';
 import { StewardFormScaffold } from '../../view/steward_form_scaffold';
@@ -81,6 +82,7 @@ function orderRows(logic: BivoOrderCreateLogic): ReactNode[] {
 
 function BivoOrderCreateView({ logic }: { logic: BivoOrderCreateLogic }): ReactNode {
   useLogicUpdates(logic);
+  useRx(logic.industries);
   return (
     <StewardFormScaffold
       title="增加创建订单"
