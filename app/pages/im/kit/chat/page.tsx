@@ -7,6 +7,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } fro
 import { BaseAppBar } from '../../../../components/base_app_bar';
 import { definePage } from '../../../base/page';
 import { VisibilityContext } from '../../../base/route_context';
+import { useScreenTitle } from '../../../base/screen_title';
 import { useRx } from '../../../base/rx';
 import { ChatKit } from '../kit';
 import { openTeamInfo } from '../kit_navigation';
@@ -34,6 +35,8 @@ function TeamTitle({ logic }: { logic: ChatLogic }): ReactNode {
 }
 
 function TitleText({ text }: { text: string }): ReactNode {
+  // the browser tab names the conversation too
+  useScreenTitle(text);
   return (
     <Text style={styles.title} numberOfLines={1} testID="chat-title">
       {text}
