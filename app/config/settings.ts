@@ -2,10 +2,13 @@
 // build time; the defaults point at the local stand-ins (devstack) on 127.0.0.1. No key or secret
 // is written here: keys default to empty and the stand-ins do not check them.
 //
-// The web build also takes the service addresses at run time (see runtime_config.web.ts), so one
-// build works against stand-ins on any ports: for each address the run-time value wins, then the
-// EXPO_PUBLIC_* variable, then the default. Keys are never read at run time.
-import { runtimeConfigSource } from './runtime_config';
+// The service addresses may also come from a config read when the app starts, so that one build
+// works against any backend: the web build's /bivo-config.js (runtime_config.web.ts), the phone
+// build's app configuration, `extra.bivo` from app.config.ts (runtime_config.ts). For each address
+// the config's value wins, then the EXPO_PUBLIC_* variable, then the default. Keys are never read
+// from such a config. On the phone, an address that would go in cleartext to a public host stops
+// the start with an error (address_policy.ts).
+import { checkedAddresses, runtimeConfigSource } from './runtime_config';
 
 /** The settings' values as the build saw them (EXPO_PUBLIC_* variables by name). */
 export type BuildEnv = Partial<Record<string, string>>;
@@ -116,21 +119,23 @@ export function resolveSettings(env: BuildEnv, runtime: RuntimeConfig = {}): Biv
 }
 
 // Each variable is named in full: the build replaces exactly these expressions with their values.
-export const Settings: BivoSettings = resolveSettings(
-  {
-    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-    EXPO_PUBLIC_WEB_BASE_URL: process.env.EXPO_PUBLIC_WEB_BASE_URL,
-    EXPO_PUBLIC_AGREEMENT_BASE_URL: process.env.EXPO_PUBLIC_AGREEMENT_BASE_URL,
-    EXPO_PUBLIC_DEFAULT_WEB_PAGE: process.env.EXPO_PUBLIC_DEFAULT_WEB_PAGE,
-    EXPO_PUBLIC_IM_APP_KEY: process.env.EXPO_PUBLIC_IM_APP_KEY,
-    EXPO_PUBLIC_AMAP_ANDROID_KEY: process.env.EXPO_PUBLIC_AMAP_ANDROID_KEY,
-    EXPO_PUBLIC_AMAP_IOS_KEY: process.env.EXPO_PUBLIC_AMAP_IOS_KEY,
-    EXPO_PUBLIC_OSS_ENDPOINT: process.env.EXPO_PUBLIC_OSS_ENDPOINT,
-    EXPO_PUBLIC_TRUSTED_WEB_ORIGINS: process.env.EXPO_PUBLIC_TRUSTED_WEB_ORIGINS,
-    EXPO_PUBLIC_IM_SERVICE_URL: process.env.EXPO_PUBLIC_IM_SERVICE_URL,
-    EXPO_PUBLIC_PAY_SANDBOX_URL: process.env.EXPO_PUBLIC_PAY_SANDBOX_URL,
-  },
-  parseRuntimeConfig(runtimeConfigSource()),
+export const Settings: BivoSettings = checkedAddresses(
+  resolveSettings(
+    {
+      EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+      EXPO_PUBLIC_WEB_BASE_URL: process.env.EXPO_PUBLIC_WEB_BASE_URL,
+      EXPO_PUBLIC_AGREEMENT_BASE_URL: process.env.EXPO_PUBLIC_AGREEMENT_BASE_URL,
+      EXPO_PUBLIC_DEFAULT_WEB_PAGE: process.env.EXPO_PUBLIC_DEFAULT_WEB_PAGE,
+      EXPO_PUBLIC_IM_APP_KEY: process.env.EXPO_PUBLIC_IM_APP_KEY,
+      EXPO_PUBLIC_AMAP_ANDROID_KEY: process.env.EXPO_PUBLIC_AMAP_ANDROID_KEY,
+      EXPO_PUBLIC_AMAP_IOS_KEY: process.env.EXPO_PUBLIC_AMAP_IOS_KEY,
+      EXPO_PUBLIC_OSS_ENDPOINT: process.env.EXPO_PUBLIC_OSS_ENDPOINT,
+      EXPO_PUBLIC_TRUSTED_WEB_ORIGINS: process.env.EXPO_PUBLIC_TRUSTED_WEB_ORIGINS,
+      EXPO_PUBLIC_IM_SERVICE_URL: process.env.EXPO_PUBLIC_IM_SERVICE_URL,
+      EXPO_PUBLIC_PAY_SANDBOX_URL: process.env.EXPO_PUBLIC_PAY_SANDBOX_URL,
+    },
+    parseRuntimeConfig(runtimeConfigSource()),
+  ),
 );
 
 export type SettingsType = BivoSettings;
