@@ -77,9 +77,8 @@ describe('registerAlipayResp', () => {
   test('listens to pay results once; a second call is an error', () => {
     AlipayUtil.registerAlipayResp();
     expect(() => AlipayUtil.registerAlipayResp()).toThrow(/subscribed already/);
-    expect([sdk.payListenerCount, sdk.authListenerCount]).toEqual([1, 1]);
+    expect(sdk.payListenerCount).toBe(1);
     sdk.reportPay({ resultStatus: 9000 });
-    sdk.reportAuth({ resultStatus: 9000 });
     expect(replace.mock.calls).toEqual([['/payResult', { status: '', success: 1 }]]);
   });
 });

@@ -9,12 +9,7 @@ import { jsonConvert } from '../generated/json/base/json_convert_content';
 import { ToastUtil } from '../pages/base/overlay';
 import { Router, type RouteArgument } from '../pages/base/router';
 import { alipaySdk } from '../platform/pay';
-import {
-  type AlipayAuthResp,
-  type AlipayResp,
-  type AlipaySdk,
-  PAY_SUCCESS_STATUS,
-} from '../platform/pay/alipay_port';
+import { type AlipayResp, type AlipaySdk, PAY_SUCCESS_STATUS } from '../platform/pay/alipay_port';
 import '../routes/route_table';
 import { Emitter } from './emitter';
 
@@ -31,21 +26,21 @@ const payResults = new Emitter();
 export class AlipayUtil {
   /** The subscription to the pay results; set once for the life of the app. */
   static _alipaySubs: (() => void) | undefined;
-  /** The subscription to the authorisation results; set once for the life of the app. */
-  static _alipayAuthSubs: (() => void) | undefined;
   /**
    * The order whose payment started last, so that the pay result can open its detail (the
    * result itself does not say which order it belongs to).
    */
   static _payingOno: string | undefined;
 
-  /** Subscribes to the client's result streams; a second call is an error. */
+  /**
+   * Subscribes to the client's pay results; a second call is an error. (The payment client
+   * reports pay results only: the app asks for no authorisation.)
+   */
   static registerAlipayResp(): void {
-    if (AlipayUtil._alipaySubs !== undefined || AlipayUtil._alipayAuthSubs !== undefined) {
-      throw new Error('AlipayUtil.registerAlipayResp: the result streams are subscribed already');
+    if (AlipayUtil._alipaySubs !== undefined) {
+      throw new Error('AlipayUtil.registerAlipayResp: the result stream is subscribed already');
     }
     AlipayUtil._alipaySubs = sdk.onPayResult((resp) => AlipayUtil.listenAlipayPay(resp));
-    AlipayUtil._alipayAuthSubs = sdk.onAuthResult((resp) => AlipayUtil._listenAlipayAuth(resp));
   }
 
   /** Pays the order `ono`; every outcome is shown by a toast or by the result listener. */
@@ -80,20 +75,15 @@ export class AlipayUtil {
     return payResults.subscribe(listener);
   }
 
-  /** One authorisation result; the app takes no action on it. */
-  static _listenAlipayAuth(_resp: AlipayAuthResp): void {}
-
   /** @internal tests: another payment client from now on */
   static _setSdk(next: AlipaySdk): void {
     sdk = next;
   }
 
-  /** @internal tests: ends the subscriptions and forgets the started payment */
+  /** @internal tests: ends the subscription and forgets the started payment */
   static _reset(): void {
     AlipayUtil._alipaySubs?.();
-    AlipayUtil._alipayAuthSubs?.();
     AlipayUtil._alipaySubs = undefined;
-    AlipayUtil._alipayAuthSubs = undefined;
     AlipayUtil._payingOno = undefined;
     sdk = alipaySdk;
   }

@@ -1,4 +1,4 @@
-// Run with TZ=Asia/Shanghai (the npm test script sets it): the expected texts are UTC+8 local time.
+// The expected texts are UTC+8 local time: jest.config.js sets TZ=Asia/Shanghai for every run.
 import {
   hmFromDate,
   stringFromTimeStamps,
@@ -11,7 +11,7 @@ beforeAll(() => {
   if (new Date(0).getTimezoneOffset() !== -480) {
     throw new Error(
       `time_util tests expect TZ=Asia/Shanghai (UTC+8); this process has offset ` +
-        `${new Date(0).getTimezoneOffset()} minutes. Run: TZ=Asia/Shanghai npx jest app/utils`,
+        `${new Date(0).getTimezoneOffset()} minutes (jest.config.js sets it; was another config used?)`,
     );
   }
 });

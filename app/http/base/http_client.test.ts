@@ -139,6 +139,36 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** One event-loop turn: real I/O and promise callbacks run, the fake clock stays put. */
+function realTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits, turn by turn, until `done` holds (the test's own time limit bounds it). */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await realTurn();
+}
+
+/** A promise with a flag that says whether it has settled yet. */
+function watch<T>(promise: Promise<T>): { promise: Promise<T>; settled: boolean } {
+  const watched = { promise, settled: false };
+  promise.finally(() => (watched.settled = true)).catch(() => {});
+  return watched;
+}
+
+/** The real transport, calling `seen` once a reply's status and headers are in. */
+function onHeaders(seen: () => void): HttpTransport {
+  const real = realTransport();
+  return {
+    AbortController: real.AbortController,
+    fetch: async (input, init) => {
+      const reply = await real.fetch(input, init);
+      seen();
+      return reply;
+    },
+  };
+}
+
 function client(receiveMs = 2000, proxyPort?: DeviceProxyPort, more: HttpClientOptions = {}) {
   return BivoHttpClient.create({
     baseUrl,
@@ -189,25 +219,59 @@ describe('postAsync envelopes', () => {
     expect(result.data).toBeUndefined();
   });
 
-  test('a server that never answers: no byte came back, so the network is unavailable', async () => {
-    const started = Date.now();
-    const c = client(2000, undefined, { timeouts: { connectMs: 150, receiveMs: 2000 } });
-    const result = await c.postAsync('/hang');
-    expect(result.toJson()).toEqual({
-      code: -1,
-      msg: NETWORK_UNAVAILABLE,
-      data: undefined,
-      trace_id: '',
+  describe('deadlines, on a manual clock (the server and the sockets stay real)', () => {
+    beforeEach(() => {
+      // Only the client's own timers are fake; the real I/O still needs its event-loop turns.
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+      });
     });
-    expect(Date.now() - started).toBeLessThan(1500);
-  });
 
-  test('a server that stalls in the body gives the receive time-out', async () => {
-    const started = Date.now();
-    const c = client(150, undefined, { timeouts: { connectMs: 2000, receiveMs: 150 } });
-    const result = await c.postAsync('/stall-body');
-    expect(result.toJson()).toEqual({ code: -1, msg: '响应超时', data: undefined, trace_id: '' });
-    expect(Date.now() - started).toBeLessThan(1500);
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('a server that never answers: no byte came back, so the network is unavailable', async () => {
+      const c = client(2000, undefined, { timeouts: { connectMs: 150, receiveMs: 2000 } });
+      const result = watch(c.postAsync('/hang'));
+      await until(() => seen.some((s) => s.url === '/hang'));
+      jest.advanceTimersByTime(149);
+      await realTurn();
+      expect(result.settled).toBe(false);
+      // the connect budget ends it, long before the receive budget would
+      jest.advanceTimersByTime(1);
+      await realTurn();
+      expect(result.settled).toBe(true);
+      expect((await result.promise).toJson()).toEqual({
+        code: -1,
+        msg: NETWORK_UNAVAILABLE,
+        data: undefined,
+        trace_id: '',
+      });
+    });
+
+    test('a server that stalls in the body gives the receive time-out', async () => {
+      let headers = false;
+      const c = client(150, undefined, {
+        timeouts: { connectMs: 2000, receiveMs: 150 },
+        transport: onHeaders(() => (headers = true)),
+      });
+      const result = watch(c.postAsync('/stall-body'));
+      await until(() => headers);
+      await realTurn();
+      jest.advanceTimersByTime(149);
+      await realTurn();
+      expect(result.settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await realTurn();
+      expect(result.settled).toBe(true);
+      expect((await result.promise).toJson()).toEqual({
+        code: -1,
+        msg: '响应超时',
+        data: undefined,
+        trace_id: '',
+      });
+    });
   });
 
   test('a closed port gives the network-unavailable envelope', async () => {
@@ -304,10 +368,10 @@ describe('replies the client does not take as they come', () => {
   });
 
   test('a reply that announces more than 20 MB is a format error without being read', async () => {
-    const started = Date.now();
+    // Its body never completes: a client that read it would end in the receive time-out
+    // ("响应超时") instead.
     const result = await client().postAsync('/announced-huge');
     expect(result.toJson()).toEqual(FORMAT_ERROR);
-    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   test('a reply without a length is cut off once it passes 20 MB', async () => {

@@ -18,10 +18,7 @@ interface PhoneReply {
 }
 
 type Behaviour =
-  | { kind: 'fail' }
-  | { kind: 'timedOut' }
-  | { kind: 'hang' }
-  | { kind: 'reply'; reply: PhoneReply };
+  { kind: 'fail' } | { kind: 'timedOut' } | { kind: 'hang' } | { kind: 'reply'; reply: PhoneReply };
 
 /** A Response as the phone's fetch builds it: status text '', `text()` only, no stream. */
 function phoneResponse(input: string, reply: PhoneReply): Response {
@@ -104,11 +101,22 @@ test.each<[string, Behaviour]>([
   expect(requests).toHaveLength(1);
 });
 
-test('the connect budget is ours: a hung request is aborted after connectMs', async () => {
-  const started = Date.now();
-  const { requests } = await post({ kind: 'hang' }, { timeouts: { connectMs: 80 } });
-  expect(Date.now() - started).toBeGreaterThanOrEqual(70);
-  expect(requests[0].init.signal?.aborted).toBe(true);
+test('the connect budget is ours: a hung request is aborted once connectMs has passed', async () => {
+  jest.useFakeTimers();
+  try {
+    let settled = false;
+    const sent = post({ kind: 'hang' }, { timeouts: { connectMs: 80, receiveMs: 60 } });
+    void sent.finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(79);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    const { json, requests } = await sent;
+    expect(json).toEqual(failed(-1, NETWORK_UNAVAILABLE));
+    expect(requests[0].init.signal?.aborted).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test.each([

@@ -341,8 +341,12 @@ describe('over a real socket', () => {
 
   test('a service that goes silent is noticed, and the link comes back when it answers again', async () => {
     let silent = false;
+    let ignoredPings = 0;
     script = (socket, frame) => {
-      if (silent && frame.op === 'ping') return;
+      if (silent && frame.op === 'ping') {
+        ignoredPings++;
+        return;
+      }
       const data = frame.op === 'login' ? LOGIN_DATA : { serverTime: Date.now() };
       socket.send(JSON.stringify({ re: frame.id, code: 200, data }));
     };
@@ -352,10 +356,13 @@ describe('over a real socket', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(link.state.value).toBe('connected');
 
+    // The service closes nothing; the link gives the silent socket up by itself, after pinging
+    // into the silence (how long it waits is the manual-clock test's subject).
     silent = true;
-    const wentSilent = Date.now();
+    const mark = states.length;
     await until(() => link.state.value !== 'connected');
-    expect(Date.now() - wentSilent).toBeLessThan(fast.deadAfterMs + 100);
+    expect(ignoredPings).toBeGreaterThan(0);
+    expect(states[mark]).toBe('waiting');
     silent = false;
     await until(() => link.state.value === 'connected');
     expect(states).toEqual(expect.arrayContaining(['waiting', 'connecting', 'connected']));

@@ -23,7 +23,15 @@ function findChromium(): string | undefined {
 }
 
 const executablePath = findChromium();
-const maybe = executablePath ? describe : describe.skip;
+/** Why the suite cannot run here; the summary lists it (jest/skip_reasons_reporter.js). */
+const skipReason = executablePath
+  ? undefined
+  : 'no chromium found: install it (apt-get install chromium) or set BIVO_CHROMIUM';
+const SUITE = 'IndexedDB store';
+const maybe = (body: () => void): void =>
+  skipReason === undefined
+    ? describe(SUITE, body)
+    : describe.skip(`${SUITE} (skipped: ${skipReason})`, body);
 
 let server: Server;
 let browser: Browser;
@@ -99,7 +107,7 @@ interface Read {
   seq: string | undefined;
 }
 
-maybe('IndexedDB store', () => {
+maybe(() => {
   test('keeps messages, local extensions, conversations and the last seq across a reload', async () => {
     const written = [
       message('u1', 100, { localExtension: { type: 1, value: 1, msgUUID: 'u1' }, seq: 3 }),

@@ -19,9 +19,6 @@ export interface AlipayResp {
   memo: string;
 }
 
-/** An outcome of an authorisation; the app receives these but does not act on them. */
-export type AlipayAuthResp = AlipayResp;
-
 export interface AlipayPayOptions {
   /** Whether the client may start a payment app of its own (the sandbox has none to start). */
   dynamicLaunch: boolean;
@@ -34,6 +31,4 @@ export interface AlipaySdk {
   pay(orderString: string, options: AlipayPayOptions): void;
   /** Adds a listener of pay results; returns the function that removes it. */
   onPayResult(listener: (resp: AlipayResp) => void): () => void;
-  /** Adds a listener of authorisation results; returns the function that removes it. */
-  onAuthResult(listener: (resp: AlipayAuthResp) => void): () => void;
 }

@@ -8,7 +8,6 @@
 // One page shows at a time: an order string handed over while a page is still open replaces
 // that page, and only the newer payment reports an outcome.
 import {
-  type AlipayAuthResp,
   type AlipayPayOptions,
   type AlipayResp,
   type AlipaySdk,
@@ -71,18 +70,12 @@ class Stream<T> {
 
 export class SandboxAlipaySdk implements AlipaySdk {
   private readonly payResults = new Stream<AlipayResp>();
-  /** The sandbox has no authorisation: this stream stays silent. */
-  private readonly authResults = new Stream<AlipayAuthResp>();
   private session: PaySession | undefined;
 
   constructor(private readonly options: SandboxAlipayOptions) {}
 
   onPayResult(listener: (resp: AlipayResp) => void): () => void {
     return this.payResults.subscribe(listener);
-  }
-
-  onAuthResult(listener: (resp: AlipayAuthResp) => void): () => void {
-    return this.authResults.subscribe(listener);
   }
 
   pay(orderString: string, { showLoading }: AlipayPayOptions): void {

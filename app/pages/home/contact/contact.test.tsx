@@ -6,9 +6,10 @@ import { LogicRegistry } from '../../base/registry';
 import { type LooseRouter, Router as TypedRouter } from '../../base/router';
 import { UserCenter } from '../../user/user_center';
 import { BivoContactListPage } from './contact_list/page';
+import { BivoMyGroupListLogic } from './group_list/logic';
 import { BivoUserContactLogic } from './logic';
 import { BivoUserContactPage } from './page';
-import { FakeBackend, ok } from './test_support/fake_backend';
+import { type Envelope, FakeBackend, ok } from './test_support/fake_backend';
 import { flush, layoutLists, showShell, signInAs, stubRoute, tap } from './test_support/harness';
 
 const Router = TypedRouter as unknown as LooseRouter;
@@ -266,6 +267,30 @@ describe('people cards', () => {
     expect(within(card).queryByTestId('tag-chips')).toBeNull();
   });
 
+  test('a customer card shows the name and the tags with a value', async () => {
+    signInAs('steward');
+    await openRoute('/contactList', { type: 2 });
+    const card = await screen.findByTestId('customer-row');
+    expect(within(card).getByText('李阿姨')).toBeTruthy();
+    expect(
+      within(within(card).getByTestId('tag-chips'))
+        .getAllByText(/\S/)
+        .map((chip) => chip.props.children),
+    ).toEqual(['  准时  ', '  细心  ']);
+    expect(within(card).getByTestId('customer-call')).toBeTruthy();
+  });
+
+  test.each([
+    [2, PATHS.customers],
+    [3, PATHS.stewards],
+    [4, PATHS.servers],
+  ])('a failed load of list type %i shows the message as a toast', async (type, path) => {
+    backend.on(path, { code: 4001, msg: '登录已过期' });
+    signInAs('steward');
+    await openRoute('/contactList', { type });
+    expect(screen.getByTestId('toast')).toHaveTextContent('登录已过期');
+  });
+
   test('a failed load shows the message with "重新加载", not the empty row', async () => {
     backend.on(PATHS.stewards, { code: 4001, msg: '登录已过期' });
     signInAs('customer');
@@ -276,5 +301,23 @@ describe('people cards', () => {
     await tap(screen.getByTestId('list-retry'));
     await layoutLists(100);
     expect(screen.getAllByTestId('steward-row')).toHaveLength(1);
+  });
+});
+
+describe('overlapping loads', () => {
+  test('only the newest load counts, whichever answer comes first', async () => {
+    const answers: ((envelope: Envelope) => void)[] = [];
+    backend.on(PATHS.teams, () => new Promise<Envelope>((resolve) => answers.push(resolve)));
+    const logic = new BivoMyGroupListLogic();
+    const first = logic.load();
+    const second = logic.load();
+    await flush();
+    expect(answers).toHaveLength(2);
+    answers[1](ok({ list: [{ tid: 'new', tname: '新的' }] }));
+    await second;
+    answers[0](ok({ list: [{ tid: 'old', tname: '旧的' }] }));
+    await first;
+    expect(logic.teamList?.list?.map((t) => t.tid)).toEqual(['new']);
+    expect(logic.loadState.isLoaded).toBe(true);
   });
 });

@@ -1,42 +1,33 @@
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
-import { ListLoadState } from '../../../base/listView/list_load_state';
-import { BaseLogic } from '../../../base/logic';
 import { ToastUtil } from '../../../base/overlay';
-import type {
-  BivoServerDetailModel,
+import {
+  type BivoServerDetailModel,
   BivoServerListModel,
 } from '../../../user/model/server_model_entity';
 import { pushKnownRoute } from '../push_known_route';
-import { loadPeople } from '../view/people_loader';
+import { ContactListLogic, type ContactListSource } from '../view/contact_list_logic';
 
 export const NO_PHONE_TEXT = '接口未下发手机号';
 
-/** Controller of the steward's customers. */
-export class BivoMyCustomerLogic extends BaseLogic {
-  customerList: BivoServerListModel | undefined;
-  /** Whether the list has been answered yet (its loading and failed states). */
-  readonly loadState = new ListLoadState(() => this.loadCustomers());
+/** Controller of the steward's customers: loaded once, a failure shown as a toast. */
+export class BivoMyCustomerLogic extends ContactListLogic<
+  BivoServerDetailModel,
+  BivoServerListModel
+> {
+  protected readonly source: ContactListSource<BivoServerListModel> = {
+    fetch: () => UserHttpRequest.getMyCustomerList(),
+    model: BivoServerListModel,
+    loadOn: 'ready',
+    toastOnFailure: true,
+  };
 
-  override onReady(): void {
-    void this.loadCustomers();
+  /** The steward's customers; none until the first answer. */
+  get customerList(): BivoServerListModel | undefined {
+    return this.listModel;
   }
 
-  async loadCustomers(): Promise<void> {
-    await loadPeople(
-      () => UserHttpRequest.getMyCustomerList(),
-      this.loadState,
-      (list) => {
-        this.customerList = list;
-        this.update();
-      },
-    );
-  }
-
-  get rows(): readonly BivoServerDetailModel[] {
-    return this.customerList?.list ?? [];
-  }
-
-  openCustomer(customer: BivoServerDetailModel): void {
+  /** A card opens the customer's profile. */
+  open(customer: BivoServerDetailModel): void {
     if (customer.id === undefined) return;
     pushKnownRoute('/customerDetail', { id: customer.id });
   }

@@ -1,11 +1,10 @@
 // One of the user's groups: its round icon, its name and the line "服务类型".
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { BivoImageView } from '../../../../components/bivo_image_view';
-import { Colors, rgba } from '../../../../components/color';
-import { ListViewItem } from '../../../base/listView/list_view_item';
+import { rgba } from '../../../../components/color';
 import type { BivoTeamDetailModel } from '../../../user/model/team_model_entity';
+import { contactRow } from '../view/contact_row';
 
 export const TEAM_DEFAULT_ICON = 'resources/images/user/chat_team_default_icon.png';
 export const NO_TEAM_NAME = '群名称';
@@ -15,48 +14,31 @@ export function teamTitle(team: BivoTeamDetailModel): string {
   return team.tname !== undefined && team.tname !== '' ? team.tname : NO_TEAM_NAME;
 }
 
-function GroupContent({ team }: { team: BivoTeamDetailModel }): ReactNode {
-  return (
-    <View style={styles.row}>
-      <BivoImageView
-        imageUrl={team.icon}
-        width={52}
-        height={52}
-        radius={26}
-        placeholder={TEAM_DEFAULT_ICON}
-        testID="group-icon"
-      />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {teamTitle(team)}
-        </Text>
-        <Text style={styles.kind}>服务类型</Text>
-      </View>
-    </View>
-  );
-}
-
 export function groupRow(
   team: BivoTeamDetailModel,
   index: number,
   onTap: () => void,
 ): ReactElement {
-  return (
-    <ListViewItem
-      key={`group-${team.tid ?? ''}-${index}`}
-      testID="group-row"
-      padding={{ left: 15, top: 10, right: 15, bottom: 10 }}
-      backgroundColor={Colors.white}
-      showBottomLine
-      onTap={onTap}
-      child={<GroupContent team={team} />}
-    />
-  );
+  return contactRow('group', team.tid, index, {
+    testID: 'group-row',
+    frame: 'line',
+    avatar: {
+      url: team.icon,
+      size: 52,
+      round: true,
+      placeholder: TEAM_DEFAULT_ICON,
+      testID: 'group-icon',
+    },
+    gap: 6,
+    fields: [
+      { kind: 'text', text: teamTitle(team), style: styles.name, oneLine: true },
+      { kind: 'text', text: '服务类型', style: styles.kind },
+    ],
+    onPress: onTap,
+  });
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   name: { fontSize: 14, fontWeight: 'bold', color: rgba(0xff101010) },
-  kind: { marginTop: 6, fontSize: 12, color: rgba(0xff999999) },
+  kind: { fontSize: 12, color: rgba(0xff999999) },
 });

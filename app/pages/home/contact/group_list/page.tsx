@@ -2,11 +2,10 @@
 // stand-alone page. Tapping a group opens its chat.
 import { type ReactNode, useSyncExternalStore } from 'react';
 
-import { BasePage, type PageViewComponent, useLogicUpdates } from '../../../base/page';
-import { ListViewEmptyItem } from '../../../base/listView/list_view_empty_item';
+import { BasePage, type PageViewComponent } from '../../../base/page';
 import { LogicRegistry } from '../../../base/registry';
 import { UserCenter } from '../../../user/user_center';
-import { ContactRows } from '../view/contact_rows';
+import { ContactListView } from '../view/contact_rows';
 import { groupRow } from './group_row';
 import { BivoMyGroupListLogic } from './logic';
 
@@ -19,14 +18,15 @@ function GroupListView({
   logic: BivoMyGroupListLogic;
   showAll: boolean;
 }): ReactNode {
-  useLogicUpdates(logic);
   const mode = useSyncExternalStore(UserCenter.subscribe, userMode, userMode);
-  const teams = logic.rows(showAll, mode);
-  const items =
-    teams.length === 0
-      ? [ListViewEmptyItem.instance()]
-      : teams.map((team, i) => groupRow(team, i, () => logic.openTeam(team)));
-  return <ContactRows items={items} loadState={logic.loadState} testID="group-list" />;
+  return (
+    <ContactListView
+      logic={logic}
+      testID="group-list"
+      rows={() => logic.shownRows(showAll, mode)}
+      row={(team, i) => groupRow(team, i, () => logic.open(team))}
+    />
+  );
 }
 
 export class BivoMyGroupListPage extends BasePage<BivoMyGroupListLogic> {

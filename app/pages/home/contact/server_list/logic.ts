@@ -1,39 +1,30 @@
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
-import { ListLoadState } from '../../../base/listView/list_load_state';
-import { BaseLogic } from '../../../base/logic';
-import type {
-  BivoServerDetailModel,
+import {
+  type BivoServerDetailModel,
   BivoServerListModel,
 } from '../../../user/model/server_model_entity';
 import { pushKnownRoute } from '../push_known_route';
-import { loadPeople } from '../view/people_loader';
+import { ContactListLogic, type ContactListSource } from '../view/contact_list_logic';
 
-/** Controller of the user's service workers. */
-export class BivoMyServerListLogic extends BaseLogic {
-  serverList: BivoServerListModel | undefined;
-  /** Whether the list has been answered yet (its loading and failed states). */
-  readonly loadState = new ListLoadState(() => this.loadServers());
+/** Controller of the user's service workers: loaded once, a failure shown as a toast. */
+export class BivoMyServerListLogic extends ContactListLogic<
+  BivoServerDetailModel,
+  BivoServerListModel
+> {
+  protected readonly source: ContactListSource<BivoServerListModel> = {
+    fetch: () => UserHttpRequest.getMyServerList(),
+    model: BivoServerListModel,
+    loadOn: 'ready',
+    toastOnFailure: true,
+  };
 
-  override onReady(): void {
-    void this.loadServers();
+  /** The user's service workers; none until the first answer. */
+  get serverList(): BivoServerListModel | undefined {
+    return this.listModel;
   }
 
-  async loadServers(): Promise<void> {
-    await loadPeople(
-      () => UserHttpRequest.getMyServerList(),
-      this.loadState,
-      (list) => {
-        this.serverList = list;
-        this.update();
-      },
-    );
-  }
-
-  get rows(): readonly BivoServerDetailModel[] {
-    return this.serverList?.list ?? [];
-  }
-
-  openServer(server: BivoServerDetailModel): void {
+  /** A card opens the worker's profile. */
+  open(server: BivoServerDetailModel): void {
     if (server.id === undefined) return;
     pushKnownRoute('/serverDetail', { id: server.id });
   }

@@ -1,39 +1,33 @@
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
-import { ListLoadState } from '../../../base/listView/list_load_state';
-import { BaseLogic } from '../../../base/logic';
-import type {
-  BivoServerDetailModel,
+import {
+  type BivoServerDetailModel,
   BivoServerListModel,
 } from '../../../user/model/server_model_entity';
 import { pushKnownRoute } from '../push_known_route';
-import { loadPeople } from '../view/people_loader';
+import { ContactListLogic, type ContactListSource } from '../view/contact_list_logic';
 
-/** Controller of the user's stewards; each page puts its own under its page tag. */
-export class BivoMyStewardListLogic extends BaseLogic {
-  stewardList: BivoServerListModel | undefined;
-  /** Whether the list has been answered yet (its loading and failed states). */
-  readonly loadState = new ListLoadState(() => this.loadStewards());
+/**
+ * Controller of the user's stewards: loaded once, a failure shown as a toast. Each page puts
+ * its own under its page tag.
+ */
+export class BivoMyStewardListLogic extends ContactListLogic<
+  BivoServerDetailModel,
+  BivoServerListModel
+> {
+  protected readonly source: ContactListSource<BivoServerListModel> = {
+    fetch: () => UserHttpRequest.getMyStewardList(),
+    model: BivoServerListModel,
+    loadOn: 'ready',
+    toastOnFailure: true,
+  };
 
-  override onReady(): void {
-    void this.loadStewards();
+  /** The user's stewards; none until the first answer. */
+  get stewardList(): BivoServerListModel | undefined {
+    return this.listModel;
   }
 
-  async loadStewards(): Promise<void> {
-    await loadPeople(
-      () => UserHttpRequest.getMyStewardList(),
-      this.loadState,
-      (list) => {
-        this.stewardList = list;
-        this.update();
-      },
-    );
-  }
-
-  get rows(): readonly BivoServerDetailModel[] {
-    return this.stewardList?.list ?? [];
-  }
-
-  openSteward(): void {
+  /** A card opens the steward profile, which is the same for every steward. */
+  open(): void {
     pushKnownRoute('/stewardDetail', undefined);
   }
 }

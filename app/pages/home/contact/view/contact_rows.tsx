@@ -4,7 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { BaseListView } from '../../../base/listView/base_list_view';
 import type { ListLoadState } from '../../../base/listView/list_load_state';
+import { ListViewEmptyItem } from '../../../base/listView/list_view_empty_item';
+import { useLogicUpdates } from '../../../base/page';
 import { LIST_BACKGROUND } from './card';
+import type { ContactListLogic, ContactListModel } from './contact_list_logic';
 
 export function ContactRows({
   items,
@@ -21,6 +24,27 @@ export function ContactRows({
       <BaseListView items={items} loadState={loadState} testID={testID} estimatedItemSize={100} />
     </View>
   );
+}
+
+/**
+ * A contact list's view: its controller's rows (or those `rows` picks) drawn by `row`, the
+ * empty-state row when there are none; redrawn on each update of the controller.
+ */
+export function ContactListView<R>({
+  logic,
+  rows,
+  row,
+  testID,
+}: {
+  logic: ContactListLogic<R, ContactListModel<R>>;
+  rows?: () => readonly R[];
+  row: (record: R, index: number) => ReactElement;
+  testID: string;
+}): ReactNode {
+  useLogicUpdates(logic);
+  const records = rows !== undefined ? rows() : logic.rows;
+  const items = records.length === 0 ? [ListViewEmptyItem.instance()] : records.map(row);
+  return <ContactRows items={items} loadState={logic.loadState} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
