@@ -1,7 +1,7 @@
 // The appeal-status round trip between two real IM clients on the in-process hub: the customer's
 // notification reaches the steward's client, which asks the backend and keeps the backend's status
 // with its copy of the card.
-import { FakeImHub } from '../../platform/im/fake_im';
+import { TestImHub } from '../../platform/im/hub_im.test_support';
 import type { ImMessage, ImSdk, ImSessionType } from '../../platform/im/im_port';
 import { FakeBackend } from '../../test_support/fake_backend';
 import type { JsonMap } from '../../utils/json_types';
@@ -15,7 +15,7 @@ const STEWARD = '5';
 const CUSTOMER = '11';
 const OTHER = '99';
 
-let hub: FakeImHub;
+let hub: TestImHub;
 let steward: ImSdk;
 /** The backend's records of the appeals; a test changes them as the backend would. */
 let appeals: JsonMap[];
@@ -40,7 +40,7 @@ async function stewardCopy(card: ImMessage): Promise<ImMessage | undefined> {
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  hub = new FakeImHub();
+  hub = new TestImHub();
   hub.addUser({ account: STEWARD, nickname: '王管家' });
   hub.addUser({ account: CUSTOMER, nickname: '张小姐' });
   hub.addUser({ account: OTHER, nickname: '李先生' });

@@ -12,7 +12,7 @@ import { BivoMemoryCache } from '../../utils/memory_cache';
 import { SpUtil } from '../../utils/sp_util';
 import { LogicRegistry } from '../base/registry';
 import { HomeLogic } from '../home/logic';
-import { FakeImHub } from '../../platform/im/fake_im';
+import { TestImHub } from '../../platform/im/hub_im.test_support';
 import type { ImSdk } from '../../platform/im/im_port';
 import { IMManager } from '../im/im_manager';
 import { ChatKit, registerChatKitRoutes } from '../im/kit';
@@ -123,8 +123,8 @@ describe('cold start', () => {
 
   beforeEach(() => {
     // Our IM client on an in-process IM service, with our chat kit, as the bootstrap wires them.
-    const hub = new FakeImHub();
-    hub.addUser({ account: '7', nickname: '张小姐' });
+    const hub = new TestImHub();
+    hub.addUser({ account: '7', nickname: '张小姐' }, 'k');
     im = hub.client();
     IMManager.setSdk(im);
     IMManager.registerKit('chat', registerChatKitRoutes);

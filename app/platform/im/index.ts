@@ -1,6 +1,7 @@
 // The app's IM client: our adapter of the IM service over WebSocket, with the platform's local
 // chat store (IndexedDB in the browser, SQLite on the phone, memory in plain Node). The
-// bootstrap hands it to the IM manager; tests use fake_im.ts instead.
+// bootstrap hands it to the IM manager; tests run the IM service in their process instead
+// (hub_im.test_support.ts).
 //
 // Nothing is opened here: the store opens at sign-in and the socket after `initialize`.
 import type { ImSdk } from './im_port';

@@ -1,9 +1,10 @@
 // The chat bench's page for our chat kit: the app shell (navigator, dialog host, overlay) on a
-// home page that shows the conversation list, with the kit's routes given a client of the
-// in-process IM hub, which holds the bench conversation. `window.bench.open()` pushes the chat
-// page as a tap on the conversation row does; `append()` has the other person send messages, one
-// per animation frame, through the hub to our client. Row renders are reported by the bench
-// build's counting wrapper of the chat's message row (see ../build.ts).
+// home page that shows the conversation list, with the kit's routes given a client of the page's
+// stand-in of the IM service (page_im_hub.ts), which holds the bench conversation.
+// `window.bench.open()` pushes the chat page as a tap on the conversation row does; `append()`
+// has the other person send messages, one per animation frame, through the hub to our client.
+// Row renders are reported by the bench build's counting wrapper of the chat's message row (see
+// ../build.ts).
 import type { ReactNode } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -14,7 +15,6 @@ import { BaseLogic } from '../../../app/pages/base/logic';
 import { definePage } from '../../../app/pages/base/page';
 import { ScreenAdapterRoot } from '../../../app/pages/base/screen_adapter';
 import { ConversationListView, openChat, registerChatKitRoutes } from '../../../app/pages/im/kit';
-import { FakeImHub } from '../../../app/platform/im/fake_im';
 import type { RouteEntry } from '../../../app/routes/route_entry';
 import {
   APPEND_COUNT,
@@ -26,6 +26,7 @@ import {
   incomingMessage,
 } from '../messages';
 import { measureAppend, measureOpen } from '../probe';
+import { BenchImHub } from './page_im_hub';
 
 /** The chat screen, where the probe looks for the messages. */
 const CHAT_SCREEN = '[data-testid="chat-page"]';
@@ -58,7 +59,7 @@ function BenchApp(): ReactNode {
 async function start(): Promise<void> {
   // The history gets its generated times; everything after it the real clock.
   let seedTime: number | undefined;
-  const hub = new FakeImHub(() => seedTime ?? Date.now());
+  const hub = new BenchImHub(() => seedTime ?? Date.now());
   hub.addUser({ account: ME, nickname: NAMES[ME] });
   hub.addUser({ account: OTHER, nickname: NAMES[OTHER] });
   hub.befriend(ME, OTHER);

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { GlobalBindings } from '../../../routes/bindings';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
 import type { RouteEntry } from '../../../routes/route_entry';
-import { FakeImHub } from '../../../platform/im/fake_im';
+import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import { FakeLocationSdk } from '../../../platform/location/fake_location';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import type { JsonMap } from '../../../utils/json_types';
@@ -184,11 +184,11 @@ test('a failed city list shows the empty row', async () => {
 });
 
 describe('choosing a city', () => {
-  let hub: FakeImHub;
+  let hub: TestImHub;
   let im: WsImSdk;
 
   beforeEach(async () => {
-    hub = new FakeImHub();
+    hub = new TestImHub();
     hub.addUser({ account: '5', nickname: '陈先生' });
     im = await hub.signedIn('5');
     registerChatKitRoutes(im);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RouteEntry } from '../../../routes/route_entry';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
-import { FakeImHub } from '../../../platform/im/fake_im';
+import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { BivoOverlay } from '../../base/overlay';
 import { LogicRegistry } from '../../base/registry';
@@ -25,7 +25,7 @@ import { BivoConversationListLogic } from './logic';
 
 const Router = TypedRouter as unknown as LooseRouter;
 
-let hub: FakeImHub;
+let hub: TestImHub;
 let sdk: WsImSdk;
 
 function routes(extra: RouteEntry[] = []): RouteEntry[] {
@@ -48,7 +48,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   LogicRegistry.reset();
   GlobalBindings.dependencies();
-  hub = new FakeImHub();
+  hub = new TestImHub();
   hub.addUser({ account: '2', nickname: '王管家' });
   hub.addUser({ account: '5', nickname: '陈先生' });
   hub.addTeam({ teamId: '2001001', name: '保洁交流群' }, ['2']);

@@ -4,7 +4,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { FAKE_IM_URL, FakeImHub } from '../../../platform/im/fake_im';
+import { TEST_IM_URL, TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
 import { GlobalBindings } from '../../../routes/bindings';
@@ -25,7 +25,7 @@ const ME = '5';
 const STEWARD = '2';
 const PREVIEW = '明天上午九点到';
 
-let hub: FakeImHub;
+let hub: TestImHub;
 let sdk: WsImSdk;
 let backend: FakeBackend;
 
@@ -49,12 +49,12 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 /** The phone's client, its chat of an earlier run kept on the device. */
 async function phoneWithStoredChat(): Promise<WsImSdk> {
   const earlier = hub.client({ device: 'phone' });
-  await earlier.initialize({ appKey: 'k', serviceUrl: FAKE_IM_URL });
+  await earlier.initialize({ appKey: 'k', serviceUrl: TEST_IM_URL });
   expect((await earlier.login(ME, 'old')).code).toBe(200);
   await hub.settle();
   await earlier.logout();
   const phone = hub.client({ device: 'phone' });
-  await phone.initialize({ appKey: 'k', serviceUrl: FAKE_IM_URL });
+  await phone.initialize({ appKey: 'k', serviceUrl: TEST_IM_URL });
   return phone;
 }
 
@@ -80,7 +80,7 @@ beforeEach(() => {
   GlobalBindings.dependencies();
   IMManager._reset();
   IMManager.recoveryTimings = { retryBaseMs: 20, retryMaxMs: 40, settledAfterMs: 60_000 };
-  hub = new FakeImHub();
+  hub = new TestImHub();
   hub.addUser({ account: STEWARD, nickname: '王管家' });
   hub.addUser({ account: ME, nickname: '陈先生' }, 'old');
   hub.befriend(STEWARD, ME);
@@ -129,7 +129,7 @@ test('a stored token the service refuses: the stored chat shows at once, then IM
 
 test('refused on a reconnect, and again with the new token: the notice, until a later round signs in', async () => {
   const phone = hub.client({ device: 'phone' });
-  await phone.initialize({ appKey: 'k', serviceUrl: FAKE_IM_URL });
+  await phone.initialize({ appKey: 'k', serviceUrl: TEST_IM_URL });
   wire(phone);
   await act(async () => {
     expect(await IMManager.loginIM(ME, 'old')).toBe(true);

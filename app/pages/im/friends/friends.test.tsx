@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FakeImHub } from '../../../platform/im/fake_im';
+import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
 import type { RouteEntry } from '../../../routes/route_entry';
@@ -22,7 +22,7 @@ import { FriendsPages } from './friends_pages';
 const Router = TypedRouter as unknown as LooseRouter;
 
 // 5 陈先生 is signed in; 2 王管家, 8 Amy and 9 陈阿姨 are friends; 7 刘女士 is not.
-let hub: FakeImHub;
+let hub: TestImHub;
 let me: WsImSdk;
 const others: WsImSdk[] = [];
 
@@ -58,7 +58,7 @@ async function requestFrom(account: string, message: string): Promise<void> {
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   LogicRegistry.reset();
-  hub = new FakeImHub();
+  hub = new TestImHub();
   hub.addUser({ account: '2', nickname: '王管家' });
   hub.addUser({ account: '5', nickname: '陈先生' });
   hub.addUser({ account: '7', nickname: '刘女士' });

@@ -1,13 +1,14 @@
 // Test support for the chat kit's screens: an app shell whose home page is the conversation list,
-// the kit routes given a client of the in-memory IM hub, a stand-in for the own-profile page, and
-// the layout the virtualised lists wait for (jest lays nothing out by itself).
+// the kit routes given a client of the IM service run in the test's process, a stand-in for the
+// own-profile page, and the layout the virtualised lists wait for (jest lays nothing out by
+// itself).
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppShell } from '../../../bivo_app';
-import { FakeImHub } from '../../../platform/im/fake_im';
+import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { ImSdk } from '../../../platform/im/im_port';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
 import type { RouteEntry } from '../../../routes/route_entry';
@@ -25,12 +26,14 @@ export const STEWARD = '2';
 export const CUSTOMER = '4';
 export const STRANGER = '7';
 export const TEAM = '2001001';
+/** The customer's phone number, which the service shows her friends. */
+export const CUSTOMER_MOBILE = '13800000011';
 
 /** The steward and the customer are friends; the stranger is in their team but nobody's friend. */
-export function peopleHub(clock?: () => number): FakeImHub {
-  const hub = new FakeImHub(clock);
+export function peopleHub(clock?: () => number): TestImHub {
+  const hub = new TestImHub(clock);
   hub.addUser({ account: STEWARD, nickname: '王管家' });
-  hub.addUser({ account: CUSTOMER, nickname: '张小姐' });
+  hub.addUser({ account: CUSTOMER, nickname: '张小姐', mobile: CUSTOMER_MOBILE });
   hub.addUser({ account: STRANGER, nickname: '陈先生' });
   hub.befriend(STEWARD, CUSTOMER);
   hub.addTeam({ teamId: TEAM, name: '保洁服务群' }, [STEWARD, CUSTOMER, STRANGER]);
@@ -64,7 +67,7 @@ export async function flush(): Promise<void> {
 }
 
 /** Lets every IM frame move and the screens take the changes in. */
-export async function settle(hub: FakeImHub): Promise<void> {
+export async function settle(hub: TestImHub): Promise<void> {
   await act(async () => {
     await hub.settle();
   });
@@ -106,7 +109,7 @@ export async function showKit(sdk: ImSdk): Promise<void> {
 }
 
 /** Pushes the chat of a session and waits for its first page. */
-export async function showChat(hub: FakeImHub, open: () => void): Promise<ChatLogic> {
+export async function showChat(hub: TestImHub, open: () => void): Promise<ChatLogic> {
   await act(async () => open());
   await screen.findByTestId('chat-page');
   await layOut('chat-list', 1);
@@ -128,7 +131,7 @@ const clients: ImSdk[] = [];
 
 /** A client of `hub` signed in as `account` (signed out after the test). */
 export async function signIn(
-  hub: FakeImHub,
+  hub: TestImHub,
   account: string,
   options: { device?: string } = {},
 ): Promise<ImSdk> {

@@ -49,6 +49,8 @@ export class LoginLogic extends BaseLogic {
   private cancelCountdown: (() => void) | undefined;
   /** The ticket of the last successful code request, or none. */
   smsTicket: string | undefined;
+  /** The code requests still waiting for their answers, if any ("登录" waits for the ticket). */
+  private codeRequest: Promise<void> | undefined;
 
   /** The privacy policy's address (read at each use: the web build learns it at run time). */
   get privacyUrl(): string {
@@ -83,6 +85,18 @@ export class LoginLogic extends BaseLogic {
 
   /** Asks for an SMS code for the phone number. */
   async sendVerifyCode(): Promise<void> {
+    const request = this.requestCode();
+    // every request still waiting counts: the ticket is the one of the last to succeed
+    const pending = Promise.all([this.codeRequest, request]).then(() => undefined);
+    this.codeRequest = pending;
+    try {
+      await request;
+    } finally {
+      if (this.codeRequest === pending) this.codeRequest = undefined;
+    }
+  }
+
+  private async requestCode(): Promise<void> {
     const phone = this.phoneText;
     if (phone === '' || phone.length !== PHONE_LENGTH) {
       ToastUtil.show(LoginTexts.badPhone);
@@ -134,7 +148,12 @@ export class LoginLogic extends BaseLogic {
       ToastUtil.show(LoginTexts.badPhoneOrCode);
       return;
     }
-    const outcome = await withLoading(() => this.signIn(phone, code));
+    const outcome = await withLoading(async () => {
+      // The SMS can reach the phone before the app has the answer to its code request: the
+      // sign-in waits for that answer, or it would go without the ticket the code belongs to.
+      await this.codeRequest?.catch(() => undefined);
+      return this.signIn(phone, code);
+    });
     switch (outcome.kind) {
       case 'failed':
         ToastUtil.show(outcome.message);

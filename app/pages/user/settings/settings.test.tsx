@@ -3,7 +3,7 @@ import { act, screen, waitForElementToBeRemoved } from '@testing-library/react-n
 import { Settings } from '../../../config/settings';
 import { UserHttpRequest } from '../../../http/httpRequest/user_http_request';
 import { createMemoryFiles } from '../../../platform/files/memory_files';
-import { FakeImHub } from '../../../platform/im/fake_im';
+import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { FileStorageUtil } from '../../../utils/file_storage_util';
 import { SpUtil } from '../../../utils/sp_util';
@@ -27,7 +27,7 @@ import { BivoSettingsPage } from './page';
 const LOGOUT = '/bivoapi/v1/user/logout';
 
 let backend: FakeBackend;
-let hub: FakeImHub;
+let hub: TestImHub;
 let client: WsImSdk;
 
 async function showSettings(): Promise<void> {
@@ -42,7 +42,7 @@ async function showSettings(): Promise<void> {
 beforeEach(async () => {
   startPageTest();
   backend = new FakeBackend();
-  hub = new FakeImHub();
+  hub = new TestImHub();
   hub.addUser({ account: '4', nickname: '张小姐' });
   hub.addUser({ account: '2', nickname: '王管家' });
   hub.befriend('2', '4');

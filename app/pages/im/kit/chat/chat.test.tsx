@@ -9,6 +9,7 @@ import type { ChatView } from '../chat_view';
 import { openChat } from '../kit_navigation';
 import {
   CUSTOMER,
+  CUSTOMER_MOBILE,
   STEWARD,
   STRANGER,
   TEAM,
@@ -468,7 +469,7 @@ describe('the "+" panel', () => {
     expect(tapped[0].contact).toEqual({
       accountId: CUSTOMER,
       nickname: '张小姐',
-      mobile: undefined,
+      mobile: CUSTOMER_MOBILE,
     });
 
     // The chat view sends into its conversation and shows the message.
@@ -516,7 +517,7 @@ describe('the session', () => {
     });
     // The same device signs in again.
     await act(async () => {
-      await steward.login(STEWARD, 'fake-token');
+      await steward.login(STEWARD, hub.tokenOf(STEWARD));
     });
     await settle(hub);
     await showChat(hub, () => openChat(CUSTOMER, 'p2p'));

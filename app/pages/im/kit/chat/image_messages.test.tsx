@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Settings } from '../../../../config/settings';
-import type { FakeImHub } from '../../../../platform/im/fake_im';
+import type { TestImHub } from '../../../../platform/im/hub_im.test_support';
 import type { ImSdk } from '../../../../platform/im/im_port';
 import { UploadImageAccessTokenModel } from '../../../../model/upload_image_access_token_model';
 import type { OssClient, OssPutRequest, OssPutResult } from '../../../../platform/oss/oss_port';
@@ -163,7 +163,7 @@ afterEach(() => {
 
 // ---- helpers ---------------------------------------------------------------------------------
 
-async function pickFromAlbum(hub: FakeImHub): Promise<void> {
+async function pickFromAlbum(hub: TestImHub): Promise<void> {
   fireEvent.press(screen.getByTestId('chat-image'));
   await act(async () => {
     fireEvent.press(await screen.findByText('相册'));
@@ -172,7 +172,7 @@ async function pickFromAlbum(hub: FakeImHub): Promise<void> {
   await layOut('chat-list');
 }
 
-async function finishUpload(hub: FakeImHub, index: number, ok: boolean): Promise<void> {
+async function finishUpload(hub: TestImHub, index: number, ok: boolean): Promise<void> {
   await act(async () => puts[index].finish(ok));
   await settle(hub);
   await layOut('chat-list');
@@ -327,7 +327,7 @@ describe('sending a picture', () => {
     await pickFromAlbum(hub);
     await act(async () => {
       await customer.logout();
-      await customer.login(STEWARD, 'fake-token');
+      await customer.login(STEWARD, hub.tokenOf(STEWARD));
     });
     await finishUpload(hub, 0, true);
     expect(hub.storedMessages()).toHaveLength(0);
@@ -340,7 +340,7 @@ describe('sending a picture', () => {
 describe('received pictures', () => {
   const address = 'http://127.0.0.1:8093/mall-common/img/abc.jpg';
 
-  async function receive(urls: string[]): Promise<FakeImHub> {
+  async function receive(urls: string[]): Promise<TestImHub> {
     const hub = peopleHub();
     const customer = await signIn(hub, CUSTOMER);
     const steward = await signIn(hub, STEWARD);

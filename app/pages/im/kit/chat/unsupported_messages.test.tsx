@@ -87,7 +87,7 @@ test('unreadable messages arriving by push and by sync show in their place; the 
 
   // pushed while the chat is open
   const card = { from: CUSTOMER, to: STEWARD, sessionType: 'p2p', kind: 'custom' } as const;
-  hub.addMessage({ ...card, text: '订单消息', attachment: nested(3_000) });
+  hub.addOlderServiceMessage({ ...card, text: '订单消息', attachment: nested(3_000) });
   hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', text: '看到了吗' });
   await settle(hub);
   await layOut('chat-list');
@@ -96,7 +96,11 @@ test('unreadable messages arriving by push and by sync show in their place; the 
   // missed while the service was away, fetched by the sync after the reconnect
   act(() => hub.setReachable(false));
   hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', text: '在忙吗' });
-  hub.addMessage({ ...card, text: '诉求单消息', attachment: { type: 3, extra: nested(40) } });
+  hub.addOlderServiceMessage({
+    ...card,
+    text: '诉求单消息',
+    attachment: { type: 3, extra: nested(40) },
+  });
   hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', text: '回我一下' });
   act(() => hub.setReachable(true));
   await act(async () => {

@@ -78,8 +78,8 @@ test('a last message the client cannot read shows "[暂不支持的消息]"; its
   for (let i = 0; i < 40; i++) deep = { a: deep };
   const hub = peopleHub();
   const card = { kind: 'custom', text: '订单消息', attachment: deep } as const;
-  hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', ...card });
-  hub.addMessage({ from: CUSTOMER, to: TEAM, sessionType: 'team', ...card });
+  hub.addOlderServiceMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', ...card });
+  hub.addOlderServiceMessage({ from: CUSTOMER, to: TEAM, sessionType: 'team', ...card });
   const steward = await signIn(hub, STEWARD);
   await showKit(steward);
   await settle(hub);

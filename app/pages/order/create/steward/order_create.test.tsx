@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { FakeImHub } from '../../../../platform/im/fake_im';
+import { TestImHub } from '../../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../../platform/im/ws_im_sdk';
 import type { RouteEntry } from '../../../../routes/route_entry';
 import { BaseLogic } from '../../../base/logic';
@@ -447,11 +447,11 @@ describe('the order form opened from a service worker’s profile', () => {
     });
     return { name: KitRoutes.chat, page: () => new ChatPage() };
   }
-  let hub: FakeImHub;
+  let hub: TestImHub;
   let im: WsImSdk;
 
   beforeEach(async () => {
-    hub = new FakeImHub();
+    hub = new TestImHub();
     hub.addUser({ account: '1', nickname: '王管家' });
     hub.addUser({ account: '4', nickname: '张小姐' });
     im = await hub.signedIn('1');

@@ -1,10 +1,13 @@
-import { FakeImHub } from './fake_im';
-import type { ImCustomNotification, ImMessage } from './im_port';
+// The IM service run in the test's process: our real clients chat through the service's own
+// connection handling and hub, over in-memory links and an in-memory database.
+import { TEST_OSS_URL, TEST_WEB_URL, TestImHub } from './hub_im.test_support';
+import type { ImCustomNotification, ImMessage, ImMessageEvent } from './im_port';
+import type { JsonMap } from '../../utils/json_types';
 
-function hubWithPeople(): FakeImHub {
-  const hub = new FakeImHub();
+function hubWithPeople(): TestImHub {
+  const hub = new TestImHub();
   hub.addUser({ account: '2', nickname: '王管家' });
-  hub.addUser({ account: '4', nickname: '张小姐', avatar: 'http://127.0.0.1/a.png' });
+  hub.addUser({ account: '4', nickname: '张小姐', avatar: `${TEST_OSS_URL}/avatars/a.png` });
   hub.addUser({ account: '5', nickname: '陈先生' }, 'secret-5');
   hub.befriend('2', '4');
   hub.addTeam({ teamId: '2001001', name: '保洁服务群' }, ['2', '4']);
@@ -19,8 +22,18 @@ const text = (sessionId: string, body: string, sessionType: 'p2p' | 'team' = 'p2
   text: body,
 });
 
-test('two clients on one hub chat, with history, unread counts and friends', async () => {
-  const hub = hubWithPeople();
+const hubs: TestImHub[] = [];
+afterEach(() => {
+  expect(hubs.splice(0).flatMap((hub) => hub.errors)).toEqual([]);
+});
+
+function track(hub: TestImHub): TestImHub {
+  hubs.push(hub);
+  return hub;
+}
+
+test('two clients on one hub chat, with history, unread counts, friends and teams', async () => {
+  const hub = track(hubWithPeople());
   const wang = await hub.signedIn('2');
   const zhang = await hub.signedIn('4');
   expect(wang.conversations.value[0]).toMatchObject({
@@ -28,8 +41,18 @@ test('two clients on one hub chat, with history, unread counts and friends', asy
     unreadCount: 1,
     lastMessage: { text: '王管家您好' },
   });
-  expect(wang.friends.value.map((f) => f.nickname)).toEqual(['张小姐']);
-  expect(wang.teams.value).toEqual([{ teamId: '2001001', name: '保洁服务群', memberCount: 2 }]);
+  expect(wang.friends.value).toEqual([
+    // a friend sees the phone number; the avatar is the upload's address
+    {
+      account: '4',
+      nickname: '张小姐',
+      avatar: `${TEST_OSS_URL}/avatars/a.png`,
+      mobile: '19900000004',
+    },
+  ]);
+  expect(wang.teams.value).toEqual([
+    { teamId: '2001001', name: '保洁服务群', icon: `${TEST_WEB_URL}/img/team.svg`, memberCount: 2 },
+  ]);
 
   const seen: ImMessage[] = [];
   zhang.watchMessages('2', 'p2p', (e) => {
@@ -44,13 +67,17 @@ test('two clients on one hub chat, with history, unread counts and friends', asy
     '王管家您好',
     '您好，请讲',
   ]);
+  expect(hub.storedMessages().map((m) => [m.from, m.text])).toEqual([
+    ['4', '王管家您好'],
+    ['2', '您好，请讲'],
+  ]);
 
   await wang.markRead('4', 'p2p');
   expect(wang.totalUnread.value).toBe(0);
 });
 
 test('a client made again on the same device finds its chat and local extensions', async () => {
-  const hub = hubWithPeople();
+  const hub = track(hubWithPeople());
   const wang = await hub.signedIn('2', { device: 'phone' });
   const [first] = (await wang.messages('4', 'p2p')).data ?? [];
   await wang.updateMessageLocalExtension(first, { type: 1, value: 0, msgUUID: first.uuid });
@@ -65,7 +92,7 @@ test('a client made again on the same device finds its chat and local extensions
 });
 
 test('sending while the hub is unreachable: shown as sending, delivered once when it is back', async () => {
-  const hub = hubWithPeople();
+  const hub = track(hubWithPeople());
   const wang = await hub.signedIn('2');
   const zhang = await hub.signedIn('4');
   hub.setReachable(false);
@@ -83,14 +110,14 @@ test('sending while the hub is unreachable: shown as sending, delivered once whe
   expect(hub.storedMessages().filter((m) => m.text === '断网时发的')).toHaveLength(1);
 });
 
-test('a post to a team one is not in fails; after joining the resend goes through', async () => {
-  const hub = hubWithPeople();
+test("a post to a team one is not in fails; after the backend's join the resend goes through", async () => {
+  const hub = track(hubWithPeople());
   const chen = await hub.signedIn('5');
   const failed = await chen.send(text('2001001', '我也报名', 'team'));
   expect(failed).toMatchObject({ code: 403, data: { sendingState: 'failed' } });
   hub.joinTeam('2001001', '5');
   await hub.settle();
-  expect(chen.teams.value.map((t) => t.teamId)).toEqual(['2001001']);
+  expect(chen.teams.value.map((t) => [t.teamId, t.memberCount])).toEqual([['2001001', 3]]);
   expect(chen.conversations.value[0]).toMatchObject({
     sessionId: '2001001',
     sessionType: 'team',
@@ -99,8 +126,8 @@ test('a post to a team one is not in fails; after joining the resend goes throug
   expect(await chen.resend(failed.data!.uuid)).toMatchObject({ code: 200 });
 });
 
-test('friend requests, custom notifications and a token the hub refuses', async () => {
-  const hub = hubWithPeople();
+test('friend requests, custom notifications and a token the service refuses', async () => {
+  const hub = track(hubWithPeople());
   const wang = await hub.signedIn('2');
   const chen = await hub.signedIn('5');
   const heard: ImCustomNotification[] = [];
@@ -122,10 +149,32 @@ test('friend requests, custom notifications and a token the hub refuses', async 
   await stranger.initialize({ appKey: 'k', serviceUrl: 'ws://x' });
   expect((await stranger.login('5', 'wrong')).code).toBe(401);
   expect(stranger.connection.value).toBe('refused');
+  expect((await stranger.login('5', 'secret-5')).code).toBe(200);
+  await stranger.logout();
+});
+
+test('a new IM token for the session ends the connections signed in with the old one', async () => {
+  const hub = track(hubWithPeople());
+  const phone = await hub.signedIn('4', { device: 'phone' });
+  const wang = await hub.signedIn('2');
+  const old = hub.tokenOf('4');
+  hub.setToken('4', 'renewed-4');
+  await hub.settle();
+  // closed as signed out: its one more try after the back-off is refused
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await hub.settle();
+  expect(phone.connection.value).toBe('refused');
+  expect(wang.connection.value).toBe('connected');
+
+  const again = hub.client({ device: 'phone' });
+  await again.initialize({ appKey: 'k', serviceUrl: 'ws://x' });
+  expect((await again.login('4', old)).code).toBe(401);
+  expect((await again.login('4', 'renewed-4')).code).toBe(200);
+  await again.logout();
 });
 
 test('a changed profile reaches its own devices, friends, team-mates and p2p partners only, as the service sends it', async () => {
-  const hub = hubWithPeople();
+  const hub = track(hubWithPeople());
   hub.addUser({ account: '6', nickname: '刘女士' });
   hub.addUser({ account: '8', nickname: '路人' });
   hub.addUser({ account: '4', nickname: '张小姐', mobile: '13800000011' });
@@ -144,19 +193,15 @@ test('a changed profile reaches its own devices, friends, team-mates and p2p par
     listen(name, sdk);
   }
 
-  hub.updateUser('4', { nickname: '张女士', avatar: 'http://127.0.0.1/new.png' });
+  const avatar = `${TEST_OSS_URL}/mall-common/new.png`;
+  hub.updateUser('4', { nickname: '张女士', avatar });
   await hub.settle();
-  const full = {
-    account: '4',
-    nickname: '张女士',
-    avatar: 'http://127.0.0.1/new.png',
-    mobile: '13800000011',
-  };
+  const full = { account: '4', nickname: '张女士', avatar, mobile: '13800000011' };
   expect(Object.fromEntries(told)).toEqual({
     zhangPhone: [full],
     zhangPad: [full],
     wang: [full],
-    liu: [{ account: '4', nickname: '张女士', avatar: 'http://127.0.0.1/new.png' }],
+    liu: [{ account: '4', nickname: '张女士', avatar }],
     stranger: [],
   });
   expect(wang.friends.value.find((f) => f.account === '4')).toEqual(full);
@@ -164,4 +209,53 @@ test('a changed profile reaches its own devices, friends, team-mates and p2p par
   hub.updateUser('4', { nickname: '张女士' });
   await hub.settle();
   expect(told.get('wang')).toHaveLength(1);
+  hub.updateUser('4', { avatar: undefined });
+  await hub.settle();
+  expect(told.get('wang')?.at(-1)).toEqual({
+    account: '4',
+    nickname: '张女士',
+    mobile: '13800000011',
+  });
+});
+
+test("an older service's message reaches the clients with its content, by push and by sync", async () => {
+  const hub = track(hubWithPeople());
+  const wang = await hub.signedIn('2', { device: 'phone' });
+  const events: ImMessageEvent[] = [];
+  wang.watchMessages('4', 'p2p', (e) => events.push(e));
+  let deep: JsonMap = { leaf: true };
+  for (let i = 0; i < 40; i++) deep = { a: deep };
+
+  const pushed = hub.addOlderServiceMessage({
+    from: '4',
+    to: '2',
+    sessionType: 'p2p',
+    attachment: deep,
+  });
+  await hub.settle();
+  hub.setReachable(false);
+  const synced = hub.addOlderServiceMessage({
+    from: '4',
+    to: '2',
+    sessionType: 'p2p',
+    attachment: deep,
+  });
+  hub.setReachable(true);
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await hub.settle();
+
+  // today's service holds them with an attachment it takes
+  expect(
+    hub
+      .storedMessages()
+      .slice(-2)
+      .map((m) => m.attachment),
+  ).toEqual([{}, {}]);
+  // the client got the older content, and keeps each as unsupported in its place
+  const held = (await wang.queryMessagesByUuids('4', 'p2p', [pushed.uuid, synced.uuid])).data;
+  expect(held?.map((m) => [m.uuid, m.unsupported])).toEqual([
+    [pushed.uuid, true],
+    [synced.uuid, true],
+  ]);
+  expect(events.some((e) => e.type === 'upsert' && e.messages[0]?.uuid === pushed.uuid)).toBe(true);
 });

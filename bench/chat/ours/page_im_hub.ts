@@ -1,22 +1,20 @@
-// An in-process IM hub for screen and controller tests: a tiny stand-in of the IM service that
-// speaks the same frames over in-memory sockets, so each client is our real adapter (WsImSdk)
-// with its local store in memory. Several clients on one hub chat with each other; a client made
-// with the same `device` name again sees that device's stored chat (a reload); `setReachable`
-// takes the service away and brings it back.
+// The chat bench's stand-in of the IM service, inside the bench page: a browser page cannot run
+// the service itself (its database is a native SQLite module), and the other side of the bench
+// appends its messages in the page too, so ours gets them without a network between. It answers
+// the service's requests from memory and sends its pushes, in the service's frames over
+// in-memory sockets, to our real adapter (WsImSdk). App tests do not use it: they run the service
+// itself in their process (app/platform/im/hub_im.test_support.ts).
 //
-//   const hub = new FakeImHub();
+//   const hub = new BenchImHub();
 //   hub.addUser({ account: '2', nickname: '王管家' });
 //   hub.addUser({ account: '4', nickname: '张小姐' });
 //   hub.befriend('2', '4');
+//   hub.addMessage({ from: '4', to: '2', sessionType: 'p2p', text: '您好' });
 //   const wang = await hub.signedIn('2');
-//   const zhang = await hub.signedIn('4');
-//   await wang.send({ sessionId: '4', sessionType: 'p2p', kind: 'text', text: '您好' });
-//   await hub.settle();   // every frame delivered and handled
 //
-// Frames travel as microtasks, so `settle` works with jest's fake timers too. The heartbeat is
-// off; reconnecting after `setReachable(true)` waits a short back-off on the timers.
-import type { ImSocket, ImSocketFactory } from './im_connection';
-import { ImCode, type ImMessageKind } from './im_port';
+// Frames travel as microtasks; the heartbeat is off.
+import type { ImSocket, ImSocketFactory } from '../../../app/platform/im/im_connection';
+import { ImCode, type ImMessageKind } from '../../../app/platform/im/im_port';
 import {
   WIRE_CLOSE_SIGNED_OUT,
   WIRE_MAX_FRAME_BYTES,
@@ -28,12 +26,12 @@ import {
   type WireSessionType,
   type WireTeam,
   type WireTeamMember,
-} from './im_wire';
-import { MemoryImStores } from './memory_im_store';
-import { WsImSdk } from './ws_im_sdk';
-import { isJsonMap, type JsonMap } from '../../utils/json_types';
+} from '../../../app/platform/im/im_wire';
+import { MemoryImStores } from '../../../app/platform/im/memory_im_store';
+import { WsImSdk } from '../../../app/platform/im/ws_im_sdk';
+import { isJsonMap, type JsonMap } from '../../../app/utils/json_types';
 
-export const FAKE_IM_URL = 'ws://fake-im.invalid';
+export const BENCH_IM_URL = 'ws://bench-im.invalid';
 
 class Refusal extends Error {
   constructor(
@@ -59,7 +57,7 @@ class HubSocket implements ImSocket {
   closed = false;
   peer: Peer = { account: '', socket: this };
 
-  constructor(private readonly hub: FakeImHub) {
+  constructor(private readonly hub: BenchImHub) {
     queueMicrotask(() => {
       if (this.closed) return;
       if (hub.reachable) this.onopen?.({});
@@ -145,7 +143,7 @@ class Params {
   }
 }
 
-export class FakeImHub {
+export class BenchImHub {
   /** Whether the service can be reached; see `setReachable`. */
   reachable = true;
   /** Frames sent either way so far (what `settle` watches). */
@@ -301,9 +299,9 @@ export class FakeImHub {
   /** A client initialised, signed in as `account` and settled. */
   async signedIn(account: string, options: { device?: string } = {}): Promise<WsImSdk> {
     const sdk = this.client(options);
-    await sdk.initialize({ appKey: 'fake', serviceUrl: FAKE_IM_URL });
-    const result = await sdk.login(account, this.tokens.get(account) ?? 'fake-token');
-    if (result.code !== ImCode.ok) throw new Error(`fake IM login refused: ${result.message}`);
+    await sdk.initialize({ appKey: 'bench', serviceUrl: BENCH_IM_URL });
+    const result = await sdk.login(account, this.tokens.get(account) ?? 'bench-token');
+    if (result.code !== ImCode.ok) throw new Error(`bench IM login refused: ${result.message}`);
     await this.settle();
     return sdk;
   }
