@@ -17,6 +17,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildSide, ensureTheirs } from './chat/build';
 import { APPEND_COUNT, HISTORY_COUNT } from './chat/messages';
 import type { AppendResult, OpenResult } from './chat/probe';
+import { median } from './stats';
 
 /** Runs of each side; BIVO_BENCH_CHAT_RUNS changes it (fewer only while working on the bench). */
 const RUNS = Math.max(1, Math.floor(Number(process.env.BIVO_BENCH_CHAT_RUNS ?? 10)) || 10);
@@ -40,12 +41,6 @@ interface BrowserModule {
 
 interface StaticServerModule {
   serveStatic(dir: string): Promise<Site>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** One fresh page of a side: load the app, open the chat, take the incoming messages. */
@@ -120,7 +115,9 @@ async function main(): Promise<void> {
       const renders = median(runs[side].map((r) => r.append.rerenders));
       return `${side} ${median(rows)} (most ${Math.max(...rows)}; ${renders} renders)`;
     };
-    console.log(`chat-append rows already drawn that rendered again: ${again('ours')}, ${again('theirs')}`);
+    console.log(
+      `chat-append rows already drawn that rendered again: ${again('ours')}, ${again('theirs')}`,
+    );
     const keys = runs.ours.flatMap((r) => r.append.rerenderedKeys);
     if (keys.length > 0) console.log(`  ours, rows drawn again: ${[...new Set(keys)].join(' ')}`);
     const ratio = (pick: (run: Run) => number) =>

@@ -22,6 +22,8 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
 import { imCredentials, imFor } from '../devstack/im/test_client';
 import { startTestStack } from '../devstack/test_support/stack';
+import { median, percentile } from './stats';
+import { required } from '../app/utils/checked';
 
 const ROUNDS = 10;
 const PER_ROUND = 200;
@@ -31,17 +33,6 @@ const WAIT_MS = 5000;
 // Seeded people who are friends with a p2p conversation.
 const STEWARD_PHONE = '13800000001';
 const CUSTOMER_PHONE = '13800000011';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
 
 interface Frame {
   re?: string | null;
@@ -148,7 +139,7 @@ function startRelay(): Promise<{ url: string; close(): Promise<void> }> {
 }
 
 interface Pair {
-  name: string;
+  name: 'service' | 'relay';
   sender: Client;
   receiver: Client;
   /** The receiver's account id (the message's "to"). */
@@ -244,7 +235,7 @@ interface Side {
 
 /** Starts a side in a child process of its own (the same loader and flags for both). */
 async function startSide(side: 'service' | 'relay'): Promise<Side> {
-  const child: ChildProcess = fork(process.argv[1], [side], {
+  const child: ChildProcess = fork(required(process.argv[1], 'the path of this script'), [side], {
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -285,7 +276,7 @@ async function startSide(side: 'service' | 'relay'): Promise<Side> {
 async function main(): Promise<void> {
   const [ims, relay] = await Promise.all([startSide('service'), startSide('relay')]);
   const clients: Client[] = [];
-  const times: Record<string, number[]> = { service: [], relay: [] };
+  const times: Record<Pair['name'], number[]> = { service: [], relay: [] };
   let measured = false;
   try {
     const connect = async (url: string, creds?: Creds) => {

@@ -1,6 +1,7 @@
 // Decoding cost of a large order page against the cost of parsing its JSON text.
 // Run: npm run bench. The last line is `ratio <decode ÷ parse>` of the medians.
 import { BivoOrderListModel } from '../app/pages/order/model/order_list_model';
+import { median } from './stats';
 
 const RECORDS = 10_000;
 const RUNS = 15;
@@ -103,12 +104,6 @@ function order(i: number): Record<string, unknown> {
     user_name: '张三',
     houseKeeperID: '77',
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function time(run: () => unknown): number {

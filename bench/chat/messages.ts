@@ -2,9 +2,13 @@
 // steward and a customer, spread over a few weeks (so the lists draw date separators), with texts
 // of varied length. Each text ends with a marker that the page probe looks for on screen.
 
+import { at } from '../../app/utils/checked';
+
 export const ME = '2';
 export const OTHER = '4';
-export const NAMES: Readonly<Record<string, string>> = { [ME]: '王管家', [OTHER]: '张小姐' };
+/** The two people of the conversation. */
+export type Party = typeof ME | typeof OTHER;
+export const NAMES: Readonly<Record<Party, string>> = { [ME]: '王管家', [OTHER]: '张小姐' };
 
 /** Messages in the conversation when the chat opens. */
 export const HISTORY_COUNT = 2000;
@@ -14,7 +18,7 @@ export const APPEND_COUNT = 100;
 export interface BenchMessage {
   /** 1-based position in the conversation; also the marker's number. */
   n: number;
-  from: string;
+  from: Party;
   text: string;
   /** Milliseconds since the epoch. */
   time: number;
@@ -42,7 +46,7 @@ const PHRASES = [
  * letters (2000 → "CAAA"), since a chat list may turn a run of digits into a phone-number link.
  */
 export function marker(n: number): string {
-  return `〔${String(n).replace(/\d/g, (d) => 'ABCDEFGHIJ'[Number(d)])}〕`;
+  return `〔${String(n).replace(/\d/g, (d) => 'ABCDEFGHIJ'.charAt(Number(d)))}〕`;
 }
 
 /** A small deterministic generator, so that every run draws the same conversation. */
@@ -57,7 +61,9 @@ function random(seed: number): () => number {
 function textOf(next: () => number, n: number): string {
   const parts = 1 + Math.floor(next() * 4);
   const words: string[] = [];
-  for (let i = 0; i < parts; i++) words.push(PHRASES[Math.floor(next() * PHRASES.length)]);
+  for (let i = 0; i < parts; i++) {
+    words.push(at(PHRASES, Math.floor(next() * PHRASES.length), 'a phrase'));
+  }
   return `${words.join('，')} ${marker(n)}`;
 }
 
@@ -74,9 +80,9 @@ export function historyMessages(now: number, count = HISTORY_COUNT): BenchMessag
   }
   let time = now - 3_600_000;
   const times: number[] = [];
-  for (let i = count - 1; i >= 0; i--) {
+  for (const [i, gap] of [...gaps.entries()].reverse()) {
     times[i] = Math.round(time);
-    time -= gaps[i];
+    time -= gap;
   }
   return times.map((t, i) => ({
     n: i + 1,

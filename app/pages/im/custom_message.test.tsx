@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ImConnectionState, ImCustomNotification, ImSdk } from '../../platform/im/im_port';
+import { at } from '../../utils/checked';
 import type { JsonMap } from '../../utils/json_types';
 import { FakeBackend, ok } from '../home/contact/test_support/fake_backend';
 import { BivoOverlay } from '../base/overlay';
@@ -237,8 +238,9 @@ describe("the steward's keyboard actions", () => {
     expect(pushed.map(([name]) => name)).toEqual(['/chooseServerList', '/chooseServerList']);
     const stored = hub.storedMessages();
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ to: TEAM, sessionType: 'team', text: '服务者信息' });
-    expect(stored[0].attachment).toEqual(WORKER);
+    const card = at(stored, 0, 'the stored card');
+    expect(card).toMatchObject({ to: TEAM, sessionType: 'team', text: '服务者信息' });
+    expect(card.attachment).toEqual(WORKER);
     expect(screen.getByTestId('server-card')).toBeTruthy();
   });
 

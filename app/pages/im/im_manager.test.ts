@@ -6,6 +6,7 @@ import type {
   NativeHostChannel,
 } from '../../platform/native_host/native_host_port';
 import { ChatKitRoutes } from '../../routes/kit_routes';
+import { at } from '../../utils/checked';
 import type { JsonMap } from '../../utils/json_types';
 import { SpUtil } from '../../utils/sp_util';
 import { BivoOverlay } from '../base/overlay';
@@ -279,14 +280,14 @@ describe('appeal-status listener', () => {
     await im.receive({ from: CUSTOMER, sessionId: CUSTOMER, content });
     expect(refresh.mock.calls).toEqual(asks ? [[im.messages[0]]] : []);
     // the notification itself sets nothing
-    expect(im.messages[0].localExtension).toBeUndefined();
+    expect(at(im.messages, 0, 'the card message').localExtension).toBeUndefined();
     expect(im.extensions).toEqual([]);
   });
 
   test('without a backend check plugged in, a notification changes nothing', async () => {
     IMManager.setAppealStatusRefresh(undefined);
     await im.receive({ content: '{type: 1, value: 1, msgUUID: abc}' });
-    expect(im.messages[0].localExtension).toBeUndefined();
+    expect(at(im.messages, 0, 'the card message').localExtension).toBeUndefined();
     expect(im.updateMessageLocalExtension).not.toHaveBeenCalled();
   });
 

@@ -111,10 +111,10 @@ export function parseAppealStatusContent(
   if (content === undefined || content === null || content === '') return undefined;
   const result: AppealStatusContent = {};
   for (const piece of content.replace(/[{}]/g, '').split(',')) {
-    const parts = piece.split(':');
-    if (parts.length !== 2) continue;
-    const key = parts[0].replace(/ /g, '');
-    const value = parts[1].replace(/ /g, '');
+    const [rawKey, rawValue, ...rest] = piece.split(':');
+    if (rawKey === undefined || rawValue === undefined || rest.length > 0) continue;
+    const key = rawKey.replace(/ /g, '');
+    const value = rawValue.replace(/ /g, '');
     if (key === 'msgUUID') {
       result.msgUUID = value;
     } else if (key === 'value') {

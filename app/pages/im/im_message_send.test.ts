@@ -1,6 +1,7 @@
 // The card attachments as they leave: their keys in order, "type" last, the receiver of order and
 // appeal cards, the "tags" text of service-worker cards, and the appeal status kept and told.
 import type { ImMessage, ImOutgoing, ImResult } from '../../platform/im/im_port';
+import { at } from '../../utils/checked';
 import type { JsonMap } from '../../utils/json_types';
 import { BivoOrderDetailModel } from '../order/model/order_detail_model';
 import { BivoServerDetailModel } from '../user/model/server_model_entity';
@@ -68,7 +69,7 @@ describe('order and appeal cards', () => {
       const view = new RecordingChatView('2001001', 'team');
       await send()(view, model().toJson());
       expect(view.sent).toHaveLength(1);
-      const [message] = view.sent;
+      const message = at(view.sent, 0, 'the sent card');
       expect(message).toMatchObject({ sessionId: '4', sessionType: 'p2p', kind: 'custom', text });
       const attachment = message.attachment as JsonMap;
       expect(Object.keys(attachment)).toEqual(ORDER_KEYS);
@@ -82,7 +83,7 @@ describe('order and appeal cards', () => {
     const view = new RecordingChatView('4', 'p2p');
     const map = { type: 3, ...order().toJson() };
     await IMMessageSendUtil.sendOrderMessage(view, map);
-    const attachment = view.sent[0].attachment as JsonMap;
+    const attachment = at(view.sent, 0, 'the sent card').attachment as JsonMap;
     expect(Object.keys(attachment)).toEqual(ORDER_KEYS);
     expect(attachment.type).toBe(4);
     expect(attachment.ono).toBe('BV20240305001');
@@ -91,7 +92,8 @@ describe('order and appeal cards', () => {
   test('the model itself may be handed in', async () => {
     const view = new RecordingChatView('4', 'p2p');
     await IMMessageSendUtil.sendDemandMessage(view, appeal());
-    expect(Object.keys(view.sent[0].attachment as JsonMap)).toEqual(ORDER_KEYS);
+    const { attachment } = at(view.sent, 0, 'the sent card');
+    expect(Object.keys(attachment as JsonMap)).toEqual(ORDER_KEYS);
   });
 
   test.each([[null], [0], [-4], [4.5], ['abc'], ['']])(

@@ -2,6 +2,7 @@
 // connection handling and hub, over in-memory links and an in-memory database.
 import { TEST_OSS_URL, TEST_WEB_URL, TestImHub } from './hub_im.test_support';
 import type { ImCustomNotification, ImMessage, ImMessageEvent } from './im_port';
+import { at } from '../../utils/checked';
 import type { JsonMap } from '../../utils/json_types';
 
 function hubWithPeople(): TestImHub {
@@ -79,15 +80,23 @@ test('two clients on one hub chat, with history, unread counts, friends and team
 test('a client made again on the same device finds its chat and local extensions', async () => {
   const hub = track(hubWithPeople());
   const wang = await hub.signedIn('2', { device: 'phone' });
-  const [first] = (await wang.messages('4', 'p2p')).data ?? [];
+  const first = at((await wang.messages('4', 'p2p')).data ?? [], 0, 'the first message');
   await wang.updateMessageLocalExtension(first, { type: 1, value: 0, msgUUID: first.uuid });
   await wang.logout();
 
   const again = await hub.signedIn('2', { device: 'phone' });
-  const [kept] = (await again.queryMessagesByUuids('4', 'p2p', [first.uuid])).data ?? [];
+  const kept = at(
+    (await again.queryMessagesByUuids('4', 'p2p', [first.uuid])).data ?? [],
+    0,
+    'the message kept on the phone',
+  );
   expect(kept.localExtension).toEqual({ type: 1, value: 0, msgUUID: first.uuid });
   const elsewhere = await hub.signedIn('2', { device: 'tablet' });
-  const [other] = (await elsewhere.queryMessagesByUuids('4', 'p2p', [first.uuid])).data ?? [];
+  const other = at(
+    (await elsewhere.queryMessagesByUuids('4', 'p2p', [first.uuid])).data ?? [],
+    0,
+    'the message on the tablet',
+  );
   expect(other.localExtension).toBeUndefined();
 });
 
@@ -135,7 +144,7 @@ test('friend requests, custom notifications and a token the service refuses', as
 
   expect(await wang.addFriend('5', '我是王管家')).toMatchObject({ code: 200 });
   await hub.settle();
-  const [request] = chen.friendRequests.value;
+  const request = at(chen.friendRequests.value, 0, 'the friend request');
   expect(request).toMatchObject({ from: '2', to: '5', message: '我是王管家', status: 'pending' });
   expect(await chen.answerFriendRequest(request.id, true)).toMatchObject({ code: 200 });
   await hub.settle();

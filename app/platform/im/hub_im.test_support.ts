@@ -34,6 +34,7 @@ import type { WireMessage, WireProfile, WireSessionType, WireTeam } from './im_w
 import { MemoryImStores } from './memory_im_store';
 import { MemoryLink, type LinkTraffic } from './test_support/memory_link';
 import { WsImSdk } from './ws_im_sdk';
+import { at } from '../../utils/checked';
 import type { JsonMap } from '../../utils/json_types';
 
 export const TEST_IM_URL = 'ws://in-process-im.invalid';
@@ -142,7 +143,7 @@ export class TestImHub {
   addTeam(
     team: Omit<WireTeam, 'memberCount'>,
     members: readonly string[],
-    owner = members[0],
+    owner: string = at(members, 0, 'the owner of a team given no members'),
   ): void {
     this.db
       .prepare('INSERT INTO teams (tid, tname, icon, owner_id) VALUES (?, ?, ?, ?)')

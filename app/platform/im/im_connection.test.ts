@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { ImConnection, type ImSocket, type ImTimings } from './im_connection';
 import type { ImConnectionState, ImResult } from './im_port';
 import { ManualClock, scriptedSockets } from './test_support/manual_clock';
+import { at } from '../../utils/checked';
 
 const TIMINGS: ImTimings = {
   pingIntervalMs: 5_000,
@@ -24,34 +25,35 @@ function setUp(timings: ImTimings = TIMINGS) {
   const link = new ImConnection({ signedIn, push }, create, timings, clock);
   const states: ImConnectionState[] = [];
   link.state.subscribe(() => states.push(link.state.value));
-  const last = () => sockets[sockets.length - 1];
+  const last = () => at(sockets, sockets.length - 1, 'the newest socket');
+  const first = () => at(sockets, 0, 'the first socket');
   /** Opens the newest socket and answers its login. */
   const admit = (code = 200) => {
     last().open();
     last().answer('login', code, code === 200 ? LOGIN_DATA : undefined);
   };
-  return { clock, sockets, link, states, signedIn, push, last, admit };
+  return { clock, sockets, link, states, signedIn, push, first, last, admit };
 }
 
 test('signs in with the first frame and reports connected', async () => {
-  const { link, states, sockets, admit, signedIn } = setUp();
+  const { link, states, first, admit, signedIn } = setUp();
   const decided = link.start('ws://im', '2', 'tok');
   expect(link.state.value).toBe('connecting');
   admit();
   await expect(decided).resolves.toEqual({ code: 200 });
-  expect(sockets[0].url).toBe('ws://im');
-  expect(sockets[0].sent[0]).toMatchObject({ op: 'login', account: '2', token: 'tok' });
+  expect(first().url).toBe('ws://im');
+  expect(first().sent[0]).toMatchObject({ op: 'login', account: '2', token: 'tok' });
   expect(states).toEqual(['connecting', 'connected']);
   expect(signedIn).toHaveBeenCalledWith(LOGIN_DATA);
 });
 
 test.each([401, 400])('a login refused with %i stops for good', async (code) => {
-  const { link, clock, sockets, admit } = setUp();
+  const { link, clock, sockets, first, admit } = setUp();
   const decided = link.start('ws://im', '2', 'bad');
   admit(code);
   await expect(decided).resolves.toMatchObject({ code });
   expect(link.state.value).toBe('refused');
-  expect(sockets[0].closed).toBe(true);
+  expect(first().closed).toBe(true);
   clock.advance(10 * 60_000);
   expect(sockets).toHaveLength(1);
 });
@@ -64,8 +66,9 @@ test('a lost connection waits a jittered, doubling, capped back-off and then rec
   for (let i = 0; i < 9; i++) {
     last().drop();
     expect(link.state.value).toBe('waiting');
-    waits.push(clock.delays[clock.delays.length - 1]);
-    clock.advance(waits[i]);
+    const wait = clock.lastDelay();
+    waits.push(wait);
+    clock.advance(wait);
     expect(link.state.value).toBe('connecting');
   }
   expect(waits.map((w) => Math.round(w / 0.999))).toEqual([
@@ -76,7 +79,7 @@ test('a lost connection waits a jittered, doubling, capped back-off and then rec
   // once signed in again, the next loss starts from the base again
   admit();
   last().drop();
-  expect(clock.delays[clock.delays.length - 1]).toBeCloseTo(500 * 0.999);
+  expect(clock.lastDelay()).toBeCloseTo(500 * 0.999);
   expect(states).toContain('connected');
 });
 
@@ -98,7 +101,7 @@ test.each([
       const socket = last();
       socket.closed = true;
       socket.onclose?.({ code });
-      const wait = clock.delays[clock.delays.length - 1];
+      const wait = clock.lastDelay();
       waits.push(Math.round(wait / 0.999));
       clock.advance(wait);
     }
@@ -109,7 +112,7 @@ test.each([
     admit();
     clock.advance(6 * TIMINGS.backoffMaxMs);
     last().drop();
-    expect(clock.delays[clock.delays.length - 1]).toBeCloseTo(500 * 0.999);
+    expect(clock.lastDelay()).toBeCloseTo(500 * 0.999);
   },
 );
 
@@ -118,15 +121,15 @@ test('full jitter: the wait is the random share of the cap', () => {
   clock.randomValue = 0.25;
   void link.start('ws://im', '2', 'tok');
   last().drop();
-  expect(clock.delays[clock.delays.length - 1]).toBe(125);
+  expect(clock.lastDelay()).toBe(125);
 });
 
 test('a connection that never opens is given up after the connect timeout', () => {
-  const { link, clock, sockets } = setUp();
+  const { link, clock, first } = setUp();
   void link.start('ws://im', '2', 'tok');
   clock.advance(TIMINGS.connectTimeoutMs);
   expect(link.state.value).toBe('waiting');
-  expect(sockets[0].closed).toBe(true);
+  expect(first().closed).toBe(true);
 });
 
 test('pings every interval and takes a silent connection for dead within 15 s', () => {
@@ -164,7 +167,8 @@ test('requests match answers by id; unknown or malformed frames are ignored', as
   const a = link.request('teams', {});
   const b = link.request('friends', {});
   const socket = last();
-  const [teams, friends] = socket.sent.slice(-2);
+  const teams = at(socket.sent, socket.sent.length - 2, 'the teams request');
+  const friends = at(socket.sent, socket.sent.length - 1, 'the friends request');
   socket.receive('not json');
   socket.receive({ re: 'nobody', code: 200 });
   socket.receive({ push: 'no-such-push', data: {} });
@@ -195,12 +199,13 @@ test('a push whose handler throws is reported, and the frames after it still arr
     clock,
   );
   void link.start('ws://im', '2', 'tok');
-  sockets[0].open();
-  sockets[0].answer('login', 200, LOGIN_DATA);
-  sockets[0].receive({ push: 'friends', data: { friends: [] } });
-  sockets[0].receive({ push: 'teams', data: { teams: [] } });
+  const socket = at(sockets, 0, 'the socket');
+  socket.open();
+  socket.answer('login', 200, LOGIN_DATA);
+  socket.receive({ push: 'friends', data: { friends: [] } });
+  socket.receive({ push: 'teams', data: { teams: [] } });
   const answer = link.request('ping', {});
-  sockets[0].answer('ping', 200, { serverTime: 3 });
+  socket.answer('ping', 200, { serverTime: 3 });
   await expect(answer).resolves.toMatchObject({ code: 200 });
   expect(pushed).toEqual(['teams']);
   expect(warnings).toEqual([expect.stringContaining('handler broke')]);
@@ -276,12 +281,12 @@ test('stopping before the first sign-in settles the start with 415', async () =>
 });
 
 test('events of a replaced socket are ignored', () => {
-  const { link, sockets, last, admit } = setUp();
+  const { link, first, last, admit } = setUp();
   void link.start('ws://im', '2', 'tok');
   last().drop();
   void link.start('ws://im', '2', 'tok');
   admit();
-  sockets[0].drop();
+  first().drop();
   expect(link.state.value).toBe('connected');
 });
 

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { StoredMessage } from './im_local_store';
+import { at } from '../../utils/checked';
 
 function findChromium(): string | undefined {
   const fromEnv = process.env.BIVO_CHROMIUM;
@@ -47,7 +48,7 @@ beforeAll(async () => {
     platform: 'browser',
     target: 'es2020',
   });
-  const script = bundle.outputFiles[0].text;
+  const script = at(bundle.outputFiles, 0, 'the bundled probe').text;
   server = createServer((req, res) => {
     if (req.url === '/probe.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });

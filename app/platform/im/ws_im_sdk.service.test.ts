@@ -10,6 +10,7 @@ import type { ImSocket } from './im_connection';
 import type { ImConnectionState, ImMessage, ImMessageEvent, ImSessionType } from './im_port';
 import { MemoryImStores } from './memory_im_store';
 import { WsImSdk } from './ws_im_sdk';
+import { at, required } from '../../utils/checked';
 
 // Seeded people: 2 王管家 (steward), 4 张小姐, 5 陈先生 (customers). 王管家 and 张小姐 are in team
 // 2001001; 陈先生 is not.
@@ -133,7 +134,7 @@ describe('chatting', () => {
 
     const sent = await wang.sdk.send(text('4', '明天上午九点可以吗？'));
     // written and shown as sending first, then as sent
-    expect(atWang.events.map((e) => e.type === 'upsert' && e.messages[0].sendingState)).toEqual([
+    expect(atWang.events.map((e) => e.type === 'upsert' && e.messages[0]?.sendingState)).toEqual([
       'sending',
       'sent',
     ]);
@@ -159,7 +160,7 @@ describe('chatting', () => {
     expect(zhang.sdk.totalUnread.value).toBeGreaterThanOrEqual(unreadBefore + 1);
 
     expect(await zhang.sdk.markRead('2', 'p2p')).toMatchObject({ code: 200 });
-    expect(zhang.sdk.conversations.value[0].unreadCount).toBe(0);
+    expect(zhang.sdk.conversations.value[0]?.unreadCount).toBe(0);
 
     const reply = await zhang.sdk.send(text('2', '可以，谢谢'));
     expect(reply.code).toBe(200);
@@ -181,9 +182,14 @@ describe('chatting', () => {
       text: '诉求单消息',
       attachment: { type: 3, appeal_no: 'A1', appeal_use_id: 4 },
     });
-    const [found] = await eventually(
-      async () => (await zhang.sdk.queryMessagesByUuids('2', 'p2p', [sent.data!.uuid])).data ?? [],
-      (got) => got.length === 1,
+    const card = required(sent.data, 'the card sent').uuid;
+    const found = at(
+      await eventually(
+        async () => (await zhang.sdk.queryMessagesByUuids('2', 'p2p', [card])).data ?? [],
+        (got) => got.length === 1,
+        'the card at 张小姐',
+      ),
+      0,
       'the card at 张小姐',
     );
     const status = { type: 1, value: 1, msgUUID: found.uuid };
@@ -231,9 +237,9 @@ describe('chatting', () => {
     const refused = await zhang.sdk.send(text('2001002', '我也想参加讲座', 'team'));
     expect(refused.code).toBe(403);
     expect(refused.data).toMatchObject({ sendingState: 'failed' });
-    const uuid = refused.data!.uuid;
-    const [failed] = (await zhang.sdk.queryMessagesByUuids('2001002', 'team', [uuid])).data ?? [];
-    expect(failed.sendingState).toBe('failed');
+    const uuid = required(refused.data, 'the refused message').uuid;
+    const failed = (await zhang.sdk.queryMessagesByUuids('2001002', 'team', [uuid])).data ?? [];
+    expect(failed.map((m) => m.sendingState)).toEqual(['failed']);
 
     // she joins it from the discover tab: the team and its conversation show up
     const joined = await post(
@@ -270,9 +276,11 @@ describe('chatting', () => {
     for (;;) {
       const r = await chen.sdk.messages('2', 'p2p', { before, limit: 10 });
       expect(r.code).toBe(200);
-      if (!r.data?.length) break;
-      pages.unshift(r.data);
-      before = r.data[0].time;
+      const page = r.data ?? [];
+      const [oldest] = page;
+      if (oldest === undefined) break;
+      pages.unshift(page);
+      before = oldest.time;
       expect(pages.length).toBeLessThan(20);
     }
     const seen = pages.flat();
@@ -287,13 +295,13 @@ describe('chatting', () => {
     const wang = await signedInPhone('wang');
     const zhang = await signedInPhone('zhang');
     const atZhang = watch(zhang.sdk, '2');
-    const sent = await wang.sdk.send(text('4', '发错了'));
-    await until(() => atZhang.latest.has(sent.data!.uuid));
-    expect(await wang.sdk.revoke(sent.data!)).toEqual({ code: 200 });
-    await until(() => atZhang.latest.get(sent.data!.uuid)?.revoked === true, 'the revoke');
-    expect(atZhang.latest.get(sent.data!.uuid)?.text).toBeUndefined();
-    const [mine] = (await wang.sdk.queryMessagesByUuids('4', 'p2p', [sent.data!.uuid])).data!;
-    expect(mine.revoked).toBe(true);
+    const sent = required((await wang.sdk.send(text('4', '发错了'))).data, 'the sent message');
+    await until(() => atZhang.latest.has(sent.uuid));
+    expect(await wang.sdk.revoke(sent)).toEqual({ code: 200 });
+    await until(() => atZhang.latest.get(sent.uuid)?.revoked === true, 'the revoke');
+    expect(atZhang.latest.get(sent.uuid)?.text).toBeUndefined();
+    const mine = (await wang.sdk.queryMessagesByUuids('4', 'p2p', [sent.uuid])).data ?? [];
+    expect(mine.map((m) => m.revoked)).toEqual([true]);
   });
 });
 
@@ -484,7 +492,7 @@ describe('when the network or the service goes away', () => {
     for (const u of missed) expect(told.filter((m) => m.uuid === u)).toHaveLength(1);
     expect(sockets).toBe(1);
     // the failed page was asked for again from the same position, with a smaller page
-    expect(syncs[2]).toEqual({ since: syncs[1].since, limit: 1 });
+    expect(syncs[2]).toEqual({ since: syncs[1]?.since, limit: 1 });
     const history = await all(sdk, '2');
     expect(history.map((m) => m.uuid).filter((u) => missed.includes(u))).toEqual(missed);
     expect(sdk.connection.value).toBe('connected');

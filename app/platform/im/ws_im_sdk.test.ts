@@ -2,11 +2,12 @@
 // by uuid, the order of the outbox, sync paging and its position, reads made offline, the push
 // payload hook, and input it must not trust.
 import type { ImLocalStore, StoredMessage } from './im_local_store';
-import type { ImMessage, ImMessageEvent } from './im_port';
+import type { ImMessageEvent } from './im_port';
 import type { WireMessage } from './im_wire';
 import { MemoryImStores } from './memory_im_store';
 import { ManualClock, ScriptedSocket } from './test_support/manual_clock';
 import { WsImSdk } from './ws_im_sdk';
+import { at } from '../../utils/checked';
 import type { JsonMap } from '../../utils/json_types';
 
 type Frame = Record<string, unknown> & { id: string; op: string };
@@ -100,9 +101,10 @@ function setUp(handlers: Partial<Record<string, Handler>> = {}, stores = new Mem
     expect(await login).toEqual({ code: 200 });
     await flush();
   };
-  const last = () => sockets[sockets.length - 1];
+  const last = () => at(sockets, sockets.length - 1, 'the newest socket');
   const sent = (op: string) => frames.filter((f) => f.op === op);
-  const sentTimes = (op: string) => frames.flatMap((f, i) => (f.op === op ? [sentAt[i]] : []));
+  const sentTimes = (op: string) =>
+    frames.flatMap((f, i) => (f.op === op ? [at(sentAt, i, 'a send time')] : []));
   return { sdk, clock, sockets, frames, warnings, events, signIn, last, sent, sentTimes, stores };
 }
 
@@ -133,7 +135,11 @@ test('a message pushed twice is kept and told once; its local extension survives
   await flush();
   expect(told(events).map((x) => x.uuid)).toEqual(['m1']);
 
-  const [held] = (await sdk.queryMessagesByUuids('4', 'p2p', ['m1'])).data as ImMessage[];
+  const held = at(
+    (await sdk.queryMessagesByUuids('4', 'p2p', ['m1'])).data ?? [],
+    0,
+    'the kept message',
+  );
   await sdk.updateMessageLocalExtension(held, { type: 1, value: 0, msgUUID: 'm1' });
   const revoked = { ...m, text: undefined, seq: m.seq + 50, revoked: true };
   last().receive({ push: 'revoked', data: { message: revoked } });
@@ -142,14 +148,18 @@ test('a message pushed twice is kept and told once; its local extension survives
   last().receive({ push: 'message', data: { message: m } });
   await flush();
 
-  const [now] = (await sdk.queryMessagesByUuids('4', 'p2p', ['m1'])).data as ImMessage[];
+  const now = at(
+    (await sdk.queryMessagesByUuids('4', 'p2p', ['m1'])).data ?? [],
+    0,
+    'the revoked message',
+  );
   expect(now).toMatchObject({
     revoked: true,
     localExtension: { type: 1, value: 0, msgUUID: 'm1' },
   });
   expect(now.text).toBeUndefined();
   expect((await sdk.messages('4', 'p2p')).data).toHaveLength(1);
-  expect(sdk.conversations.value[0].lastMessage).toMatchObject({ uuid: 'm1', revoked: true });
+  expect(sdk.conversations.value[0]?.lastMessage).toMatchObject({ uuid: 'm1', revoked: true });
 });
 
 test('sync pages on `more` from the kept position and goes on from there after a reconnect', async () => {
@@ -167,7 +177,7 @@ test('sync pages on `more` from the kept position and goes on from there after a
       sync: (f) => {
         const page = pages.shift();
         if (!page) return { messages: [], more: false, lastSeq: f.since };
-        const newest = page.messages[page.messages.length - 1].seq;
+        const newest = at(page.messages, page.messages.length - 1, 'the page newest').seq;
         answeredLast = page.more ? newest : newest + 7;
         return { ...page, lastSeq: answeredLast };
       },
@@ -256,8 +266,9 @@ test('no answer in time: the message stays sending and goes again, same uuid, af
   await flush();
   const uuids = sent('send').map((f) => (f.message as { uuid: string }).uuid);
   expect(uuids).toEqual([result.data?.uuid, result.data?.uuid]);
-  const [held] = (await sdk.queryMessagesByUuids('4', 'p2p', [result.data!.uuid])).data!;
-  expect(held.sendingState).toBe('sent');
+  const uuid = result.data?.uuid ?? '';
+  const held = (await sdk.queryMessagesByUuids('4', 'p2p', [uuid])).data ?? [];
+  expect(held.map((m) => m.sendingState)).toEqual(['sent']);
 });
 
 test('a read made offline shows at once and reaches the service after the next sign-in', async () => {
@@ -336,14 +347,15 @@ test('messages the client cannot read, pushed or synced, show as unsupported in 
   const first = await stores.open('2');
   await first.setMeta('lastSeq', '100');
   await first.close();
-  const page = [
+  const [s1, deep, none, s2] = [
     wire('s1'),
     wire('s-deep', { kind: 'custom', attachment: nested(3_000) }),
     // no uuid: it has no place, but its change is passed over, not asked for again
     { ...wire('s-none'), uuid: undefined },
     wire('s2'),
   ];
-  const newest = page[3].seq;
+  const page = [s1, deep, none, s2];
+  const newest = s2.seq;
   const { sdk, signIn, last, events, sent, warnings } = setUp(
     { sync: (f) => (f.since === 100 ? { messages: page, more: false, lastSeq: newest } : HOLD) },
     stores,
@@ -382,7 +394,7 @@ test('messages the client cannot read, pushed or synced, show as unsupported in 
     sendingState: 'sent',
     unsupported: true,
   });
-  expect(sdk.conversations.value[0].lastMessage?.uuid).toBe('p2');
+  expect(sdk.conversations.value[0]?.lastMessage?.uuid).toBe('p2');
   expect(sent('sync')).toHaveLength(1);
   expect(warnings).toEqual(
     expect.arrayContaining([
@@ -412,15 +424,16 @@ test('a store that fails for one message: it is kept as unsupported or left out,
   await seed.setMeta('lastSeq', '100');
   await seed.close();
   const page = [wire('a'), wire('bad'), wire('worst'), wire('b')];
+  const newest = at(page, page.length - 1, 'the newest of the page').seq;
   const { sdk, signIn, last, events, warnings } = setUp(
     {
-      sync: (f) => (f.since === 100 ? { messages: page, more: false, lastSeq: page[3].seq } : HOLD),
+      sync: (f) => (f.since === 100 ? { messages: page, more: false, lastSeq: newest } : HOLD),
     },
     { open } as unknown as MemoryImStores,
   );
   await signIn();
   // the sync went on past the page
-  expect(await heldLastSeq(stores)).toBe(String(page[3].seq));
+  expect(await heldLastSeq(stores)).toBe(String(newest));
   last().receive({ push: 'message', data: { message: wire('after') } });
   await flush();
 
@@ -575,7 +588,7 @@ test('no reconnect storm: a sync the service keeps failing is asked again on the
   expect(sockets).toHaveLength(1);
   expect(sdk.connection.value).toBe('connected');
   const times = sentTimes('sync');
-  const waits = times.slice(1).map((t, i) => Math.round((t - times[i]) / 500) * 500);
+  const waits = times.slice(1).map((t, i) => Math.round((t - at(times, i, 'a sync')) / 500) * 500);
   expect(waits.slice(0, 7)).toEqual([500, 1000, 2000, 4000, 8000, 10000, 10000]);
   expect(Math.max(...waits)).toBe(10000);
   // the first five waits come to 15.5 s, then one try every 10 s
@@ -595,16 +608,17 @@ test.each([
     const first = await stores.open('2');
     await first.setMeta('lastSeq', '100');
     await first.close();
-    const page1 = [wire('s1'), wire('s2')];
-    const page2 = [wire('s3')];
+    const [s1, s2, s3] = [wire('s1'), wire('s2'), wire('s3')];
+    const page1 = [s1, s2];
+    const page2 = [s3];
     let calls = 0;
     const { sdk, sockets, clock, sent, events, last } = setUp(
       {
         sync: () => {
           calls += 1;
-          if (calls === 1) return { messages: page1, more: true, lastSeq: page1[1].seq };
+          if (calls === 1) return { messages: page1, more: true, lastSeq: s2.seq };
           if (calls === 2) return failure === 'error' ? new Fail(500) : HOLD;
-          return { messages: page2, more: false, lastSeq: page2[0].seq + 3 };
+          return { messages: page2, more: false, lastSeq: s3.seq + 3 };
         },
       },
       stores,
@@ -620,7 +634,7 @@ test.each([
       await flush();
     }
     expect(told(events).map((m) => m.uuid)).toEqual(['s1', 's2']);
-    expect(await heldLastSeq(stores)).toBe(String(page1[1].seq));
+    expect(await heldLastSeq(stores)).toBe(String(s2.seq));
     // meanwhile a new message is pushed and shown
     last().receive({ push: 'message', data: { message: wire('p1') } });
     await flush();
@@ -632,11 +646,11 @@ test.each([
     const asked = sent('sync').map((f) => [f.since, f.limit]);
     expect(asked).toEqual([
       [100, 200],
-      [page1[1].seq, 200],
-      [page1[1].seq, 100],
+      [s2.seq, 200],
+      [s2.seq, 100],
     ]);
     expect(told(events).map((m) => m.uuid)).toEqual(['s1', 's2', 'p1', 's3']);
-    expect(await heldLastSeq(stores)).toBe(String(page2[0].seq + 3));
+    expect(await heldLastSeq(stores)).toBe(String(s3.seq + 3));
     expect((await sdk.messages('4', 'p2p')).data?.map((m) => m.uuid)).toEqual([
       's1',
       's2',

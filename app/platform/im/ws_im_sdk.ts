@@ -196,15 +196,20 @@ function isRefusal(code: number): boolean {
   return code >= 400 && code < 500 && code !== ImCode.unauthorised && code !== ImCode.notConnected;
 }
 
+/** Byte `i` of a random (version 4, RFC 4122 variant) UUID made from the random byte `b`. */
+function uuidByte(b: number, i: number): number {
+  if (i === 6) return (b & 0x0f) | 0x40;
+  if (i === 8) return (b & 0x3f) | 0x80;
+  return b;
+}
+
 export function makeUuid(): string {
   const c = (globalThis as { crypto?: Partial<Crypto> }).crypto;
   if (typeof c?.randomUUID === 'function') return c.randomUUID();
   const bytes = new Uint8Array(16);
   if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);
   else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const hex = Array.from(bytes, (b, i) => uuidByte(b, i).toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

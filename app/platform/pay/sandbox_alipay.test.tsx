@@ -13,6 +13,7 @@ import {
   SandboxAlipaySdk,
 } from './sandbox_alipay';
 import { readSandboxResult, sandboxAddress } from './sandbox_result';
+import { at } from '../../utils/checked';
 
 const SANDBOX = 'http://127.0.0.1:8092';
 const ORDER =
@@ -79,50 +80,52 @@ function sdkWith(url = SANDBOX) {
   const sdk = new SandboxAlipaySdk({ sandboxUrl: () => url, present: presenter.present });
   const results: AlipayResp[] = [];
   sdk.onPayResult((resp) => results.push(resp));
-  return { sdk, pages: presenter.pages, results };
+  /** The `n`th page opened (from 0). */
+  const page = (n: number) => at(presenter.pages, n, `sandbox page ${n}`);
+  return { sdk, pages: presenter.pages, page, results };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SandboxAlipaySdk', () => {
   test('opens the sandbox page with the order string unchanged', () => {
-    const { sdk, pages } = sdkWith(`${SANDBOX}/`);
+    const { sdk, page } = sdkWith(`${SANDBOX}/`);
     sdk.pay(ORDER, OPTIONS);
-    const { url, origin, showLoading } = pages[0].request;
+    const { url, origin, showLoading } = page(0).request;
     expect(url.startsWith(`${SANDBOX}/sandbox?order=`)).toBe(true);
     expect(decodeURIComponent(url.slice(url.indexOf('=') + 1))).toBe(ORDER);
     expect({ origin, showLoading }).toEqual({ origin: SANDBOX, showLoading: true });
   });
 
   test('the page outcome is reported once, after the call that delivered it, and the page closes', async () => {
-    const { sdk, pages, results } = sdkWith();
+    const { sdk, page, results } = sdkWith();
     sdk.pay(ORDER, OPTIONS);
-    const { onMessage } = pages[0].request;
+    const { onMessage } = page(0).request;
     onMessage({ type: 'other' });
     onMessage({ type: 'bivo-pay-result', resultStatus: '6001', result: '', memo: '用户取消支付' });
     expect(results).toEqual([]);
     onMessage({ type: 'bivo-pay-result', resultStatus: '9000', result: '', memo: '' });
     await settled();
     expect(results).toEqual([{ resultStatus: 6001, result: '', memo: '用户取消支付' }]);
-    expect(pages[0].closed).toBe(true);
+    expect(page(0).closed).toBe(true);
   });
 
   test('a page taken away without an outcome is a cancelled payment', async () => {
-    const { sdk, pages, results } = sdkWith();
+    const { sdk, page, results } = sdkWith();
     sdk.pay(ORDER, OPTIONS);
-    pages[0].request.onGone();
-    pages[0].request.onGone();
+    page(0).request.onGone();
+    page(0).request.onGone();
     await settled();
     expect(results).toEqual([{ resultStatus: 6001, result: '', memo: PAY_CANCELLED_MEMO }]);
   });
 
   test('a newer payment replaces the open page; only the newer one reports', async () => {
-    const { sdk, pages, results } = sdkWith();
+    const { sdk, pages, page, results } = sdkWith();
     sdk.pay(ORDER, OPTIONS);
     sdk.pay(`${ORDER}2`, OPTIONS);
     expect(pages.map((p) => p.closed)).toEqual([true, false]);
-    pages[0].request.onMessage({ type: 'bivo-pay-result', resultStatus: '9000' });
-    pages[1].request.onMessage({ type: 'bivo-pay-result', resultStatus: '4000', memo: '失败' });
+    page(0).request.onMessage({ type: 'bivo-pay-result', resultStatus: '9000' });
+    page(1).request.onMessage({ type: 'bivo-pay-result', resultStatus: '4000', memo: '失败' });
     await settled();
     expect(results).toEqual([{ resultStatus: 4000, result: '', memo: '失败' }]);
   });
@@ -136,12 +139,12 @@ describe('SandboxAlipaySdk', () => {
   });
 
   test('a removed listener hears nothing more', async () => {
-    const { sdk, pages } = sdkWith();
+    const { sdk, page } = sdkWith();
     const heard: AlipayResp[] = [];
     const stop = sdk.onPayResult((resp) => heard.push(resp));
     stop();
     sdk.pay(ORDER, OPTIONS);
-    pages[0].request.onGone();
+    page(0).request.onGone();
     await settled();
     expect(heard).toEqual([]);
   });

@@ -40,25 +40,25 @@ const WEB_ADDRESS = /^(https?):\/\/([^/?#\s@]+)(\/[^?#\s]*)?$/i;
 
 /** The sandbox's address and its origin as a browser reports it, or undefined for a bad address. */
 export function sandboxAddress(url: string): { base: string; origin: string } | undefined {
-  const match = WEB_ADDRESS.exec(url.trim());
-  if (!match) return undefined;
-  const scheme = match[1].toLowerCase();
-  let host = match[2].toLowerCase();
+  const [, rawScheme, rawHost, rawPath] = WEB_ADDRESS.exec(url.trim()) ?? [];
+  if (rawScheme === undefined || rawHost === undefined) return undefined;
+  const scheme = rawScheme.toLowerCase();
+  let host = rawHost.toLowerCase();
   if (
     (scheme === 'http' && host.endsWith(':80')) ||
     (scheme === 'https' && host.endsWith(':443'))
   ) {
     host = host.slice(0, host.lastIndexOf(':'));
   }
-  const path = (match[3] ?? '').replace(/\/+$/, '');
+  const path = (rawPath ?? '').replace(/\/+$/, '');
   return { base: `${scheme}://${host}${path}`, origin: `${scheme}://${host}` };
 }
 
 /** The origin of `url` in the same form, or undefined. */
 export function originOf(url: string | undefined): string | undefined {
   if (url === undefined) return undefined;
-  const match = /^(https?:\/\/[^/?#\s]+)/i.exec(url);
-  return match ? sandboxAddress(match[1])?.origin : undefined;
+  const address = /^(https?:\/\/[^/?#\s]+)/i.exec(url)?.[1];
+  return address === undefined ? undefined : sandboxAddress(address)?.origin;
 }
 
 /** The sandbox page that shows and settles `orderString`. */

@@ -10,7 +10,8 @@ import {
 import type { PhotoSdk, PickedFile } from './photo_port';
 
 function lastSegment(path: string): string {
-  const clean = path.split(/[?#]/)[0];
+  // split always yields at least one piece; the default only satisfies the type.
+  const [clean = path] = path.split(/[?#]/);
   return clean.slice(clean.lastIndexOf('/') + 1) || 'image.jpg';
 }
 

@@ -59,8 +59,8 @@ export function createKeyValueStore(): KeyValueStore {
   return {
     async loadAll() {
       const entries = new Map<string, string>();
-      const [[, rawIndex], ...pairs] = await AsyncStorage.multiGet([KEY_INDEX, ...ORDINARY_KNOWN]);
-      extra ??= ownKeys(rawIndex);
+      const [indexPair, ...pairs] = await AsyncStorage.multiGet([KEY_INDEX, ...ORDINARY_KNOWN]);
+      extra ??= ownKeys(indexPair?.[1] ?? null);
       if (extra.size > 0) pairs.push(...(await AsyncStorage.multiGet([...extra])));
       for (const [key, value] of pairs) if (value !== null) entries.set(key, value);
       const secrets = [...SECRET_KEYS];

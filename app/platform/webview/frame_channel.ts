@@ -64,8 +64,9 @@ export class FrameBridgeChannel {
    * to the page load `target` only (dropped when that load has ended).
    */
   evaluate(script: string, target?: PageLoad): Promise<Evaluation> {
-    const deliver = DELIVER.exec(script);
-    if (script !== FETCH_QUEUE && deliver === null) {
+    // The delivered message's literal; undefined for the queue fetch.
+    const delivered = DELIVER.exec(script)?.[1];
+    if (script !== FETCH_QUEUE && delivered === undefined) {
       LogUtil.v('web view: only the bridge calls run in a framed page');
       return Promise.resolve(NOT_RUN);
     }
@@ -74,13 +75,13 @@ export class FrameBridgeChannel {
     if (shown === undefined) return Promise.resolve(NOT_RUN);
     const { id, result } = this.pending.start();
     const sent =
-      deliver === null
+      delivered === undefined
         ? this.post(page, { kind: 'fetch', id })
         : this.post(page, {
             kind: 'deliver',
             id,
             doc: shown.doc,
-            text: unescapeScriptLiteral(deliver[1]),
+            text: unescapeScriptLiteral(delivered),
           });
     if (!sent) this.pending.finish(id, undefined);
     return result.then((answer) => answer ?? NOT_RUN);

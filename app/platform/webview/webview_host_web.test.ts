@@ -9,13 +9,13 @@ test.each([
   "it's",
   'a "quoted" \\ backslash',
   'lines\n\r\f and \u2028 \u2029 separators',
-  JSON.stringify({ responseId: 'c', responseData: JSON.stringify({ token: "x'\"\\y" }) }),
+  JSON.stringify({ responseId: 'c', responseData: JSON.stringify({ token: 'x\'"\\y' }) }),
 ])('%p survives the delivery script', (text) => {
   const literal = /^WebViewJavascriptBridge\._handleMessageFromObjC\('([\s\S]*)'\);$/.exec(
     deliverScript(text),
-  );
-  expect(literal).not.toBeNull();
-  expect(unescapeScriptLiteral(literal![1])).toBe(text);
+  )?.[1];
+  expect(literal).toBeDefined();
+  expect(unescapeScriptLiteral(literal ?? '')).toBe(text);
 });
 
 test.each([

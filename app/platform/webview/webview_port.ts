@@ -70,16 +70,16 @@ const DEFAULT_PORTS = new Map([
  */
 export function originOf(url: string | undefined): string | undefined {
   if (url === undefined) return undefined;
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i.exec(url.trim());
-  if (match === null) return undefined;
-  const scheme = match[1].toLowerCase();
+  const [, rawScheme, rawAuthority] =
+    /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i.exec(url.trim()) ?? [];
+  if (rawScheme === undefined || rawAuthority === undefined) return undefined;
+  const scheme = rawScheme.toLowerCase();
   const defaultPort = DEFAULT_PORTS.get(scheme);
   if (defaultPort === undefined) return undefined;
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
-  const hostPort = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority);
-  if (hostPort === null) return undefined;
-  const host = hostPort[1];
-  const port = hostPort[2] === undefined || hostPort[2] === '' ? '' : String(Number(hostPort[2]));
+  const authority = rawAuthority.slice(rawAuthority.lastIndexOf('@') + 1).toLowerCase();
+  const [, host, rawPort] = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority) ?? [];
+  if (host === undefined) return undefined;
+  const port = rawPort === undefined || rawPort === '' ? '' : String(Number(rawPort));
   if (port !== '' && (Number(port) > 65535 || port === '0')) return undefined;
   const shownPort = port === '' || port === defaultPort ? '' : `:${port}`;
   return `${scheme}://${host}${shownPort}`;

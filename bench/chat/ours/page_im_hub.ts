@@ -101,6 +101,19 @@ function keyOf(a: string, b: string): string {
   return a < b ? `p2p:${a}:${b}` : `p2p:${b}:${a}`;
 }
 
+/** The two accounts of a p2p session key (see `keyOf`). */
+function p2pAccounts(key: string): [string, string] {
+  const [, a, b] = key.split(':');
+  if (a === undefined || b === undefined) throw new Error(`not a p2p session key: ${key}`);
+  return [a, b];
+}
+
+/** The account of a p2p session other than `account` (`account` itself in a chat with oneself). */
+function otherAccount(key: string, account: string): string {
+  const [a, b] = p2pAccounts(key);
+  return a === account ? b : a;
+}
+
 /** Reads a request's parameters, refusing anything out of shape with 400. */
 class Params {
   constructor(private readonly raw: JsonMap) {}
@@ -370,7 +383,7 @@ export class BenchImHub {
           .sort((a, b) => a.seq - b.seq);
         const page = changes.slice(0, limit);
         const more = changes.length > limit;
-        const last = page.length > 0 ? page[page.length - 1].seq : since;
+        const last = page.at(-1)?.seq ?? since;
         return { messages: page, more, lastSeq: more ? last : Math.max(last, this.seq) };
       }
       case 'history': {
@@ -450,10 +463,11 @@ export class BenchImHub {
       case 'answerFriend': {
         const id = p.text('requestId');
         const index = this.requests.findIndex((r) => r.id === id && r.to === me);
-        if (index < 0) throw refuse(ImCode.notFound, 'no such request');
+        const asked = this.requests[index];
+        if (asked === undefined) throw refuse(ImCode.notFound, 'no such request');
         const accept = p.bool('accept');
         const request = {
-          ...this.requests[index],
+          ...asked,
           status: accept ? 'accepted' : 'refused',
         } as const;
         this.requests[index] = request;
@@ -609,8 +623,10 @@ export class BenchImHub {
   }
 
   private membersOf(key: string): string[] {
-    const [type, a, b] = key.split(':');
-    if (type === 'team') return [...(this.teams.get(key.slice(5))?.members.keys() ?? [])];
+    if (key.startsWith('team:')) {
+      return [...(this.teams.get(key.slice(5))?.members.keys() ?? [])];
+    }
+    const [a, b] = p2pAccounts(key);
     return a === b ? [a] : [a, b];
   }
 
@@ -649,11 +665,10 @@ export class BenchImHub {
   private conversation(account: string, key: string): WireConversation {
     const list = this.messagesOf(key);
     const readTime = this.reads.get(`${account}|${key}`) ?? 0;
-    const [type, a, b] = key.split(':');
-    const sessionId = type === 'team' ? key.slice(5) : a === account ? b : a;
+    const sessionType: WireSessionType = key.startsWith('team:') ? 'team' : 'p2p';
     const c: WireConversation = {
-      sessionId,
-      sessionType: type as WireSessionType,
+      sessionId: sessionType === 'team' ? key.slice(5) : otherAccount(key, account),
+      sessionType,
       unreadCount: list.filter((m) => m.from !== account && m.kind !== 'tip' && m.time > readTime)
         .length,
       readTime,

@@ -4,6 +4,7 @@ import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { ChatKitRoutes } from '../../../routes/kit_routes';
 import type { RouteEntry } from '../../../routes/route_entry';
+import { at } from '../../../utils/checked';
 import { BivoOverlay } from '../../base/overlay';
 import { LogicRegistry } from '../../base/registry';
 import { type LooseRouter, Router as TypedRouter } from '../../base/router';
@@ -93,7 +94,7 @@ describe('friend list', () => {
     // Chinese names in pinyin order
     expect(names).toEqual(['陈阿姨', '王管家', 'Amy']);
 
-    await tap(screen.getAllByTestId('friend-row')[1]);
+    await tap(at(screen.getAllByTestId('friend-row'), 1, 'the second friend row'));
     expect(await screen.findByTestId('user-card')).toBeTruthy();
     expect(Router.arguments).toEqual({ account: '2' });
   });

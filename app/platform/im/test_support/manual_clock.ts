@@ -1,5 +1,6 @@
 // A clock for tests that moves only when told, and sockets the test drives by hand: the IM
 // connection's timers and frames become plain steps.
+import { at } from '../../../utils/checked';
 import type { ImClock, ImSocket, ImSocketFactory } from '../im_connection';
 
 interface Timer {
@@ -44,6 +45,11 @@ export class ManualClock implements ImClock {
       due.run();
     }
     this.time = end;
+  }
+
+  /** The delay asked for last; throws when no timer was ever set. */
+  lastDelay(): number {
+    return at(this.delays, this.delays.length - 1, 'the last timer delay');
   }
 
   get pending(): number {

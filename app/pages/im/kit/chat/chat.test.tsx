@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import type { ImMessage } from '../../../../platform/im/im_port';
+import { at } from '../../../../utils/checked';
 import { Router } from '../../../base/router';
 import { ChatConfigStore, type ChatKeyboardAction } from '../chat_config';
 import type { ChatView } from '../chat_view';
@@ -103,7 +104,11 @@ describe('sending', () => {
     await settle(hub);
     await layOut('chat-list');
     expect(screen.getByTestId('message-resend')).toBeTruthy();
-    const [failed] = chat.items.peek().filter((i) => i.type === 'message');
+    const failed = at(
+      chat.items.peek().filter((i) => i.type === 'message'),
+      0,
+      'the refused message row',
+    );
 
     hub.joinTeam('3003', STEWARD);
     await settle(hub);
@@ -117,7 +122,7 @@ describe('sending', () => {
     expect(screen.queryByTestId('message-resend')).toBeNull();
     const mine = hub.storedMessages().filter((m) => m.from === STEWARD && m.kind !== 'tip');
     expect(mine).toHaveLength(1);
-    expect(failed.type === 'message' && mine[0].uuid === failed.message.uuid).toBe(true);
+    expect(failed.type === 'message' && mine[0]?.uuid === failed.message.uuid).toBe(true);
     expect(bubbles().filter((b) => b === '我来报名')).toHaveLength(1);
   });
 
@@ -197,9 +202,11 @@ describe('receiving and paging', () => {
     const steward = await signIn(hub, STEWARD);
     await showKit(steward);
     await showChat(hub, () => openChat(CUSTOMER, 'p2p'));
-    const [list] = screen
-      .UNSAFE_getAllByType(LegendList)
-      .filter((l) => l.props.testID === 'chat-list');
+    const list = at(
+      screen.UNSAFE_getAllByType(LegendList).filter((l) => l.props.testID === 'chat-list'),
+      0,
+      'the chat list',
+    );
     const nativeOnly = new Set([
       'paddingVertical',
       'paddingHorizontal',
@@ -235,11 +242,9 @@ describe('rows', () => {
     await showKit(steward);
     await showChat(hub, () => openChat(CUSTOMER, 'p2p'));
     const times = hub.storedMessages().map((m) => m.time);
-    expect(textsOf('date-separator')).toEqual([
-      separatorText(times[0]),
-      separatorText(times[2]),
-      separatorText(times[3]),
-    ]);
+    expect(textsOf('date-separator')).toEqual(
+      [0, 2, 3].map((i) => separatorText(at(times, i, 'a message time'))),
+    );
     expect(bubbles()).toEqual(['前天', '收到', '今天', '刚才']);
   });
 
@@ -354,7 +359,9 @@ describe('rows', () => {
     const steward = await signIn(hub, STEWARD);
     await showKit(steward);
     await showChat(hub, () => openChat(CUSTOMER, 'p2p'));
-    const [received, sent] = allInOrder('message-bubble');
+    const rows = allInOrder('message-bubble');
+    const received = at(rows, 0, 'the received bubble');
+    const sent = at(rows, 1, 'the sent bubble');
     expect(received).toHaveStyle({ backgroundColor: 'rgba(255,255,255,1)', borderRadius: 5 });
     expect(sent).toHaveStyle({ backgroundColor: 'rgba(247,236,229,1)', borderRadius: 5 });
     expect(within(received).getByText('你好')).toHaveStyle({
@@ -465,8 +472,9 @@ describe('the "+" panel', () => {
     fireEvent.press(within(panel).getByText('创建订单'));
     expect(screen.queryByTestId('chat-more-panel')).toBeNull();
     expect(tapped).toHaveLength(1);
-    expect(tapped[0]).toMatchObject({ sessionId: CUSTOMER, sessionType: 'p2p' });
-    expect(tapped[0].contact).toEqual({
+    const view = at(tapped, 0, 'the chat view handed to the action');
+    expect(view).toMatchObject({ sessionId: CUSTOMER, sessionType: 'p2p' });
+    expect(view.contact).toEqual({
       accountId: CUSTOMER,
       nickname: '张小姐',
       mobile: CUSTOMER_MOBILE,
@@ -474,7 +482,7 @@ describe('the "+" panel', () => {
 
     // The chat view sends into its conversation and shows the message.
     await act(async () => {
-      await tapped[0].sendMessage({
+      await view.sendMessage({
         sessionId: CUSTOMER,
         sessionType: 'p2p',
         kind: 'custom',
@@ -501,7 +509,10 @@ describe('the session', () => {
     await showChat(hub, () => openChat(CUSTOMER, 'p2p'));
     await typeAndSend('带推送的消息');
     await settle(hub);
-    expect(hub.storedMessages()[0].pushPayload).toEqual({ sessionId: STEWARD, sessionType: 'p2p' });
+    expect(hub.storedMessages()[0]?.pushPayload).toEqual({
+      sessionId: STEWARD,
+      sessionType: 'p2p',
+    });
   });
 
   test('signing out forgets the drafts', async () => {

@@ -21,7 +21,7 @@ function positive(value: number): boolean {
 
 /** `address` with the picture's size in its fragment (an address without a size is kept as is). */
 export function imageAddress(address: string, size: ImageSize | undefined): string {
-  const bare = address.split('#')[0];
+  const [bare = address] = address.split('#');
   if (size === undefined || !positive(size.width) || !positive(size.height)) return bare;
   return `${bare}#w=${Math.round(size.width)}&h=${Math.round(size.height)}`;
 }

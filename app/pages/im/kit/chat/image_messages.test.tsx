@@ -10,6 +10,7 @@ import type { OssClient, OssPutRequest, OssPutResult } from '../../../../platfor
 import { setPhotoSdk } from '../../../../platform/photo';
 import type { PickedFile } from '../../../../platform/photo/photo_port';
 import { AliYunOssUtil } from '../../../../utils/aliyun_oss_util';
+import { at } from '../../../../utils/checked';
 import { openChat } from '../kit_navigation';
 import {
   CUSTOMER,
@@ -116,6 +117,8 @@ interface PendingPut {
 }
 
 let puts: PendingPut[];
+/** The upload started `index`th (from 0). */
+const put = (index: number) => at(puts, index, `upload ${index}`);
 let picked: PickedFile[];
 let sizes: Map<string, ImageSize>;
 
@@ -173,7 +176,7 @@ async function pickFromAlbum(hub: TestImHub): Promise<void> {
 }
 
 async function finishUpload(hub: TestImHub, index: number, ok: boolean): Promise<void> {
-  await act(async () => puts[index].finish(ok));
+  await act(async () => put(index).finish(ok));
   await settle(hub);
   await layOut('chat-list');
 }
@@ -204,7 +207,7 @@ describe('sending a picture', () => {
 
     await pickFromAlbum(hub);
     // The local copy, sized from its proportions, with the share sent over it; nothing is sent yet.
-    const [thumbnail] = allInOrder('image-thumbnail');
+    const thumbnail = at(allInOrder('image-thumbnail'), 0, 'the thumbnail');
     const bound = Math.round(screenWidth() * 0.4);
     expect(sizeOf(thumbnail)).toEqual({ width: bound, height: Math.round(bound * 0.75) });
     expect(sourceOf(within(thumbnail).getByTestId('image-thumbnail-picture'))).toEqual([
@@ -213,17 +216,22 @@ describe('sending a picture', () => {
     expect(flatText(screen.getByTestId('image-upload-progress'))).toBe('37%');
     expect(screen.queryByTestId('message-sending')).toBeNull();
     expect(hub.storedMessages()).toHaveLength(0);
-    const [row] = chat.items.peek().filter((i) => i.type === 'message');
+    const row = at(
+      chat.items.peek().filter((i) => i.type === 'message'),
+      0,
+      'the upload row',
+    );
 
     await finishUpload(hub, 0, true);
-    const key = puts[0].request.key;
+    const key = put(0).request.key;
     expect(key).toMatch(/^img\/[0-9a-z]+-[0-9a-f]{24}\.jpg$/);
     const stored = hub.storedMessages();
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ kind: 'image', from: CUSTOMER, to: STEWARD });
-    expect(stored[0].imageUrl).toBe(`${Settings.ossEndpoint}/mall-common/${key}#w=800&h=600`);
+    const image = at(stored, 0, 'the stored image message');
+    expect(image).toMatchObject({ kind: 'image', from: CUSTOMER, to: STEWARD });
+    expect(image.imageUrl).toBe(`${Settings.ossEndpoint}/mall-common/${key}#w=800&h=600`);
     expect((await imageMessagesOf(steward, CUSTOMER)).map((m) => m.imageUrl)).toEqual([
-      stored[0].imageUrl,
+      image.imageUrl,
     ]);
 
     // One row throughout: the sent message took over the row of the upload, and still shows the
@@ -231,8 +239,9 @@ describe('sending a picture', () => {
     expect(screen.queryByTestId('image-upload-progress')).toBeNull();
     const rows = chat.items.peek().filter((i) => i.type === 'message');
     expect(rows).toHaveLength(1);
-    expect(rows[0].key).toBe(row.key);
-    expect(rows[0].type === 'message' && rows[0].message.sendingState).toBe('sent');
+    const sentRow = at(rows, 0, 'the sent row');
+    expect(sentRow.key).toBe(row.key);
+    expect(sentRow.type === 'message' && sentRow.message.sendingState).toBe('sent');
     expect(allInOrder('image-thumbnail')).toHaveLength(1);
     expect(sourceOf(screen.getByTestId('image-thumbnail-picture'))).toEqual([
       { uri: 'blob:local/IMG_0001.jpg#preview' },
@@ -267,7 +276,7 @@ describe('sending a picture', () => {
     await finishUpload(hub, 1, true);
     const stored = hub.storedMessages();
     expect(stored.map((m) => m.imageUrl)).toEqual([
-      `${Settings.ossEndpoint}/mall-common/${puts[1].request.key}#w=800&h=600`,
+      `${Settings.ossEndpoint}/mall-common/${put(1).request.key}#w=800&h=600`,
     ]);
     expect(allInOrder('message-row')).toHaveLength(1);
     expect(screen.queryByTestId('message-resend')).toBeNull();
@@ -296,7 +305,7 @@ describe('sending a picture', () => {
     expect(puts).toHaveLength(1);
     const images = hub.storedMessages().filter((m) => m.kind === 'image');
     expect(images.map((m) => m.imageUrl)).toEqual([
-      `${Settings.ossEndpoint}/mall-common/${puts[0].request.key}#w=800&h=600`,
+      `${Settings.ossEndpoint}/mall-common/${put(0).request.key}#w=800&h=600`,
     ]);
     expect(allInOrder('image-thumbnail')).toHaveLength(1);
     expect(screen.queryByTestId('message-resend')).toBeNull();
@@ -370,7 +379,7 @@ describe('received pictures', () => {
       ]);
     });
     // Loaded: the placeholder goes, the size stays.
-    const [first] = thumbnails;
+    const first = at(thumbnails, 0, 'the first thumbnail');
     act(() => {
       fireEvent(within(first).getByTestId('image-thumbnail-picture'), 'load', {
         nativeEvent: { cacheType: 'none', source: { url: '', width: 1200, height: 400 } },
@@ -379,7 +388,7 @@ describe('received pictures', () => {
     expect(within(first).queryByTestId('image-placeholder')).toBeNull();
     expect(sizeOf(first)).toEqual({ width: bound, height: Math.round(bound / 3) });
     // A picture that cannot be loaded leaves the placeholder in the same box.
-    const second = thumbnails[1];
+    const second = at(thumbnails, 1, 'the second thumbnail');
     act(() => {
       fireEvent(within(second).getByTestId('image-thumbnail-picture'), 'error', {
         nativeEvent: { error: 'HTTP 404' },

@@ -5,6 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { at } from '../../../../utils/checked';
 import type { JsonMap } from '../../../../utils/json_types';
 import { ChatConfigStore } from '../chat_config';
 import { openChat } from '../kit_navigation';
@@ -53,7 +54,11 @@ test('a message in the device store that cannot be read shows in its place betwe
   });
   // written by an older client, before attachments were held to their limits
   const store = await hub.deviceStores('phone')!.open(STEWARD);
-  const [held] = await store.sessionMessages(CUSTOMER, 'p2p', undefined, 10);
+  const held = at(
+    await store.sessionMessages(CUSTOMER, 'p2p', undefined, 10),
+    0,
+    'the message kept on the phone',
+  );
   await store.putMessages([
     {
       uuid: 'kept-long-ago',

@@ -15,10 +15,15 @@ import {
   signIn,
   textsOf,
 } from '../kit_test_support';
+import { at } from '../../../../utils/checked';
 import type { JsonMap } from '../../../../utils/json_types';
 import { unreadBadgeText } from './logic';
 
 setUpKitTests();
+
+/** The conversation row shown `index`th from the top (from 0). */
+const rowAt = (index: number) =>
+  at(allInOrder('conversation-row'), index, `conversation row ${index}`);
 
 const text = (sessionId: string, body: string, sessionType: 'p2p' | 'team' = 'p2p') => ({
   sessionId,
@@ -67,7 +72,8 @@ test('rows show name, last message (a custom message by its content text), newes
   expect(textsOf('conversation-name')).toEqual(['保洁服务群', '张小姐']);
   expect(textsOf('conversation-preview')).toEqual(['张小姐：大家好', '订单消息']);
   // The steward's own order message is read; the team message from the customer is not.
-  const [teamRow, p2pRow] = allInOrder('conversation-row');
+  const teamRow = rowAt(0);
+  const p2pRow = rowAt(1);
   expect(flatText(within(teamRow).getByTestId('unread-badge'))).toBe('1');
   expect(within(p2pRow).getByTestId('unread-badge')).toHaveTextContent('1');
 });
@@ -127,7 +133,7 @@ test('opening a chat sends the read position: the badge goes, on this and anothe
   await showKit(steward);
   await settle(hub);
   await layOut('conversation-list');
-  const row = allInOrder('conversation-row')[0];
+  const row = rowAt(0);
   expect(within(row).getByTestId('unread-badge')).toHaveTextContent('2');
 
   await showChat(hub, () => fireEvent.press(row));
@@ -150,15 +156,15 @@ test('long press offers marking read and deleting', async () => {
   await settle(hub);
   await layOut('conversation-list');
 
-  fireEvent(allInOrder('conversation-row')[0], 'longPress');
+  fireEvent(rowAt(0), 'longPress');
   fireEvent.press(await screen.findByText('标记已读'));
   await settle(hub);
   await layOut('conversation-list');
   expect(textsOf('unread-badge')).toEqual(['1']);
-  expect(within(allInOrder('conversation-row')[0]).queryByTestId('unread-badge')).toBeNull();
+  expect(within(rowAt(0)).queryByTestId('unread-badge')).toBeNull();
 
   // A row with nothing unread offers only deleting.
-  fireEvent(allInOrder('conversation-row')[0], 'longPress');
+  fireEvent(rowAt(0), 'longPress');
   expect(screen.queryByText('标记已读')).toBeNull();
   fireEvent.press(await screen.findByText('删除会话'));
   await settle(hub);
@@ -173,7 +179,7 @@ test('a draft shows in its row until it is sent', async () => {
   await showKit(steward);
   await settle(hub);
   await layOut('conversation-list');
-  await showChat(hub, () => fireEvent.press(allInOrder('conversation-row')[0]));
+  await showChat(hub, () => fireEvent.press(rowAt(0)));
   fireEvent.changeText(screen.getByTestId('chat-input'), '明天上午');
   fireEvent.press(screen.getByTestId('app-bar-back'));
   await settle(hub);
