@@ -44,6 +44,45 @@ describe('sheets', () => {
     expect(DialogStore.layers).toHaveLength(0);
   });
 
+  test('a sheet is busy and covered until its slide in has ended, then in place with its controls bare', () => {
+    render(<DialogHost />);
+    act(() => void CustomAlertDialog.show(undefined, [{ title: '拍照' }]));
+    const sheet = () => screen.getByTestId('dialog-sheet');
+    const cover = () => screen.queryByTestId('dialog-sheet-cover');
+    // not yet measured, so not yet moving: no touches either
+    expect(sheet()).toHaveProp('aria-busy', true);
+    expect(cover()).not.toBeNull();
+
+    fireEvent(sheet(), 'layout', layout(180));
+    expect(sheet()).toHaveProp('aria-busy', true);
+    // the cover lies over the whole sheet, above its controls
+    expect(cover()).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+    const last = sheet().children[sheet().children.length - 1];
+    expect(typeof last === 'string' ? last : last.props.testID).toBe('dialog-sheet-cover');
+
+    act(() => jest.advanceTimersByTime(SHEET_SLIDE_MS));
+    expect(sheet()).toHaveProp('aria-busy', false);
+    expect(cover()).toBeNull();
+    // laid out again (its content grew): it stays in place
+    fireEvent(sheet(), 'layout', layout(240));
+    expect(sheet()).toHaveProp('aria-busy', false);
+    expect(cover()).toBeNull();
+  });
+
+  test('a sheet closed before its slide in ended never reports itself in place', () => {
+    render(<DialogHost />);
+    act(() => void CustomAlertDialog.show(undefined, [{ title: '拍照' }]));
+    fireEvent(screen.getByTestId('dialog-sheet'), 'layout', layout(180));
+    act(() => void DialogStore.closeTop());
+    const leaving = screen.getByTestId('dialog-sheet', { includeHiddenElements: true });
+    expect(leaving).toHaveProp('aria-busy', true);
+    expect(
+      screen.queryByTestId('dialog-sheet-cover', { includeHiddenElements: true }),
+    ).not.toBeNull();
+    act(() => jest.advanceTimersByTime(SHEET_SLIDE_MS));
+    expect(anySheet()).toBeNull();
+  });
+
   test('a sheet closed before it was ever laid out is dropped at once', () => {
     render(<DialogHost />);
     act(() => void CustomAlertDialog.show(undefined, [{ title: '拍照' }]));

@@ -2,6 +2,12 @@
 // the navigator, inside the app's root view. The system back action (Android's back button, the
 // Escape key in the browser) closes the top dialog, without any callback, before it reaches the
 // navigator. Sheets slide up from the bottom edge when they open and down when they close.
+//
+// A sheet takes no touches until its slide in has finished: a tap on a control that moves under
+// the finger lands its press and its release on different spots, and neither the phone nor the
+// browser counts that as a tap on the control. Until then a cover over the sheet takes the
+// touches (doing nothing) and the sheet reports itself busy (`aria-busy`), so that whoever waits
+// for it knows when its controls work.
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -86,13 +92,19 @@ function SheetLayer({
     [shown, height],
   );
   const measured = useRef(false);
+  // Whether the slide in has finished: until then the sheet takes no touches.
+  const [inPlace, setInPlace] = useState(false);
 
   const onLayout = (event: LayoutChangeEvent): void => {
     height.setValue(event.nativeEvent.layout.height);
     if (measured.current || leaving) return;
     measured.current = true;
-    slide(shown, 1).start();
+    slide(shown, 1).start(({ finished }) => {
+      // a slide cut short (the sheet closed meanwhile) never brought it into place
+      if (finished) setInPlace(true);
+    });
   };
+  const settled = inPlace && !leaving;
 
   useEffect(() => {
     if (!leaving) return undefined;
@@ -115,10 +127,12 @@ function SheetLayer({
       <View style={styles.bottom} pointerEvents="box-none">
         <Animated.View
           testID="dialog-sheet"
+          aria-busy={!settled}
           onLayout={onLayout}
           style={{ transform: [{ translateY }] }}
         >
           {entry.render(entry.handle)}
+          {settled ? null : <View testID="dialog-sheet-cover" style={StyleSheet.absoluteFill} />}
         </Animated.View>
       </View>
     </View>

@@ -1,4 +1,5 @@
-// The script of the sandbox page: settles the order and hands the result to the app.
+// The script of the sandbox page: settles the order and hands the result to the app. The page
+// comes with its buttons disabled; this script enables them once they are wired.
 export const SANDBOX_SCRIPT = `(function () {
   var body = document.body;
   var order = body.getAttribute('data-order') || '';
@@ -41,7 +42,8 @@ export const SANDBOX_SCRIPT = `(function () {
   var cancel = document.getElementById('cancel');
   if (pay) pay.addEventListener('click', function () { settle('pay'); });
   if (cancel) cancel.addEventListener('click', function () { settle('cancel'); });
-  // The buttons work from here on (a tap before this point would do nothing).
+  // The page comes with its buttons disabled: they work from here on.
+  buttons.forEach(function (b) { b.disabled = false; });
   body.setAttribute('data-ready', '1');
 })();
 `;

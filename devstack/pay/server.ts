@@ -83,6 +83,8 @@ export function buildPayServer(ctx: AppContext): FastifyInstance {
     const order = typeof query.order === 'string' ? query.order : '';
     const found = inspect(ctx, order);
     let body: string;
+    // The buttons come disabled: they work only once the page's script has wired them (it
+    // enables them then), so a tap on a button that looks usable is never lost.
     if ('resultStatus' in found) {
       body = `<p class="error">${escapeHtml(found.memo)}</p>`;
     } else {
@@ -93,8 +95,8 @@ export function buildPayServer(ctx: AppContext): FastifyInstance {
     <dt>金额</dt><dd class="amount">￥${escapeHtml(found.fields.amount)}</dd>
   </dl>
   <div class="buttons">
-    <button id="pay" type="button">确认支付</button>
-    <button id="cancel" type="button" class="plain">取消</button>
+    <button id="pay" type="button" disabled>确认支付</button>
+    <button id="cancel" type="button" class="plain" disabled>取消</button>
   </div>
   <p id="result" role="status"></p>`;
     }

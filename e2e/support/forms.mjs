@@ -56,17 +56,21 @@ export async function fill(form, key, text) {
   assert.equal(await input.inputValue(), text, `field-${key}`);
 }
 
-/** Waits until `locator` stops moving (a sheet has finished sliding in). */
-export async function settled(page, locator, timeoutMs = 3000) {
-  const until = Date.now() + timeoutMs;
-  let last;
-  for (;;) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last) return;
-    if (Date.now() > until) throw new Error(`still moving after ${timeoutMs} ms`);
-    last = box;
-    await page.waitForTimeout(50);
-  }
+/**
+ * Waits until the sheet holding `locator` is in place: its slide in has ended and its controls
+ * take taps. Until then the sheet says it is busy (aria-busy) and a cover takes every tap, which
+ * the click's own checks see inside the page but not inside a frame of the sheet (a frame under a
+ * moving sheet keeps its own layout, so a tap there lands beside the button and counts as done).
+ */
+export async function settled(page, locator, timeoutMs = 10_000) {
+  const sheet = locator.locator('xpath=ancestor-or-self::*[@data-testid="dialog-sheet"][1]');
+  await sheet
+    .and(page.locator('[aria-busy="false"]'))
+    .waitFor({ state: 'attached', timeout: timeoutMs })
+    .catch(async () => {
+      const busy = await sheet.getAttribute('aria-busy', { timeout: 1000 }).catch(() => 'none');
+      throw new Error(`the sheet was not in place within ${timeoutMs} ms (aria-busy: ${busy})`);
+    });
 }
 
 /** Opens the picker of `line` ("service-time-start" or "-end") and waits until it is in place. */

@@ -28,12 +28,25 @@ export async function noToast(page, timeoutMs = 5000) {
 }
 
 /**
+ * BIVO_E2E_CPU_THROTTLE=N runs every person's page N times slower (chromium's CPU throttling,
+ * the frames of the page's own site included): the journeys as on a busy machine.
+ */
+const CPU_THROTTLE = Number(process.env.BIVO_E2E_CPU_THROTTLE ?? '1');
+
+async function throttle(context, page) {
+  if (!(CPU_THROTTLE > 1)) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+}
+
+/**
  * A new person in `env` (from startBrowser): a browser context at phone size whose every wait is
  * bounded by 10 s unless a step says otherwise; `errors` collects the page's uncaught errors.
  */
 export async function newJourneyPerson(env, who = {}) {
   const { context, page } = await env.person();
   context.setDefaultTimeout(10_000);
+  await throttle(context, page);
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(watchToasts);

@@ -14,44 +14,23 @@ export async function openSandbox(page, submit, ono) {
     .catch(() => {
       throw new Error(`the payment sandbox did not show the order ${ono ?? ''}`);
     });
-  // The page's script must have wired its buttons before a tap can settle anything.
+  // The page's buttons come disabled; its script enables them once they are wired.
   await sandbox
     .locator('body[data-ready="1"]')
     .waitFor({ state: 'attached', timeout: 10_000 })
     .catch(() => {
       throw new Error('the payment sandbox page never became ready');
     });
-  // The sheet slides up with the frame in it: a tap computed while it still moves lands beside
-  // the button (the frame's own layout does not change, so the click's own checks miss it).
+  // The page is often ready before the sheet holding it has even begun to slide up: a tap
+  // while the sheet moves lands beside the button (or the sheet's cover takes it), and the
+  // click's own checks cannot tell inside a moving frame. The sheet says when it is in place.
   await settled(page, page.locator('[data-testid="pay-sandbox-frame"]'));
   return sandbox;
 }
 
-/**
- * Presses "确认支付" in the sandbox. When the page has neither settled nor said anything a few
- * seconds later (the tap was lost), or it asks to try again after a network error, it is pressed
- * once more, as a person would; each retry is printed.
- */
+/** Presses "确认支付" in the sandbox, once: the page settles the order and the app moves on. */
 export async function confirmPay(page, sandbox) {
-  const button = sandbox.getByRole('button', { name: '确认支付', exact: true });
-  const shown = page.getByTestId('pay-result-page');
-  await button.click();
-  const until = Date.now() + 4000;
-  while (Date.now() < until) {
-    if ((await shown.count()) > 0) return;
-    await page.waitForTimeout(100);
-  }
-  const said = await sandbox
-    .locator('#result')
-    .textContent({ timeout: 1000 })
-    .catch(() => undefined);
-  if ((await shown.count()) > 0 || said === undefined) return;
-  if ((said === '' || said === '网络异常，请重试') && (await button.isEnabled())) {
-    console.log(
-      `# the sandbox settled nothing 4 s after 确认支付 (it says ${JSON.stringify(said)}); pressed again`,
-    );
-    await button.click();
-  }
+  await sandbox.getByRole('button', { name: '确认支付', exact: true }).click();
 }
 
 /** The pay-result page, once it shows; a sandbox that settled nothing says what it shows. */

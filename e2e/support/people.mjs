@@ -4,15 +4,52 @@ import assert from 'node:assert/strict';
 
 const SIGN_IN_TIMEOUT_MS = 20_000;
 
-/** Signs in as `phone` on the login screen with the SMS code the stand-ins issued for it. */
-export async function signIn(page, { url, stack, phone }) {
-  await page.goto(url + '/');
+/**
+ * Types `phone` on the login screen, taps "发送验证码" and answers the SMS code the stand-ins
+ * issued, once the app has the answer to its request too (its button counts down then), as a
+ * person types the code only after "验证码已发送". A request the app was refused fails at once with
+ * the toast that says why (the stand-ins allow one code a minute and five an hour per number).
+ */
+async function askForCode(page, stack, phone) {
   const phoneInput = page.getByTestId('login-phone');
   await phoneInput.waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS });
   await phoneInput.fill(phone);
   const already = stack.smsCount(phone);
-  await page.getByTestId('login-send-code').click();
-  const code = await stack.smsCode(phone, already);
+  const button = page.getByTestId('login-send-code');
+  const reads = ((await button.textContent()) ?? '').trim();
+  if (/^\d+s$/.test(reads)) throw new Error(`"发送验证码" counts down already (${reads})`);
+  const toastsBefore = await page
+    .getByTestId('toast')
+    .allTextContents()
+    .then((texts) => texts.map((t) => t.trim()));
+  await button.click();
+  const answer = await page
+    .waitForFunction(
+      (before) => {
+        const codeButton = document.querySelector('[data-testid="login-send-code"]');
+        if (/^\d+s$/.test((codeButton?.textContent ?? '').trim())) return 'sent';
+        const toasts = [...document.querySelectorAll('[data-testid="toast"]')];
+        const said = toasts
+          .map((t) => (t.textContent ?? '').trim())
+          .find((t) => t !== '' && t !== '验证码已发送' && !before.includes(t));
+        return said === undefined ? false : `refused: ${said}`;
+      },
+      toastsBefore,
+      { timeout: SIGN_IN_TIMEOUT_MS, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(async () => {
+      const now = ((await button.textContent()) ?? '').trim();
+      return `unanswered within ${SIGN_IN_TIMEOUT_MS} ms (the button reads "${now}")`;
+    });
+  if (answer !== 'sent') throw new Error(`"发送验证码" for ${phone}: ${answer}`);
+  return stack.smsCode(phone, already);
+}
+
+/** Signs in as `phone` on the login screen with the SMS code the stand-ins issued for it. */
+export async function signIn(page, { url, stack, phone }) {
+  await page.goto(url + '/');
+  const code = await askForCode(page, stack, phone);
   await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-agreement').click();
   await page.getByTestId('login-submit').click();
@@ -134,12 +171,7 @@ export async function seenAt(page, key, what, timeoutMs) {
  * without loading the app again; the app then goes wherever it lands after signing in.
  */
 export async function signInOnLoginScreen(page, { stack, phone }) {
-  const phoneInput = page.getByTestId('login-phone');
-  await phoneInput.waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS });
-  await phoneInput.fill(phone);
-  const already = stack.smsCount(phone);
-  await page.getByTestId('login-send-code').click();
-  const code = await stack.smsCode(phone, already);
+  const code = await askForCode(page, stack, phone);
   await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-agreement').click();
   await page.getByTestId('login-submit').click();
