@@ -22,3 +22,11 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+// The secure random source of the phone: node's own.
+jest.mock('expo-crypto', () => {
+  const { randomBytes, randomUUID } = require('node:crypto');
+  return {
+    randomUUID: () => randomUUID(),
+    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
+  };
+});

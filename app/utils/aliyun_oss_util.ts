@@ -10,6 +10,7 @@ import { ossClient } from '../platform/oss';
 import { CREDENTIAL_ERROR_CODES, type OssClient } from '../platform/oss/oss_port';
 import type { OssCredential } from '../platform/oss/oss_signature';
 import { ToastUtil } from '../pages/base/overlay';
+import { secureRandomHex } from './random_id';
 
 export const UPLOAD_BUCKET = 'mall-common';
 /** A credential this close to its expiration is not used any more. */
@@ -41,19 +42,10 @@ const EXTENSIONS: Record<string, string> = {
   'image/bmp': 'bmp',
 };
 
-function randomHex(bytes: number): string {
-  const values = new Uint8Array(bytes);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => void } })
-    .crypto;
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(values);
-  else for (let i = 0; i < bytes; i += 1) values[i] = Math.floor(Math.random() * 256);
-  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** A fresh object key for an image of `mimeType`: "img/<time>-<random>.<ext>". */
 export function newObjectKey(mimeType: string, now: number = Date.now()): string {
   const ext = EXTENSIONS[mimeType.toLowerCase()] ?? 'jpg';
-  return `img/${now.toString(36)}-${randomHex(12)}.${ext}`;
+  return `img/${now.toString(36)}-${secureRandomHex(12)}.${ext}`;
 }
 
 export interface AliYunOssUtilOptions {

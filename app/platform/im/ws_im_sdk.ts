@@ -83,6 +83,7 @@ import {
   type ReadConversation,
 } from './im_wire_read';
 import { isJsonMap, type JsonMap } from '../../utils/json_types';
+import { secureUuid } from '../../utils/random_id';
 
 export interface WsImSdkOptions {
   /** Opens an account's local store (default: the platform's). */
@@ -196,21 +197,9 @@ function isRefusal(code: number): boolean {
   return code >= 400 && code < 500 && code !== ImCode.unauthorised && code !== ImCode.notConnected;
 }
 
-/** Byte `i` of a random (version 4, RFC 4122 variant) UUID made from the random byte `b`. */
-function uuidByte(b: number, i: number): number {
-  if (i === 6) return (b & 0x0f) | 0x40;
-  if (i === 8) return (b & 0x3f) | 0x80;
-  return b;
-}
-
+/** A message uuid nobody can guess (the service keeps one message per uuid). */
 export function makeUuid(): string {
-  const c = (globalThis as { crypto?: Partial<Crypto> }).crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  const hex = Array.from(bytes, (b, i) => uuidByte(b, i).toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return secureUuid();
 }
 
 const notSignedIn = <T>(): ImResult<T> => ({
