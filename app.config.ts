@@ -90,7 +90,7 @@ export function isDevelopmentHost(host: string): boolean {
   if (/^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+local$/.test(host)) return true;
   const parts = host.split('.');
   if (parts.length !== 4 || !parts.every((p) => /^(0|[1-9]\d{0,2})$/.test(p))) return false;
-  const [a, b, c, d] = parts.map(Number);
+  const [a = 0, b = 0, c = 0, d = 0] = parts.map(Number);
   if (a > 255 || b > 255 || c > 255 || d > 255) return false;
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
@@ -102,13 +102,13 @@ export function transportOf(address: string, secure: 'https' | 'wss'): Transport
   const cleartext = secure === 'https' ? 'http' : 'ws';
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/.exec(address);
   if (match === null) return 'refused';
-  const scheme = match[1].toLowerCase();
-  const authority = match[2];
+  const [, schemeText = '', authority = ''] = match;
+  const scheme = schemeText.toLowerCase();
   const at = authority.lastIndexOf('@');
   const hostPort = authority.slice(at + 1);
   const bracketed = /^\[([^\]]*)\](.*)$/.exec(hostPort);
-  const host = bracketed !== null ? bracketed[1] : hostPort.split(':')[0];
-  const rest = bracketed !== null ? bracketed[2] : hostPort.slice(host.length);
+  const host = (bracketed !== null ? bracketed[1] : hostPort.split(':')[0]) ?? '';
+  const rest = (bracketed !== null ? bracketed[2] : hostPort.slice(host.length)) ?? '';
   if (host === '' || !/^(:\d{0,5})?$/.test(rest) || at >= 0) return 'refused';
   if (scheme === secure) return 'secure';
   if (scheme !== cleartext) return 'refused';

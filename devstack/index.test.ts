@@ -13,6 +13,7 @@ import { optionsFromEnv } from './config';
 import { imCredentials, signedIn, TestClient } from './im/test_client';
 import { post, request } from './test_support/http';
 import { startTestStack, type TestStack } from './test_support/stack';
+import { required } from '../app/utils/checked';
 
 describe('web pages', () => {
   let stack: TestStack;
@@ -248,7 +249,7 @@ describe('the IM service in a process of its own', () => {
           text: '重启前',
         },
       });
-      const first = stack.imPid()!;
+      const first = required(stack.imPid(), 'IM pid');
       await stack.stopIm();
       expect((await before.closed).code).toBe(1001);
       expect(alive(first)).toBe(false);
@@ -282,10 +283,11 @@ describe('the IM service in a process of its own', () => {
     });
     try {
       await nextMessage(parent, 'ready');
-      const [im] = imProcessesOf(parent.pid!);
+      const [im] = imProcessesOf(required(parent.pid, 'parent pid'));
       expect(im).toBeDefined();
+      const imPid = required(im, 'IM process');
       parent.kill('SIGKILL');
-      await until(() => !alive(im), 'the IM process to end after its parent');
+      await until(() => !alive(imPid), 'the IM process to end after its parent');
     } finally {
       if (parent.exitCode === null && parent.signalCode === null) parent.kill('SIGKILL');
     }
@@ -477,8 +479,8 @@ describe('the IM service in a process of its own', () => {
         `sync storm: ${result.answered}/${REQUESTS} answered (${result.ok} ok, ` +
           `${(result.bytes / 1e6).toFixed(1)} MB) in ${result.ms.toFixed(0)} ms, ` +
           `close ${result.closeCode ?? 'none'}; city/list ×${samples.length}: ` +
-          `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, ` +
-          `worst ${sorted[sorted.length - 1].toFixed(1)} ms`,
+          `median ${(sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(1)} ms, ` +
+          `worst ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
       );
       expect(result.answered).toBeGreaterThan(0);
       for (const ms of samples) expect(ms).toBeLessThan(200);

@@ -44,7 +44,8 @@ export function requestProblem(error: unknown): RequestProblem | undefined {
 /** The media type of a Content-Type header in lower case, without its parameters. */
 export function mediaType(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header;
-  return (value ?? '').split(';')[0].trim().toLowerCase();
+  const [type = ''] = (value ?? '').split(';');
+  return type.trim().toLowerCase();
 }
 
 export function isJsonRequest(request: FastifyRequest): boolean {

@@ -162,8 +162,11 @@ export const CustomAlertDialog = {
     _context?: unknown,
     onChanged?: (text: string) => void,
   ): DialogHandle {
+    const [first, second, ...more] = buttonTitles;
     const titles: readonly [string, string] =
-      buttonTitles.length === 2 ? [buttonTitles[0], buttonTitles[1]] : INPUT_FALLBACK_TITLES;
+      first !== undefined && second !== undefined && more.length === 0
+        ? [first, second]
+        : INPUT_FALLBACK_TITLES;
     return DialogStore.open({
       render: (dialog) => (
         <InputDialog

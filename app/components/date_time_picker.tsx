@@ -119,6 +119,8 @@ export function Wheel({
     }, SETTLE_MS);
   };
 
+  const current = values[selected];
+
   const onAccessibilityAction = (event: AccessibilityActionEvent): void => {
     const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
     const next = clampIndex(selected + step, values.length);
@@ -135,7 +137,7 @@ export function Wheel({
       aria-valuemin={0}
       aria-valuemax={values.length - 1}
       aria-valuenow={selected}
-      aria-valuetext={format(values[selected])}
+      aria-valuetext={current === undefined ? undefined : format(current)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >

@@ -57,8 +57,8 @@ describe('sheets', () => {
     expect(sheet()).toHaveProp('aria-busy', true);
     // the cover lies over the whole sheet, above its controls
     expect(cover()).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
-    const last = sheet().children[sheet().children.length - 1];
-    expect(typeof last === 'string' ? last : last.props.testID).toBe('dialog-sheet-cover');
+    const last = sheet().children.at(-1);
+    expect(typeof last === 'string' ? last : last?.props.testID).toBe('dialog-sheet-cover');
 
     act(() => jest.advanceTimersByTime(SHEET_SLIDE_MS));
     expect(sheet()).toHaveProp('aria-busy', false);

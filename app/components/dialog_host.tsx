@@ -141,7 +141,8 @@ function SheetLayer({
 
 function topOpenId(layers: readonly DialogLayer[]): number | undefined {
   for (let i = layers.length - 1; i >= 0; i--) {
-    if (!layers[i].leaving) return layers[i].entry.id;
+    const layer = layers[i];
+    if (layer !== undefined && !layer.leaving) return layer.entry.id;
   }
   return undefined;
 }

@@ -38,7 +38,7 @@ describe('parseHtmlBlocks keeps the allowed structure', () => {
     const blocks = parseHtmlBlocks(
       '<ol><li>做饭</li><li><p>带娃</p><ul><li>早教</li></ul></li></ol><ul><li>收纳',
     );
-    expect(blocks.map((b) => [b.marker, b.depth, b.runs[0].text])).toEqual([
+    expect(blocks.map((b) => [b.marker, b.depth, b.runs[0]?.text])).toEqual([
       ['1.', 1, '做饭'],
       ['2.', 1, '带娃'],
       ['•', 2, '早教'],

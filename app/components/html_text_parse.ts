@@ -15,6 +15,8 @@
 // The reader runs in time linear in the input; the input is cut at MAX_HTML_LENGTH characters and
 // element nesting deeper than MAX_DEPTH is flattened.
 
+import { at } from '../utils/checked';
+
 export const MAX_HTML_LENGTH = 20_000;
 export const MAX_DEPTH = 24;
 
@@ -59,8 +61,12 @@ const RAW_TEXT = new Set([
 const NAME_START = /[A-Za-z]/;
 const SPACE = /[\t\n\f\r ]/;
 
-function isNameChar(ch: string): boolean {
-  return !SPACE.test(ch) && ch !== '/' && ch !== '>';
+function isSpace(ch: string | undefined): boolean {
+  return ch !== undefined && SPACE.test(ch);
+}
+
+function isNameChar(ch: string | undefined): boolean {
+  return ch !== undefined && !isSpace(ch) && ch !== '/' && ch !== '>';
 }
 
 /** The index after the tag's closing ">", or -1 when the input ends inside the tag. */
@@ -71,7 +77,7 @@ function skipAttributes(html: string, from: number): { end: number; selfClosing:
   while (i < n) {
     const ch = html[i];
     if (ch === '>') return { end: i + 1, selfClosing };
-    if (SPACE.test(ch)) {
+    if (isSpace(ch)) {
       i++;
       continue;
     }
@@ -84,17 +90,17 @@ function skipAttributes(html: string, from: number): { end: number; selfClosing:
     // an attribute name (a leading "=" belongs to it), then an optional value
     i++;
     while (i < n && isNameChar(html[i]) && html[i] !== '=') i++;
-    while (i < n && SPACE.test(html[i])) i++;
+    while (i < n && isSpace(html[i])) i++;
     if (html[i] !== '=') continue;
     i++;
-    while (i < n && SPACE.test(html[i])) i++;
+    while (i < n && isSpace(html[i])) i++;
     const quote = html[i];
     if (quote === '"' || quote === "'") {
       const close = html.indexOf(quote, i + 1);
       if (close < 0) return { end: -1, selfClosing: false };
       i = close + 1;
     } else {
-      while (i < n && !SPACE.test(html[i]) && html[i] !== '>') i++;
+      while (i < n && !isSpace(html[i]) && html[i] !== '>') i++;
     }
   }
   return { end: -1, selfClosing: false };
@@ -339,14 +345,16 @@ function buildTree(tokens: readonly Token[]): ElementNode {
   const root: ElementNode = { kind: 'root', name: '', children: [] };
   const stack: ElementNode[] = [root];
   let dropped: { name: string; depth: number } | undefined;
-  const current = (): ElementNode => stack[stack.length - 1];
+  // the root is never popped, so the stack always has an element on top
+  const current = (): ElementNode => stack.at(-1) ?? root;
   const popThrough = (index: number): void => {
     stack.length = Math.max(1, index);
   };
   const lastIndex = (match: (node: ElementNode) => boolean, stopAt?: Kind[]): number => {
     for (let i = stack.length - 1; i > 0; i--) {
-      if (match(stack[i])) return i;
-      if (stopAt?.includes(stack[i].kind)) return -1;
+      const open = at(stack, i, 'open element');
+      if (match(open)) return i;
+      if (stopAt?.includes(open.kind)) return -1;
     }
     return -1;
   };
@@ -498,17 +506,19 @@ function normalise(raw: readonly RawRun[]): HtmlRun[] {
     if (text !== '') pieces.push({ ...run, text });
   }
   // no line breaks at the end of a block
-  while (pieces.length > 0 && pieces[pieces.length - 1].text === '\n') pieces.pop();
+  while (pieces.at(-1)?.text === '\n') pieces.pop();
   const merged: HtmlRun[] = [];
   let previous: RawRun | undefined;
   for (const piece of pieces) {
+    const last = merged.at(-1);
     if (
       previous !== undefined &&
+      last !== undefined &&
       previous.bold === piece.bold &&
       previous.italic === piece.italic &&
       previous.underline === piece.underline
     ) {
-      merged[merged.length - 1].text += piece.text;
+      last.text += piece.text;
       continue;
     }
     const run: HtmlRun = { text: piece.text };

@@ -41,7 +41,7 @@ interface AddressParts {
 export function addressParts(address: string): AddressParts | undefined {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/.exec(address);
   if (match === null) return undefined;
-  const authority = match[2];
+  const [, scheme = '', authority = ''] = match;
   const at = authority.lastIndexOf('@');
   const hostPort = authority.slice(at + 1);
   let host: string;
@@ -57,7 +57,7 @@ export function addressParts(address: string): AddressParts | undefined {
     rest = colon < 0 ? '' : hostPort.slice(colon);
   }
   if (host === '' || !/^(:\d{0,5})?$/.test(rest)) return undefined;
-  return { scheme: match[1].toLowerCase(), host: host.toLowerCase(), hasUserInfo: at >= 0 };
+  return { scheme: scheme.toLowerCase(), host: host.toLowerCase(), hasUserInfo: at >= 0 };
 }
 
 /** The four numbers of a plain dotted IPv4 address; leading zeros are not read (some parsers take them as octal). */
@@ -79,7 +79,7 @@ export function isDevelopmentHost(host: string): boolean {
   if (/^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+local$/.test(host)) return true;
   const ip = ipv4(host);
   if (ip === undefined) return false;
-  const [a, b] = ip;
+  const [a, b = 0] = ip;
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 

@@ -3,6 +3,7 @@ import type { AndroidConfig, ExportedConfig, ModProps } from 'expo/config-plugin
 
 import appConfig, { bivoAddresses, withBivoConfig, type BuildEnv } from '../../app.config';
 import appJson from '../../app.json';
+import { at } from '../utils/checked';
 import { resolveSettings } from './settings';
 
 const base = appJson.expo as Partial<ExpoConfig>;
@@ -29,10 +30,14 @@ async function manifestApplication(
     },
   };
   const mod = config.mods?.android?.manifest;
-  if (mod === undefined) return modResults.manifest.application![0].$;
+  if (mod === undefined) return mainApplication(modResults);
   const modRequest = {} as ModProps<AndroidManifest>;
   const result = await mod({ ...config, modResults, modRequest, modRawConfig: config });
-  return (result.modResults as AndroidManifest).manifest.application![0].$;
+  return mainApplication(result.modResults as AndroidManifest);
+}
+
+function mainApplication(manifest: AndroidManifest): Record<string, string | undefined> {
+  return at(manifest.manifest.application ?? [], 0, 'main application').$;
 }
 
 /** The app's own settings for `env`, without the keys (which never go into the configuration). */

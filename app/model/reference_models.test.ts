@@ -68,7 +68,7 @@ test('dictionary raw fields keep the values as sent', () => {
 
 test('an industry level accepts an integer', () => {
   const industries = ServiceIndustryListModel.fromJson({ list: [{ name: '家政', level: 1 }] });
-  expect(industries.list?.[0].level).toBe(1);
+  expect(industries.list?.[0]?.level).toBe(1);
 });
 
 test('a service area writes region id, name and type', () => {

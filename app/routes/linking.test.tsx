@@ -12,6 +12,7 @@ import { runFramesInAct } from '../test_support/act_frames';
 import { flush } from '../test_support/shell_harness';
 import { AppLinking, type LinkSource, pathOfState } from './linking';
 import type { RouteEntry } from './route_entry';
+import { at, required } from '../utils/checked';
 
 runFramesInAct();
 
@@ -239,7 +240,7 @@ test('a signed-in screen reached after signing out shows nothing and asks for th
 test('a route whose argument changes carries the new one in its address', async () => {
   await start(links(null));
   await replaceWith('/home');
-  const home = navigationRef.getRootState()!.routes[0];
+  const home = at(required(navigationRef.getRootState(), 'navigation state').routes, 0, 'home');
   class TabLogic extends BaseLogic {}
   const owner = new TabLogic();
   owner._owner = home.key;

@@ -121,6 +121,7 @@ function keepMounted(next: PartialState<NavigationState>): PartialState<Navigati
     const mounted = current.routes[i];
     const wanted = routes[i];
     if (
+      wanted === undefined ||
       mounted?.name !== wanted.name ||
       addressOfParams(mounted.name, mounted.params as AddressInput | undefined) !==
         addressOfParams(wanted.name, wanted.params as AddressInput | undefined)

@@ -13,6 +13,7 @@ import {
   restoredArgument,
   routeOfAddress,
 } from './route_addresses';
+import { at } from '../utils/checked';
 
 /** The address opens the home tabs: its argument cannot be restored from an address. */
 const HOME = Symbol('home tabs');
@@ -121,7 +122,7 @@ const CASES: [name: string, argument: unknown, address: string, restored: unknow
 type AnyState = PartialState<NavigationState>;
 
 function top(state: AnyState): { name: string; params?: object } {
-  return state.routes[state.index ?? state.routes.length - 1];
+  return at(state.routes, state.index ?? state.routes.length - 1, 'top route');
 }
 
 /**
@@ -155,7 +156,7 @@ test.each(CASES)('%s %j lives at %s', (name, argument, address, restored) => {
   });
   expect(pathOfState(state)).toBe(address);
   // Screens above the home tabs keep them below, so Back stays in the app.
-  if (name !== '/home' && name !== '/login') expect(state.routes[0].name).toBe('/home');
+  if (name !== '/home' && name !== '/login') expect(state.routes[0]?.name).toBe('/home');
 });
 
 test.each([

@@ -23,7 +23,7 @@ export function backHandlerMock(): { __esModule: true; default: object } {
         };
       },
       pressBack(): boolean {
-        for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
+        for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]?.()) return true;
         return false;
       },
     },

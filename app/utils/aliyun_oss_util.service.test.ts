@@ -8,6 +8,7 @@ import { UserHttpRequest } from '../http/httpRequest/user_http_request';
 import { BivoUserInfoModel } from '../pages/user/model/user_info_model';
 import { type XhrLike, XhrOssClient } from '../platform/oss/xhr_oss_client';
 import { AliYunOssUtil, type UploadablePhoto } from './aliyun_oss_util';
+import { at } from './checked';
 
 type RealFetch = (
   url: string,
@@ -86,9 +87,10 @@ afterAll(async () => {
 test('two people uploading a file of the same name keep two pictures, each their own avatar', async () => {
   await signInAs(stack, '13800000011');
   const progress: number[] = [];
-  const [first] = await util.uploadImages([photo('IMG_0001.png', [1])], {
+  const uploaded = await util.uploadImages([photo('IMG_0001.png', [1])], {
     onProgress: (f) => progress.push(f),
   });
+  const first = at(uploaded, 0, 'first upload');
   expect(progress.at(-1)).toBe(1);
   expect((await UserHttpRequest.editUserInfo({ avatar: avatarOf(first) })).code).toBe(0);
 
@@ -101,7 +103,7 @@ test('two people uploading a file of the same name keep two pictures, each their
     }),
     now: () => stack.now(),
   });
-  const [other] = await second.uploadImages([photo('IMG_0001.png', [2])]);
+  const other = at(await second.uploadImages([photo('IMG_0001.png', [2])]), 0, 'second upload');
   expect(other).toBeDefined();
   expect(other).not.toBe(first);
   expect((await UserHttpRequest.editUserInfo({ avatar: avatarOf(other) })).code).toBe(0);
@@ -121,7 +123,7 @@ test('a credential kept past its lifetime is fetched again, and reused while it 
   expect(util.authGetter().accessKeyId).toBe(firstId);
 
   stack.advance(901); // past the 15 minutes of the credential
-  const [c] = await util.uploadImages([photo('c.png', [5])]);
+  const c = at(await util.uploadImages([photo('c.png', [5])]), 0, 'upload after expiry');
   expect([a, b, c].every(Boolean)).toBe(true);
   expect(util.authGetter().accessKeyId).not.toBe(firstId);
   expect(await stored(c)).toEqual([0x89, 0x50, 0x4e, 0x47, 5]);

@@ -15,7 +15,10 @@ const DATA_URI = /^data:([^;,]*)((?:;[^;,]*)*?);base64,(.*)$/s;
 export async function bridgePhotoOf(model: PhotoAssetModel): Promise<BridgePhoto> {
   const uri = model.imageData ?? model.file.uri;
   const inline = DATA_URI.exec(uri);
-  if (inline) return { mimeType: inline[1] || model.mimeType, base64: inline[3] };
+  if (inline) {
+    const [, mimeType, , data = ''] = inline;
+    return { mimeType: mimeType || model.mimeType, base64: data };
+  }
   if (uri !== model.file.uri) {
     try {
       const response = await fetch(uri);

@@ -126,7 +126,7 @@ describe('printing', () => {
   test('a long message is cut into 900-character pieces, tag first', () => {
     LogUtil.v('x'.repeat(1000), { tag: 'T:' });
     expect(printed.map((p) => p.length)).toEqual([900, 102]);
-    expect(printed[0].startsWith('T:x')).toBe(true);
+    expect(printed[0]?.startsWith('T:x')).toBe(true);
   });
 
   test('short messages print on one line in development', () => {

@@ -2,6 +2,7 @@ import { ToastUtil } from '../pages/base/overlay';
 import { setPhotoSdk } from '../platform/photo';
 import type { PickedFile } from '../platform/photo/photo_port';
 import { hasPictureSignature, PhotoPickerUtil } from './photo_picker_util';
+import { at } from './checked';
 
 const file = (name: string, size = 1000, mimeType?: string): PickedFile => ({
   uri: `file:///tmp/${name}`,
@@ -20,7 +21,7 @@ test('a camera photo takes its MIME type from the extension and gets its preview
     pickFromAlbum: async () => [],
     compress,
   });
-  const [photo] = await PhotoPickerUtil.takePhoto();
+  const photo = at(await PhotoPickerUtil.takePhoto(), 0, 'photo');
   expect(photo.mimeType).toBe('image/heic');
   expect(photo.imageData).toBe('file:///tmp/IMG_7.HEIC?q=1');
 });

@@ -1,6 +1,7 @@
 import { checkImToken } from '../index';
 import { post, request } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
+import { at } from '../../app/utils/checked';
 
 let stack: TestStack;
 let api: string;
@@ -174,7 +175,7 @@ describe('reference data', () => {
     ).list;
     const shanghai = list.find((p) => p.name === '上海市');
     expect(shanghai).toMatchObject({ id: 10, ad_code: 310000 });
-    const districts = shanghai?.child[0].child.map((d) => d.name);
+    const districts = shanghai?.child[0]?.child.map((d) => d.name);
     expect(districts).toEqual(expect.arrayContaining(['闵行区', '浦东新区', '徐汇区']));
     expect(list.map((p) => p.name)).toEqual(['北京市', '上海市', '江苏省', '浙江省']);
   });
@@ -205,8 +206,8 @@ describe('reference data', () => {
     const r = await post(api, '/bivoapi/v1/dict/list', { type: ['fee_mode'] });
     const list = (r.data as { list: { code: string; value: string; rank: number }[] }).list;
     expect(list.map((e) => e.code)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
-    expect(list[0].value).toBe('单次收费');
-    expect(list[9].value).toBe('年收费');
+    expect(list[0]?.value).toBe('单次收费');
+    expect(list[9]?.value).toBe('年收费');
   });
 
   test('dict/list with a text instead of a list of types is refused', async () => {
@@ -284,7 +285,7 @@ describe('people and relations', () => {
     });
     expect((r.tag_list as unknown[]).length).toBe(3);
     const work = r.work_experience as { work_start_time: unknown }[];
-    expect(typeof work[0].work_start_time).toBe('string');
+    expect(typeof work[0]?.work_start_time).toBe('string');
   });
 
   test('servicer/detail of someone who is not a service worker is refused', async () => {
@@ -378,11 +379,12 @@ describe('groups, addresses, messages', () => {
       }
     ).list;
     expect(await mine()).toEqual([]);
-    expect(found[0].isMember).toBe(false);
-    expect(
-      (await post(api, '/bivoapi/v1/team/addTeam', { tid: found[0].tid }, { token })).code,
-    ).toBe(0);
-    expect((await mine()).map((t) => t.tid)).toEqual([found[0].tid]);
+    const team = at(found, 0, 'discovered team');
+    expect(team.isMember).toBe(false);
+    expect((await post(api, '/bivoapi/v1/team/addTeam', { tid: team.tid }, { token })).code).toBe(
+      0,
+    );
+    expect((await mine()).map((t) => t.tid)).toEqual([team.tid]);
   });
 
   test('a group "发现" does not offer cannot be joined: one is in already, or it does not exist', async () => {
@@ -439,7 +441,9 @@ describe('groups, addresses, messages', () => {
       );
     expect((await add('甲')).code).toBe(0);
     expect((await add('乙')).code).toBe(0);
-    const [first, second] = await list();
+    const added = await list();
+    const first = at(added, 0, 'first address');
+    const second = at(added, 1, 'second address');
     expect(first).toMatchObject({ name: '甲', is_default: 1, city_id: 107, city_name: '上海市' });
     expect(second).toMatchObject({ name: '乙', is_default: 0 });
     expect(Object.keys(first)).toHaveLength(18);
@@ -492,10 +496,11 @@ describe('groups, addresses, messages', () => {
       ).list;
     const first = await page(0);
     expect(first).toHaveLength(10);
-    expect(first[0].id).toBe(types[1].latest_news.id);
-    const second = await page(first[9].id);
-    expect(second).toHaveLength(types[1].count - 10);
-    expect(await page(second[second.length - 1].id)).toEqual([]);
+    const notices = at(types, 1, 'account notices');
+    expect(at(first, 0, 'newest notice').id).toBe(notices.latest_news.id);
+    const second = await page(at(first, 9, 'last notice of the first page').id);
+    expect(second).toHaveLength(notices.count - 10);
+    expect(await page(at(second, second.length - 1, 'last notice').id)).toEqual([]);
   });
 });
 

@@ -30,9 +30,10 @@ async function all(token: string): Promise<Message[]> {
   const found: Message[] = [];
   for (let last = 0, i = 0; i < 20; i++) {
     const next = await page(token, last, 4);
-    if (next.length === 0) return found;
+    const newest = next.at(-1);
+    if (newest === undefined) return found;
     found.push(...next);
-    last = next[next.length - 1].id;
+    last = newest.id;
   }
   throw new Error('paging never ended');
 }

@@ -4,18 +4,22 @@ import { randomInt } from 'node:crypto';
 import type { Db } from './db';
 import { column, RECORD_FIELDS, type Row, TASK_FIELDS, typed } from './record_fields';
 
-export const ORDER_STATUS_NAMES: Record<number, string> = {
+export const ORDER_STATUS_NAMES = {
   0: '待付款',
   1: '已支付',
   2: '退款取消',
   3: '未付款已取消',
-};
-export const APPEAL_STATUS_NAMES: Record<number, string> = {
+} satisfies Record<number, string>;
+export const APPEAL_STATUS_NAMES = {
   0: '待确认',
   1: '已确认',
   2: '已取消',
-};
-export const TASK_STATUS_NAMES: Record<number, string> = { 0: '待服务', 1: '服务中', 2: '已完成' };
+} satisfies Record<number, string>;
+export const TASK_STATUS_NAMES = {
+  0: '待服务',
+  1: '服务中',
+  2: '已完成',
+} satisfies Record<number, string>;
 
 export type RecordKind = 'order' | 'appeal';
 

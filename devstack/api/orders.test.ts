@@ -1,5 +1,6 @@
 import { post, request } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
+import { at } from '../../app/utils/checked';
 
 let stack: TestStack;
 let api: string;
@@ -445,7 +446,7 @@ describe('order lists', () => {
       const r = await post(api, '/bivoapi/v1/order/add', base, { token: st });
       onos.push((r.data as { ono: string }).ono);
     }
-    await settle(await orderString(onos[0], stranger));
+    await settle(await orderString(at(onos, 0, 'first order'), stranger));
     await post(api, '/bivoapi/v1/order/cancel', { ono: onos[1] }, { token: stranger });
     // The task of the paid order is done: the order moves to "finished" and "to review".
     stack.db.prepare('UPDATE tasks SET status = 2 WHERE ono = ?').run(onos[0]);

@@ -72,7 +72,7 @@ export function regionName(db: Db, id: number | null | undefined): string | null
 }
 
 export function feeModeName(code: number | null | undefined): string | null {
-  return code && code >= 1 && code <= FEE_MODES.length ? FEE_MODES[code - 1] : null;
+  return (code ? FEE_MODES[code - 1] : undefined) ?? null;
 }
 
 function clock(minutes: number | null): string | null {
@@ -330,7 +330,8 @@ export function userInfoJson(ctx: AppContext, user: UserRow): Record<string, unk
 export function serverDetailJson(ctx: AppContext, user: UserRow): Record<string, unknown> {
   const { db } = ctx;
   const stewards = stewardIdsOf(db, user.id);
-  const steward = stewards.length > 0 ? findUser(db, stewards[0]) : undefined;
+  const [stewardId] = stewards;
+  const steward = stewardId === undefined ? undefined : findUser(db, stewardId);
   return {
     id: user.id,
     name: displayName(user),

@@ -47,7 +47,6 @@ function ticketOf(reply: { data: unknown }): string {
  * What one end writes the other reads.
  */
 function socketPair(remoteAddress: string): { client: Duplex; server: Duplex } {
-  const ends: Duplex[] = [];
   const end = (other: () => Duplex) =>
     new Duplex({
       read() {},
@@ -60,11 +59,8 @@ function socketPair(remoteAddress: string): { client: Duplex; server: Duplex } {
         done();
       },
     });
-  ends.push(
-    end(() => ends[1]),
-    end(() => ends[0]),
-  );
-  const [client, server] = ends;
+  const client: Duplex = end(() => server);
+  const server: Duplex = end(() => client);
   // The little of net.Socket that the HTTP server reads or calls.
   Object.assign(server, {
     remoteAddress,

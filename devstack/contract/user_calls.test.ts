@@ -10,6 +10,7 @@ import { checkImToken } from '../index';
 import { post } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
 import { expectFaithful, signInAs, useClient } from './client';
+import { at } from '../../app/utils/checked';
 
 let stack: TestStack;
 
@@ -249,16 +250,17 @@ describe('changes through the client', () => {
     expect(stored.isDefault).toBe(1);
     stored.address = '莘庄镇2号';
     expect((await UserHttpRequest.editUserAddress(stored)).code).toBe(0);
-    expect(model(await UserHttpRequest.getUserAddressList()).list?.[0].address).toBe('莘庄镇2号');
+    expect(model(await UserHttpRequest.getUserAddressList()).list?.[0]?.address).toBe('莘庄镇2号');
     expect((await UserHttpRequest.deleteUserAddress(stored.id as number)).code).toBe(0);
     expect(model(await UserHttpRequest.getUserAddressList()).list).toEqual([]);
   });
 
   test('join a discovered group', async () => {
     const found = model(await UserHttpRequest.getDiscoveryList()).list ?? [];
-    expect((await UserHttpRequest.addTeam(found[0].tid as string)).code).toBe(0);
+    const team = at(found, 0, 'discovered team');
+    expect((await UserHttpRequest.addTeam(team.tid as string)).code).toBe(0);
     expect(model(await UserHttpRequest.getMyTeamList()).list?.map((t) => t.tid)).toEqual([
-      found[0].tid,
+      team.tid,
     ]);
   });
 });

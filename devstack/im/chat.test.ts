@@ -5,6 +5,7 @@ import { post } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
 import type { ImService } from './server';
 import { imCredentials, imFor, signedIn, type TestClient } from './test_client';
+import { at } from '../../app/utils/checked';
 
 // Seeded people: 2 王管家 (steward), 3 李管家, 4 张小姐, 5 陈先生, 6 刘女士 (customers).
 const PHONE = {
@@ -193,7 +194,7 @@ describe('p2p chat', () => {
         [...page.messages.map((m) => m.time)].sort((a, b) => a - b),
       );
       if (!page.more) break;
-      before = page.messages[0].time;
+      before = at(page.messages, 0, 'oldest message of the page').time;
     }
     expect(pages).toBe(3);
     expect(seen.map((m) => m.uuid)).toEqual(sent.map((m) => m.uuid));

@@ -5,6 +5,7 @@ import { post } from '../test_support/http';
 import { startTestStack, type TestStack } from '../test_support/stack';
 import type { ImService } from './server';
 import { imCredentials, imFor, signedIn, type TestClient } from './test_client';
+import { at } from '../../app/utils/checked';
 
 // How what a request changed goes out: the frames each connection gets, in their order, and a
 // team join the backend records being told before the next request (the poll is kept out of it).
@@ -72,9 +73,11 @@ test('a sent message: the others get it and then their conversation, the sender 
   const { message } = await sender.ok('send', text('4', '周六上午九点到'));
   const updated = (c: TestClient) =>
     c.push('conversation', (d) => d.conversation.lastMessage?.uuid === message.uuid);
-  const [forSender, forPhone, forReceiver] = await Promise.all(
-    [sender, senderPhone, receiver].map(updated),
-  );
+  const [forSender, forPhone, forReceiver] = await Promise.all([
+    updated(sender),
+    updated(senderPhone),
+    updated(receiver),
+  ]);
 
   expect(seen.receiver).toEqual(['message', 'conversation']);
   expect(seen.senderPhone).toEqual(['message', 'conversation']);
@@ -107,5 +110,7 @@ test('a join the backend records is told before the next request is answered, wi
     expect.objectContaining({ kind: 'tip', to: '2001002', from: '6', text: '刘女士加入了群聊' }),
   ]);
   expect(seen).toEqual(['teams', 'message', 'conversation', expect.stringMatching(/^answer /)]);
-  expect(newcomer.pushed('teams')[0].teams.map((t) => t.teamId)).toContain('2001002');
+  expect(at(newcomer.pushed('teams'), 0, 'teams push').teams.map((t) => t.teamId)).toContain(
+    '2001002',
+  );
 });

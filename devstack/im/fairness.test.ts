@@ -86,7 +86,7 @@ test(`another connection's ping is answered within ${PING_BOUND_MS} ms while one
   const sorted = [...pings].sort((a, b) => a - b);
   console.log(
     `fairness: ${PIPELINED} pipelined syncs answered in ${total.toFixed(0)} ms; ` +
-      `${pings.length} pings meanwhile, median ${sorted[sorted.length >> 1].toFixed(1)} ms, ` +
+      `${pings.length} pings meanwhile, median ${(sorted[sorted.length >> 1] ?? NaN).toFixed(1)} ms, ` +
       `worst ${worst.toFixed(1)} ms`,
   );
   expect(pings.length).toBeGreaterThan(1);

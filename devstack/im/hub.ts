@@ -90,8 +90,9 @@ function queue(outbox: Map<Peer, (() => void)[]>, peer: Peer, send: () => void):
 /** Each connection's frames in one write, in the order the connections were first given one. */
 function sendAll(outbox: Map<Peer, (() => void)[]>): void {
   for (const [peer, sends] of outbox) {
-    if (sends.length === 1) {
-      sends[0]();
+    const only = sends.length === 1 ? sends[0] : undefined;
+    if (only !== undefined) {
+      only();
       continue;
     }
     peer.batch(() => {
@@ -413,7 +414,7 @@ export class ImHub {
     account: string,
     key: string,
   ): { sessionId: string; sessionType: WireSessionType } {
-    const [type, a, b] = key.split(':');
+    const [type, a = '', b = ''] = key.split(':');
     if (type === 'team') return { sessionId: key.slice('team:'.length), sessionType: 'team' };
     return { sessionId: a === account ? b : a, sessionType: 'p2p' };
   }
@@ -576,8 +577,8 @@ export class ImHub {
     const times = this.strangerPushes.get(key);
     if (!times) return undefined;
     const since = performance.now() - RATE_WINDOW_MS;
-    let old = 0;
-    while (old < times.length && times[old] <= since) old += 1;
+    const firstKept = times.findIndex((t) => t > since);
+    const old = firstKept < 0 ? times.length : firstKept;
     if (old > 0) times.splice(0, old);
     if (times.length === 0) this.strangerPushes.delete(key);
     return times.length > 0 ? times : undefined;
@@ -604,7 +605,7 @@ export class ImHub {
   /** Forgets the pushes that left the window (called now and then). */
   pruneRates(): void {
     for (const key of [...this.strangerPushes.keys()]) {
-      const [from, to] = key.split('\n');
+      const [from = '', to = ''] = key.split('\n');
       this.recentPushes(from, to);
     }
   }
@@ -720,7 +721,7 @@ export class ImHub {
     const rows = store.changesSince(this.db, peer.account, since, limit + 1);
     const { messages, cut } = this.page(rows.slice(0, limit));
     const more = cut || rows.length > limit;
-    const last = messages.length > 0 ? messages[messages.length - 1].seq : since;
+    const last = messages.at(-1)?.seq ?? since;
     // With nothing left, the caller may skip every change up to now (none was its own).
     return { messages, more, lastSeq: more ? last : Math.max(last, this.seq) };
   }
@@ -976,7 +977,7 @@ export class ImHub {
     const left = [...this.members]
       .filter((k) => !pairs.has(k))
       .map((k) => {
-        const [tid, account] = k.split('\n');
+        const [tid = '', account = ''] = k.split('\n');
         return { tid, account };
       });
     this.members = pairs;

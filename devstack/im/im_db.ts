@@ -580,7 +580,7 @@ export function relatedAccounts(db: Db, account: string): string[] {
   const out = new Set<string>();
   for (const { a } of rows) {
     if (a.startsWith('p2p:')) {
-      const [, x, y] = a.split(':');
+      const [, x = '', y = ''] = a.split(':');
       out.add(x === account ? y : x);
     } else {
       out.add(a);

@@ -16,6 +16,7 @@ import * as store from './im_db';
 import { seedIm } from './im_seed';
 import { DEFAULT_MAX_UNSIGNED, type ImService } from './server';
 import { imCredentials, imFor, signedIn, TestClient } from './test_client';
+import { at } from '../../app/utils/checked';
 
 // What one client may ask of the service before it is held back, refused or closed, so that
 // it cannot stop the service for the others.
@@ -117,7 +118,7 @@ describe('pipelined requests', () => {
       stack.db.exec('ALTER TABLE im_friends_away RENAME TO im_friends');
     }
     expect(answers.map((a) => a.code)).toEqual([200, 200, 500, 200, 200, 200]);
-    expect(answers[2].reason).toEqual(expect.any(String));
+    expect(answers[2]?.reason).toEqual(expect.any(String));
     expect(stack.errors.splice(0)).toEqual([expect.stringContaining('IM friends failed')]);
   });
 
@@ -289,7 +290,10 @@ describe('signing in', () => {
     expect(waiting.every((c) => c.open)).toBe(true);
 
     // One signs in: there is room for one more.
-    await waiting[0].ok('login', { account: creds.wang.account, token: creds.wang.token });
+    await at(waiting, 0, 'first waiting connection').ok('login', {
+      account: creds.wang.account,
+      token: creds.wang.token,
+    });
     const next = await track(TestClient.connect(im.url));
     await next.ok('login', { account: creds.zhang.account, token: creds.zhang.token });
     expect(next.open).toBe(true);

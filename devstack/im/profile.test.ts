@@ -34,10 +34,6 @@ async function connect(who: Who): Promise<TestClient> {
   return client;
 }
 
-async function connectAll(...who: Who[]): Promise<TestClient[]> {
-  return Promise.all(who.map((w) => connect(w)));
-}
-
 /** Saves profile fields of `who` through the backend, as the app's personal page does. */
 async function editInfo(who: Who, fields: Record<string, unknown>): Promise<void> {
   const saved = await post(stack.urls.api, '/bivoapi/v1/user/info/edit', fields, {
@@ -82,7 +78,13 @@ afterAll(async () => {
 
 describe('a changed nickname or avatar', () => {
   test('reaches the own devices, a friend and a team-mate online (without the phone), not a stranger', async () => {
-    const [self, wang, zhang, li, liu] = await connectAll('chen', 'wang', 'zhang', 'li', 'liu');
+    const [self, wang, zhang, li, liu] = await Promise.all([
+      connect('chen'),
+      connect('wang'),
+      connect('zhang'),
+      connect('li'),
+      connect('liu'),
+    ]);
     await editInfo('chen', { nickname: '陈志明' });
     const expected = { account: '5', nickname: '陈志明', mobile: PHONE.chen };
     for (const client of [self, wang]) {
@@ -98,7 +100,7 @@ describe('a changed nickname or avatar', () => {
   });
 
   test('gives the phone number only where the "users" answer does: a p2p partner gets none', async () => {
-    const [liu] = await connectAll('liu');
+    const liu = await connect('liu');
     await liu.ok('send', {
       message: { uuid: randomUUID(), to: '5', sessionType: 'p2p', kind: 'text', text: '您好' },
     });
@@ -133,7 +135,7 @@ describe('a changed nickname or avatar', () => {
       },
     ],
   ])('pushes nothing when nothing shown changed: %s', async (_name, change) => {
-    const [wang] = await connectAll('wang');
+    const wang = await connect('wang');
     await change();
     await new Promise((resolve) => setImmediate(resolve));
     expect(await profilesPushed(wang)).toEqual([]);

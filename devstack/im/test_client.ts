@@ -84,10 +84,11 @@ export class TestClient {
       if (id) {
         this.waiting.set(id, done);
       } else {
-        this.until(() => this.unmatched.length > 0).then(
-          () => done(this.unmatched.shift()!),
-          reject,
-        );
+        this.until(() => this.unmatched.length > 0).then(() => {
+          const next = this.unmatched.shift();
+          if (next === undefined) reject(new Error('the unmatched answer was taken meanwhile'));
+          else done(next);
+        }, reject);
       }
     });
     this.socket.send(text, { binary });

@@ -24,7 +24,12 @@ async function credential(as = token): Promise<OssCredential & { expiration: str
     { bucket: 'mall-common', upload_channel: 'oss' },
     { token: as },
   );
-  const d = r.data as Record<string, string>;
+  const d = r.data as {
+    AccessKeyId: string;
+    AccessKeySecret: string;
+    SecurityToken: string;
+    Expiration: string;
+  };
   return {
     accessKeyId: d.AccessKeyId,
     accessKeySecret: d.AccessKeySecret,

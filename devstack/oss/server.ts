@@ -63,7 +63,7 @@ function header(request: FastifyRequest, name: string): string | undefined {
 
 /** Bucket and key of the request path, or undefined when the key is not a safe one. */
 function target(request: FastifyRequest): { bucket: string; key: string } | 'badKey' {
-  const path = request.url.split('?')[0];
+  const [path = ''] = request.url.split('?');
   const slash = path.indexOf('/', 1);
   if (slash < 0) return 'badKey';
   let bucket: string;
@@ -103,8 +103,11 @@ export function buildOssServer(ctx: AppContext, store: ObjectStore): FastifyInst
 
     const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, 'authorization') ?? '');
     const token = header(request, 'x-oss-security-token');
-    if (!auth || !token) return errorXml(reply, 403, 'AccessDenied', '缺少签名或临时凭证');
-    const checked = ctx.ossCredentials.check(auth[1], token);
+    const [, accessKeyId, signature] = auth ?? [];
+    if (accessKeyId === undefined || signature === undefined || !token) {
+      return errorXml(reply, 403, 'AccessDenied', '缺少签名或临时凭证');
+    }
+    const checked = ctx.ossCredentials.check(accessKeyId, token);
     if (!checked.ok) {
       const text = {
         InvalidAccessKeyId: '凭证不存在',
@@ -149,7 +152,7 @@ export function buildOssServer(ctx: AppContext, store: ObjectStore): FastifyInst
       bucket: where.bucket,
       key: where.key,
     });
-    if (!sameText(expected, auth[2])) {
+    if (!sameText(expected, signature)) {
       return errorXml(reply, 403, 'SignatureDoesNotMatch', '签名不正确');
     }
     const owner = objectOwner(ctx.db, where.bucket, where.key);

@@ -33,17 +33,18 @@ export class PaySigner {
     if (text.length > 4000) return undefined;
     const match = /^(.*)&sign_type=HMAC-SHA256&sign=([0-9a-f]{64})$/.exec(text);
     if (!match) return undefined;
-    const [, unsigned, sign] = match;
+    const [, unsigned = '', sign = ''] = match;
     const expected = Buffer.from(this.sign(unsigned), 'hex');
     if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return undefined;
     const parts = unsigned.split('&');
     if (parts.length !== ORDER.length) return undefined;
     const out: Partial<Record<(typeof ORDER)[number], string>> = {};
-    for (let i = 0; i < ORDER.length; i++) {
-      const eq = parts[i].indexOf('=');
-      if (eq < 0 || parts[i].slice(0, eq) !== ORDER[i]) return undefined;
+    for (const [i, key] of ORDER.entries()) {
+      const part = parts[i] ?? '';
+      const eq = part.indexOf('=');
+      if (eq < 0 || part.slice(0, eq) !== key) return undefined;
       try {
-        out[ORDER[i]] = decodeURIComponent(parts[i].slice(eq + 1));
+        out[key] = decodeURIComponent(part.slice(eq + 1));
       } catch {
         return undefined;
       }

@@ -98,6 +98,7 @@ test('the script enables each button only after wiring it, then marks the page r
 test('a tap on an enabled button settles the order once; the buttons wait for the answer', () => {
   const { buttons, fetches } = runScript();
   const [pay, cancel] = buttons;
+  if (pay === undefined || cancel === undefined) throw new Error('the page has two buttons');
   pay.tap();
   expect(fetches.map((f) => JSON.parse(f) as unknown)).toEqual([
     { order_string: 'ono=BV1', action: 'pay' },

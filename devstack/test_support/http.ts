@@ -86,7 +86,7 @@ export function rawExchange(url: string, text: string): Promise<RawReply> {
       const all = Buffer.concat(chunks).toString('utf8');
       const split = all.indexOf('\r\n\r\n');
       const head = split < 0 ? all : all.slice(0, split);
-      const [statusLine, ...lines] = head.split('\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
       const headers: Record<string, string> = {};
       for (const line of lines) {
         const colon = line.indexOf(':');

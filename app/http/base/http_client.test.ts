@@ -9,6 +9,7 @@ import type { HttpTransport } from './http_engine';
 import { BivoHttpClient, type HttpClientOptions } from './http_client';
 import { realTransport } from './real_transport.test_support';
 import { ResponseModel } from './response_model';
+import { at } from '../../utils/checked';
 
 interface Seen {
   url: string;
@@ -184,8 +185,8 @@ describe('postAsync envelopes', () => {
     const result = await client().postAsync('/ok', { page: 1 });
     expect(result).toBeInstanceOf(ResponseModel);
     expect(result.toJson()).toEqual({ code: 0, msg: '好', data: { a: 1 }, trace_id: 't-1' });
-    expect(JSON.parse(seen[0].body)).toEqual({ page: 1 });
-    expect(seen[0].headers['content-type']).toContain('application/json');
+    expect(JSON.parse(at(seen, 0, 'request').body)).toEqual({ page: 1 });
+    expect(at(seen, 0, 'request').headers['content-type']).toContain('application/json');
   });
 
   test.each([
@@ -298,7 +299,7 @@ describe('postAsync envelopes', () => {
 describe('request', () => {
   test('without params the body is {}', async () => {
     await client().postAsync('/ok');
-    expect(seen[0].body).toBe('{}');
+    expect(at(seen, 0, 'request').body).toBe('{}');
   });
 
   test.each([[undefined], [''], [null]])(
@@ -306,8 +307,8 @@ describe('request', () => {
     async (token) => {
       await client(2000, undefined, { tokenProvider: () => token }).postAsync('/ok');
       await client().postAsync('/ok'); // no provider wired at all
-      expect(seen[0].headers).not.toHaveProperty('token');
-      expect(seen[1].headers).not.toHaveProperty('token');
+      expect(at(seen, 0, 'first request').headers).not.toHaveProperty('token');
+      expect(at(seen, 1, 'second request').headers).not.toHaveProperty('token');
     },
   );
 

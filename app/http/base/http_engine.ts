@@ -186,9 +186,13 @@ function errorMessage(error: unknown): string {
 export function originOf(url: string): string | undefined {
   const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(url.trim());
   if (!match) return undefined;
-  const scheme = match[1].toLowerCase();
-  let host = match[2].toLowerCase();
-  if ((scheme === 'http' && host.endsWith(':80')) || (scheme === 'https' && host.endsWith(':443'))) {
+  const [, schemeText = '', hostText = ''] = match;
+  const scheme = schemeText.toLowerCase();
+  let host = hostText.toLowerCase();
+  if (
+    (scheme === 'http' && host.endsWith(':80')) ||
+    (scheme === 'https' && host.endsWith(':443'))
+  ) {
     host = host.slice(0, host.lastIndexOf(':'));
   }
   return `${scheme}://${host}`;
@@ -201,7 +205,8 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // a backslash escapes the next character
+      // a backslash escapes the next character
+      if (c === 0x5c) i++;
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) {
       inString = true;

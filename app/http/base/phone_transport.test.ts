@@ -5,6 +5,7 @@
 import type { HttpTransport } from './http_engine';
 import { BivoHttpClient, type HttpClientOptions } from './http_client';
 import type { ResponseModelJson } from './response_model';
+import { at } from '../../utils/checked';
 
 const API = 'https://api.example.test';
 const NETWORK_UNAVAILABLE = '当前网络不可用，请检查网络设置';
@@ -113,7 +114,7 @@ test('the connect budget is ours: a hung request is aborted once connectMs has p
     expect(settled).toBe(true);
     const { json, requests } = await sent;
     expect(json).toEqual(failed(-1, NETWORK_UNAVAILABLE));
-    expect(requests[0].init.signal?.aborted).toBe(true);
+    expect(at(requests, 0, 'request').init.signal?.aborted).toBe(true);
   } finally {
     jest.useRealTimers();
   }
@@ -135,12 +136,12 @@ test('a complete reply is the backend envelope, sent with the token', async () =
     reply: { status: 200, body: '{"code":0,"msg":"成功","data":{"nickname":"王"}}' },
   });
   expect(json).toEqual({ code: 0, msg: '成功', data: { nickname: '王' }, trace_id: '' });
-  expect(requests[0].init.headers).toMatchObject({ token: 'tok-1' });
+  expect(at(requests, 0, 'request').init.headers).toMatchObject({ token: 'tok-1' });
 });
 
 test('requests ask not to follow redirects', async () => {
   const { requests } = await post({ kind: 'reply', reply: { status: 200, body: '{}' } });
-  expect(requests[0].init.redirect).toBe('manual');
+  expect(at(requests, 0, 'request').init.redirect).toBe('manual');
 });
 
 test('a reply the stack followed to another origin is a failure, not the other site', async () => {

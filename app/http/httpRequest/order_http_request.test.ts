@@ -193,7 +193,7 @@ describe('results', () => {
     mockPostAsync.mockResolvedValueOnce(ok({ list: [{ ono: 'O1', status: '1' }], total: '1' }));
     const page = await BivoOrderHttpRequest.getOrderList(1);
     expect(page).toBeInstanceOf(BivoOrderListModel);
-    expect((page as BivoOrderListModel).list?.[0].status).toBe(1);
+    expect((page as BivoOrderListModel).list?.[0]?.status).toBe(1);
   });
 
   test('createAppealOrder yields the new appeal number, none without one, the envelope on failure', async () => {

@@ -115,6 +115,7 @@ function topRoute(): { key?: string; name: string; params?: RouteParams } | unde
   const state: AnyState | undefined = navigationRef.getRootState();
   if (state === undefined || state.routes.length === 0) return undefined;
   const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route === undefined) return undefined;
   return { key: route.key, name: route.name, params: route.params as RouteParams | undefined };
 }
 
@@ -243,7 +244,7 @@ export const Router = {
     if (state === undefined) return;
     let index = -1;
     for (let i = state.routes.length - 1; i >= 0; i--) {
-      if (state.routes[i].name === name) {
+      if (state.routes[i]?.name === name) {
         index = i;
         break;
       }

@@ -35,9 +35,10 @@ export class HomeLogic extends BaseLogic {
    */
   tabWithIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index > 3) return;
+    const tab = HOME_TAB_NAMES[index];
+    if (tab === undefined) return;
     this.pageController.jumpToPage(index);
     this.selectedIndex.value = index;
-    const tab = HOME_TAB_NAMES[index];
     if (homeTabIndex(this.routeArgument) !== index) Router.setArgument(this, '/home', { tab });
   }
 }

@@ -175,7 +175,7 @@ test('the registry holds the 39 models in order, each decoding into its own clas
     'UserInfoModelWorkExperience',
   ]);
   for (const name of names) {
-    expect(convertFuncMap[name]({}).constructor.name).toBe(name);
+    expect(convertFuncMap[name]?.({}).constructor.name).toBe(name);
   }
 });
 

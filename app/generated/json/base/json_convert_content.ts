@@ -226,9 +226,10 @@ export class JsonConvert {
         return asBool(value) as T;
       default: {
         if (isMapName(name)) return asMap(value) as T;
-        if (Object.prototype.hasOwnProperty.call(convertFuncMap, name)) {
-          return convertFuncMap[name](asMap(value)) as T;
-        }
+        const convert = Object.prototype.hasOwnProperty.call(convertFuncMap, name)
+          ? convertFuncMap[name]
+          : undefined;
+        if (convert !== undefined) return convert(asMap(value)) as T;
         throw new Error(`${name} unimplemented`);
       }
     }

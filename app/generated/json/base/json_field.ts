@@ -287,8 +287,7 @@ function decodeSlow(f: Field, value: unknown): unknown {
 
 /** Reads every declared key of `map` into `target`; a key that does not convert stays empty. */
 function decodeFields(target: Slots, map: JsonMap, fields: FieldList): void {
-  for (let i = 0, n = fields.length; i < n; i++) {
-    const f = fields[i];
+  for (const f of fields) {
     const value = map[f.key];
     if (value === undefined || value === null) continue;
     let result: unknown;
@@ -345,7 +344,6 @@ function encode(f: Field, value: unknown): JsonValue {
  */
 export function defineModel<const S extends FieldList>(typeName: string, fields: S): ModelBase<S> {
   const props = fields.map((f) => f.prop);
-  const count = props.length;
 
   class Model extends JsonModel {
     static readonly typeName = typeName;
@@ -356,7 +354,7 @@ export function defineModel<const S extends FieldList>(typeName: string, fields:
       // Every field exists from the start (as undefined), in declaration order, so that all
       // instances share one shape.
       const slots = this as unknown as Slots;
-      for (let i = 0; i < count; i++) slots[props[i]] = undefined;
+      for (const prop of props) slots[prop] = undefined;
       if (init) Object.assign(this, init);
     }
 
@@ -369,8 +367,7 @@ export function defineModel<const S extends FieldList>(typeName: string, fields:
     toJson(): JsonOf<S> {
       const slots = this as unknown as Slots;
       const out: JsonMap = {};
-      for (let i = 0; i < count; i++) {
-        const f = fields[i];
+      for (const f of fields) {
         const value = slots[f.prop];
         out[f.key] = value === undefined || value === null ? null : encode(f, value);
       }

@@ -81,8 +81,9 @@ export function parseIntText(text: string): number | undefined {
   if (INT_TEXT.test(trimmed)) return Number(trimmed) || 0;
   const hex = HEX_TEXT.exec(trimmed);
   if (hex) {
-    const magnitude = Number.parseInt(hex[2], 16);
-    return hex[1] === '-' && magnitude !== 0 ? -magnitude : magnitude;
+    const [, sign, digits = ''] = hex;
+    const magnitude = Number.parseInt(digits, 16);
+    return sign === '-' && magnitude !== 0 ? -magnitude : magnitude;
   }
   return undefined;
 }

@@ -68,8 +68,9 @@ describe('BaseListView', () => {
     const items = rows(3);
     const { sections, headers, sectionItems } = constructItemData(items);
     expect(sections).toHaveLength(1);
-    expect(sections[0].expanded).toBe(true);
-    expect(sections[0].items).toEqual([0, 1, 2]);
+    const [section] = sections;
+    expect(section?.expanded).toBe(true);
+    expect(section?.items).toEqual([0, 1, 2]);
     expect(headers.size).toBe(0);
     expect(sectionItems.get(0)).toBe(items);
   });

@@ -26,6 +26,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { at } from '../../../utils/checked';
 import { Emitter } from '../emitter';
 import type { ListScrollBindings } from './list_scroll_bindings';
 import { listScrollProps } from './list_scroll_props';
@@ -142,7 +143,7 @@ export function ExpandableListView<T, S extends ExpandableListSection<T>>({
       const offsets: number[] = [];
       const ends: number[] = [];
       current.sectionList.forEach((section, s) => {
-        const headerRow = realIndexes[s];
+        const headerRow = at(realIndexes, s, 'section real index');
         const lastRow = headerRow + section.items.length;
         const offset = finiteOr(state.positionAtIndex(headerRow), NaN);
         const end =
@@ -155,17 +156,22 @@ export function ExpandableListView<T, S extends ExpandableListSection<T>>({
       const inView = sectionsInView(offsets, ends, v, v + Math.max(viewport, 0));
       const placeOf = (s: number): SectionPlace => {
         const offset = controller.containerOffsets[s];
-        const headerHeight = finiteOr(state.sizeAtIndex(realIndexes[s]), 0);
-        return { offset, height: Math.max(ends[s] - offsets[s], headerHeight), headerHeight };
+        const headerHeight = finiteOr(
+          state.sizeAtIndex(at(realIndexes, s, 'section real index')),
+          0,
+        );
+        const span = at(ends, s, 'section end') - at(offsets, s, 'section offset');
+        return { offset, height: Math.max(span, headerHeight), headerHeight };
       };
       const headerOffsets = trackerRef.current.layout(v, inView, placeOf);
       const stuck = controller.stickySectionIndex;
       const stuckOffset = controller.containerOffsets[stuck];
-      if (stuck >= 0 && stuckOffset !== undefined && v > stuckOffset) {
+      const stuckRow = realIndexes[stuck];
+      if (stuck >= 0 && stuckOffset !== undefined && stuckRow !== undefined && v > stuckOffset) {
         const within = headerOffsets.get(stuck) ?? 0;
         stuckStore.set({
           sectionIndex: stuck,
-          realIndex: realIndexes[stuck],
+          realIndex: stuckRow,
           top: stuckOffset + within - v,
         });
       } else {

@@ -118,12 +118,14 @@ function followPointer(frame: HTMLElement, gesture: PullGesture): () => void {
   };
 
   const onTouchStart = (event: TouchEvent): void => {
-    if (event.touches.length !== 1) return;
-    start(event.target, event.touches[0].clientY);
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    if (touch === undefined) return;
+    start(event.target, touch.clientY);
   };
   const onTouchMove = (event: TouchEvent): void => {
-    if (event.touches.length !== 1) return;
-    if (moveTo(event.touches[0].clientY, event.cancelable) && event.cancelable) {
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    if (touch === undefined) return;
+    if (moveTo(touch.clientY, event.cancelable) && event.cancelable) {
       event.preventDefault();
     }
   };

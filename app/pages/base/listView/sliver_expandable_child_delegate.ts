@@ -3,6 +3,7 @@
 // items, header, items …) so that the list can draw only the rows in view.
 import type { ReactNode } from 'react';
 
+import { at } from '../../../utils/checked';
 import { ExpandableListController } from './expandable_list_controller';
 
 /** One section of the list: its items and an expanded flag (carried; it hides nothing). */
@@ -84,7 +85,7 @@ export class SliverExpandableChildDelegate<T, S extends ExpandableListSection<T>
     const rows: ExpandableRow[] = [];
     const seen = new Set<string>();
     this.sectionList.forEach((section, sectionIndex) => {
-      const realIndex = this.sectionRealIndexes[sectionIndex];
+      const realIndex = at(this.sectionRealIndexes, sectionIndex, 'section real index');
       rows.push({ kind: 'header', key: `h${sectionIndex}`, sectionIndex, realIndex });
       for (let itemIndex = 0; itemIndex < section.items.length; itemIndex++) {
         const own = this.itemKey?.(sectionIndex, itemIndex);

@@ -7,6 +7,7 @@
 //   header's, so the end of the section pushes it out;
 // - while it is pushed, the percentage is (l − limit) / header height (1 for a header of no
 //   height, which the plain lists use); when it is no longer pushed, the switching section is reset.
+import { at } from '../../../utils/checked';
 import type { ExpandableListController } from './expandable_list_controller';
 
 export interface SectionPlace {
@@ -90,10 +91,14 @@ export function sectionsInView(
   let hi = ends.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (ends[mid] < top) lo = mid + 1;
+    if (at(ends, mid, 'section end') < top) lo = mid + 1;
     else hi = mid;
   }
   const inView: number[] = [];
-  for (let i = lo; i < offsets.length && offsets[i] <= bottom; i++) inView.push(i);
+  for (let i = lo; i < offsets.length; i++) {
+    const offset = offsets[i];
+    if (offset === undefined || offset > bottom) break;
+    inView.push(i);
+  }
   return inView;
 }

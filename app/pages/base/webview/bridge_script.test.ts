@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { BRIDGE_SCRIPT_TEXT } from './bridge_script_text';
 import { deliverScript, FETCH_QUEUE_SCRIPT } from './webview_javascript_bridge';
+import { at } from '../../../utils/checked';
 
 const SCRIPT = readFileSync(
   join(__dirname, '..', '..', '..', '..', 'resources', 'js', 'WebViewJavascriptBridge.js'),
@@ -27,13 +28,12 @@ function loadInPhonePage(): { window: Record<string, unknown>; posted: string[] 
   };
   window.parent = window;
   const document = { dispatchEvent: () => true };
-   
+
   new Function('window', 'document', 'Event', SCRIPT)(window, document, class {});
   return { window, posted };
 }
 
 function run(window: Record<string, unknown>, script: string): unknown {
-   
   return new Function('WebViewJavascriptBridge', `return ${script}`)(
     window.WebViewJavascriptBridge,
   );
@@ -42,12 +42,14 @@ function run(window: Record<string, unknown>, script: string): unknown {
 test('a call is queued, signalled, fetched once, and its answer reaches the callback', () => {
   jest.useFakeTimers();
   const { window, posted } = loadInPhonePage();
-  expect(JSON.parse(posted[0])).toMatchObject({ url: 'wvjbscheme://__bridge_loaded__' });
+  expect(JSON.parse(at(posted, 0, 'bridge-loaded message'))).toMatchObject({
+    url: 'wvjbscheme://__bridge_loaded__',
+  });
   const answers: unknown[] = [];
   (window.WebViewJavascriptBridge as PageBridge).callHandler('getUserInfo', {}, (a) =>
     answers.push(a),
   );
-  expect(JSON.parse(posted[1])).toMatchObject({
+  expect(JSON.parse(at(posted, 1, 'queue signal'))).toMatchObject({
     kind: 'signal',
     url: 'wvjbscheme://__wvjb_queue_message__',
   });
@@ -56,8 +58,13 @@ test('a call is queued, signalled, fetched once, and its answer reaches the call
   }[];
   expect(queue).toEqual([{ handlerName: 'getUserInfo', data: {}, callbackId: expect.any(String) }]);
   expect(run(window, FETCH_QUEUE_SCRIPT)).toBe('[]');
-  const answer = JSON.stringify({ token: "it's\u2028\"x\"\\", user_id: 1 });
-  run(window, deliverScript(JSON.stringify({ responseId: queue[0].callbackId, responseData: answer })));
+  const answer = JSON.stringify({ token: 'it\'s\u2028"x"\\', user_id: 1 });
+  run(
+    window,
+    deliverScript(
+      JSON.stringify({ responseId: at(queue, 0, 'queued call').callbackId, responseData: answer }),
+    ),
+  );
   jest.runAllTimers();
   expect(answers).toEqual([answer]);
   jest.useRealTimers();
@@ -66,7 +73,11 @@ test('a call is queued, signalled, fetched once, and its answer reaches the call
 test('a second copy of the script leaves the first in place', () => {
   const { window } = loadInPhonePage();
   const first = window.WebViewJavascriptBridge;
-   
-  new Function('window', 'document', 'Event', SCRIPT)(window, { dispatchEvent: () => true }, class {});
+
+  new Function('window', 'document', 'Event', SCRIPT)(
+    window,
+    { dispatchEvent: () => true },
+    class {},
+  );
   expect(window.WebViewJavascriptBridge).toBe(first);
 });

@@ -7,7 +7,11 @@ import { UserCenter } from '../../user/user_center';
 import { BaseLogic } from '../logic';
 import { Router } from '../router';
 import { rx } from '../rx';
-import { type BridgeScreen, registerWebViewJavascriptBridgeHandler, WebViewPhotoSource } from './bridge_handlers';
+import {
+  type BridgeScreen,
+  registerWebViewJavascriptBridgeHandler,
+  WebViewPhotoSource,
+} from './bridge_handlers';
 import { readLocalHtml } from './local_pages';
 import { WebViewJavascriptBridge } from './webview_javascript_bridge';
 
@@ -26,7 +30,8 @@ const ALLOWED_SCHEMES = new Set(['http', 'https', 'file', 'chrome', 'data', 'jav
 function schemeAndHost(url: string): { scheme: string; host: string } | undefined {
   const match = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?/i.exec(url);
   if (match === null) return undefined;
-  return { scheme: match[1].toLowerCase(), host: match[2] ?? '' };
+  const [, scheme = '', host = ''] = match;
+  return { scheme: scheme.toLowerCase(), host };
 }
 
 /** The web view's settings the screen sets; everything else stays at the web view's defaults. */

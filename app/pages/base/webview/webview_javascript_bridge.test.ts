@@ -9,6 +9,7 @@ import {
 } from './bridge_handlers';
 import { FakePage } from './test_support/fake_page';
 import { WebViewJavascriptBridge } from './webview_javascript_bridge';
+import { at } from '../../../utils/checked';
 
 const TRUSTED = ['http://127.0.0.1:8094', 'https://h5.bivo.cn'];
 
@@ -92,11 +93,11 @@ test('the answer is a JSON text; quotes and line separators reach the page intac
   page.queue({ handlerName: 'getUserInfo', callbackId: 'cb_7' });
   await bridge.flushMessageQueue();
   await settle();
-  const script = page.scripts[1];
+  const script = at(page.scripts, 1, 'delivery script');
   expect(script.startsWith("WebViewJavascriptBridge._handleMessageFromObjC('")).toBe(true);
   expect(script).toContain("tok\\'en");
   expect(script).not.toContain('\u2028');
-  expect(JSON.parse(page.delivered[0].responseData as string)).toEqual({
+  expect(JSON.parse(at(page.delivered, 0, 'delivered answer').responseData as string)).toEqual({
     token: "tok'en\u2028x",
     user_id: 42,
   });
@@ -108,7 +109,10 @@ test('a session without a token answers null and user id 0', async () => {
   page.queue({ handlerName: 'getUserInfo', callbackId: 'c' });
   await bridge.flushMessageQueue();
   await settle();
-  expect(JSON.parse(page.delivered[0].responseData as string)).toEqual({ token: null, user_id: 0 });
+  expect(JSON.parse(at(page.delivered, 0, 'delivered answer').responseData as string)).toEqual({
+    token: null,
+    user_id: 0,
+  });
 });
 
 describe.each([
@@ -148,7 +152,7 @@ describe('pictures', () => {
     await bridge.flushMessageQueue();
     await settle();
     expect(picks).toEqual([allowed]);
-    expect(JSON.parse(page.delivered[0].responseData as string)).toEqual({
+    expect(JSON.parse(at(page.delivered, 0, 'delivered answer').responseData as string)).toEqual({
       code: 0,
       msg: '成功',
       data: {

@@ -13,6 +13,7 @@ import { type LooseRouter, Router as TypedRouter } from '../router';
 import { WebViewBridgeScript } from './bridge_script';
 import { BivoWebViewPage } from './page';
 import { FakePage } from './test_support/fake_page';
+import { at } from '../../../utils/checked';
 
 jest.mock('../../../platform/webview/webview_host', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -42,7 +43,7 @@ const ROUTES: RouteEntry[] = [
 ];
 
 let page: FakePage;
-const host = (): WebViewHostProps => hosts[hosts.length - 1];
+const host = (): WebViewHostProps => at(hosts, hosts.length - 1, 'web view host');
 
 /** Opens the screen; `popped` settles with what the screen is popped with. */
 async function open(argument: unknown): Promise<{ popped: Promise<unknown> }> {
@@ -100,7 +101,7 @@ test.each([
   expect(host().onNavigationRequest(url)).toBe(allowed);
 });
 
-test('the queue signal fetches the page\'s calls and answers them', async () => {
+test("the queue signal fetches the page's calls and answers them", async () => {
   jest.spyOn(UserCenter, 'getToken').mockReturnValue('T0K');
   jest.spyOn(UserCenter, 'getUserID').mockReturnValue(9);
   await open({ _url: 'http://127.0.0.1:8094/#/bridge' });

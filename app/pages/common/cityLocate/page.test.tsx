@@ -23,6 +23,7 @@ import { ChatKit } from '../../im/kit/kit';
 import { registerChatKitRoutes } from '../../im/kit/register_kit_routes';
 import { UserCenter } from '../../user/user_center';
 import { BivoMyLocationPage } from './page';
+import { at } from '../../../utils/checked';
 
 const CITY_LIST = '/bivoapi/v1/city/list';
 const CITY_AT = '/bivoapi/v1/city/location';
@@ -214,7 +215,7 @@ describe('choosing a city', () => {
     await tap(screen.getByTestId('conversation-city'));
     await screen.findByTestId('city-locate-page');
     await layoutLists(44);
-    await tap(within(screen.getAllByTestId('city-row')[1]).getByText('北京市'));
+    await tap(within(at(screen.getAllByTestId('city-row'), 1, 'city row')).getByText('北京市'));
     await flush();
     expect(screen.queryByTestId('city-locate-page')).toBeNull();
     expect(UserCenter.cityName).toBe('北京市');

@@ -11,6 +11,7 @@ import { BivoUserContactLogic } from './logic';
 import { BivoUserContactPage } from './page';
 import { type Envelope, FakeBackend, ok } from './test_support/fake_backend';
 import { flush, layoutLists, showShell, signInAs, stubRoute, tap } from './test_support/harness';
+import { at } from '../../../utils/checked';
 
 const Router = TypedRouter as unknown as LooseRouter;
 
@@ -77,7 +78,7 @@ async function openRoute(
 const groupNames = (): string[] =>
   screen
     .queryAllByTestId('group-row')
-    .map((row) => within(row).getAllByText(/.+/)[0].props.children);
+    .map((row) => at(within(row).getAllByText(/.+/), 0, 'group name').props.children);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -167,7 +168,7 @@ describe('contact tab', () => {
   test('tapping a group opens its chat; "新的朋友 " opens the verification messages', async () => {
     signInAs('customer');
     await openRoute('/contact');
-    await tap(screen.getAllByTestId('group-row')[1]);
+    await tap(at(screen.getAllByTestId('group-row'), 1, 'group row'));
     expect(await screen.findByText('team chat')).toBeTruthy();
     expect(Router.arguments).toEqual({ sessionId: '2', sessionType: 'team' });
     await act(async () => Router.pop());
@@ -313,9 +314,9 @@ describe('overlapping loads', () => {
     const second = logic.load();
     await flush();
     expect(answers).toHaveLength(2);
-    answers[1](ok({ list: [{ tid: 'new', tname: '新的' }] }));
+    at(answers, 1, 'second load')(ok({ list: [{ tid: 'new', tname: '新的' }] }));
     await second;
-    answers[0](ok({ list: [{ tid: 'old', tname: '旧的' }] }));
+    at(answers, 0, 'first load')(ok({ list: [{ tid: 'old', tname: '旧的' }] }));
     await first;
     expect(logic.teamList?.list?.map((t) => t.tid)).toEqual(['new']);
     expect(logic.loadState.isLoaded).toBe(true);

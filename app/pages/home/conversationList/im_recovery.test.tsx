@@ -152,7 +152,9 @@ test('refused on a reconnect, and again with the new token: the notice, until a 
   act(() => hub.setToken(ME, 'new'));
 
   await until(() => notice() !== null, 'the notice');
-  expect(within(notice()!).getByText(IM_SIGN_IN_NOTICE)).toBeTruthy();
+  expect(
+    within(screen.getByTestId('conversation-im-notice')).getByText(IM_SIGN_IN_NOTICE),
+  ).toBeTruthy();
   await layoutLists();
   expect(screen.queryAllByTestId('conversation-row')).toHaveLength(1);
 

@@ -16,6 +16,7 @@ import {
 import type { JsonMap } from '../../../utils/json_types';
 import { OrderPages } from '../list/order_pages';
 import { at, order, setMode, task } from '../list/test_support/order_fixtures';
+import { required } from '../../../utils/checked';
 
 const DETAIL = '/bivoapi/v1/order/detail';
 const CANCEL = '/bivoapi/v1/order/cancel';
@@ -84,10 +85,11 @@ describe('an unpaid order', () => {
       'detail-card-name',
       'detail-card-order',
     ]);
-    expect(within(cards[0]).getByText('需支付￥90.0')).toBeTruthy();
-    expect(within(cards[0]).getByText('去支付')).toBeTruthy();
-    expect(within(bottomBar()!).getByText('取消订单')).toBeTruthy();
-    expect(within(bottomBar()!).getByText('立即支付')).toBeTruthy();
+    const payCard = required(cards[0], 'pay card');
+    expect(within(payCard).getByText('需支付￥90.0')).toBeTruthy();
+    expect(within(payCard).getByText('去支付')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-bottom-bar')).getByText('取消订单')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-bottom-bar')).getByText('立即支付')).toBeTruthy();
     // no service worker named: none asked for
     expect(backend.calls(SERVER)).toHaveLength(0);
   });
@@ -172,7 +174,7 @@ describe('an unpaid order', () => {
     expect(screen.getByText('订单详情')).toBeTruthy();
     expect(screen.queryByTestId('detail-card-pay')).toBeNull();
     expect(within(screen.getByTestId('detail-card-order')).getByText('未付款已取消')).toBeTruthy();
-    expect(within(bottomBar()!).getByText('发表评论')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-bottom-bar')).getByText('发表评论')).toBeTruthy();
   });
 
   test('a refused cancellation shows its message; the order stays', async () => {

@@ -19,6 +19,7 @@ import { BivoOrderListInfoLogic } from './info_logic';
 import { OrderPages } from './order_pages';
 import { BivoOrderListPage } from './page';
 import { at, order, orderPage, setMode, task } from './test_support/order_fixtures';
+import { required } from '../../../utils/checked';
 
 const LIST = '/bivoapi/v1/order/list';
 const CANCEL = '/bivoapi/v1/order/cancel';
@@ -51,6 +52,7 @@ function allTab(): BivoOrderListInfoLogic {
 }
 
 const cards = () => screen.queryAllByTestId('order-card');
+const cardAt = (index: number) => required(cards()[index], `order card ${index}`);
 
 beforeEach(() => {
   startPageTest();
@@ -111,7 +113,7 @@ describe('tabs', () => {
     signInAs('steward');
     setMode(mode);
     await openList();
-    expect(backend.calls(LIST)[0].body).toMatchObject({ scene });
+    expect(required(backend.calls(LIST)[0], 'list call').body).toMatchObject({ scene });
     expect(cards()).toHaveLength(1);
     expect(screen.queryByText('立即支付') !== null).toBe(buttons);
   });
@@ -217,7 +219,7 @@ describe('order card', () => {
       }),
     ]);
     await openList();
-    const card = cards()[0];
+    const card = cardAt(0);
     for (const text of [
       '每周保洁',
       '已支付',
@@ -246,7 +248,7 @@ describe('order card', () => {
     signInAs('customer');
     answerOrders([order(extra)]);
     await openList();
-    expect(within(cards()[0]).getByText(text)).toBeTruthy();
+    expect(within(cardAt(0)).getByText(text)).toBeTruthy();
   });
 
   test.each([
@@ -264,14 +266,14 @@ describe('order card', () => {
     signInAs('customer');
     answerOrders([order({ server_start_time: start, server_end_time: end })]);
     await openList();
-    expect(within(cards()[0]).getByText(text)).toBeTruthy();
+    expect(within(cardAt(0)).getByText(text)).toBeTruthy();
   });
 
   test('an order without tasks has no task rows; one without status has no buttons', async () => {
     signInAs('customer');
     answerOrders([order({ status: undefined, status_name: '处理中' })]);
     await openList();
-    const card = cards()[0];
+    const card = cardAt(0);
     expect(within(card).queryByText('任务单号')).toBeNull();
     for (const id of ['order-cancel', 'order-pay', 'order-detail', 'order-contact']) {
       expect(within(card).queryByTestId(id)).toBeNull();
@@ -284,7 +286,7 @@ describe('card actions', () => {
     signInAs('customer');
     answerOrders([order({ status: 1 })]);
     await openList();
-    await tap(cards()[0]);
+    await tap(cardAt(0));
     expect(await screen.findByText('detail page')).toBeTruthy();
     expect(Router.arguments).toEqual({ id: 'BV100' });
     await act(async () => Router.pop());
@@ -316,7 +318,7 @@ describe('card actions', () => {
     await tap(screen.getByText('确定'));
     expect(backend.calls(CANCEL).map((c) => c.body)).toEqual([{ ono: 'BV100' }]);
     expect(backend.calls(LIST)).toHaveLength(2);
-    expect(within(cards()[0]).getByText('未付款已取消')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('未付款已取消')).toBeTruthy();
   });
 
   test('a refused cancellation shows its message and keeps the order', async () => {
@@ -327,7 +329,7 @@ describe('card actions', () => {
     await tap(screen.getByText('确定'));
     expect(await screen.findByText('订单当前状态不可取消')).toBeTruthy();
     expect(backend.calls(LIST)).toHaveLength(1);
-    expect(within(cards()[0]).getByText('待付款')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('待付款')).toBeTruthy();
   });
 
   test('an unpaid order without number: "立即支付" and "取消订单" do nothing', async () => {
@@ -353,8 +355,8 @@ describe('card actions', () => {
     await flush();
     await layoutLists();
     expect(backend.calls(LIST)).toHaveLength(2);
-    expect(within(cards()[0]).getByText('已支付')).toBeTruthy();
-    expect(within(cards()[0]).getByText('待服务')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('已支付')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('待服务')).toBeTruthy();
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from '../../../test_support/page_harness';
 import { Router as TypedRouter } from '../../base/router';
 import { BivoPayResultPage } from './page';
+import { at } from '../../../utils/checked';
 
 runFramesInAct();
 
@@ -57,7 +58,7 @@ test.each([
   await tap(screen.getByText(button));
   expect(screen.getByText(landing)).toBeTruthy();
   expect(screen.queryByTestId('pay-result-page')).toBeNull();
-  const [name, argument] = replace.mock.calls[0];
+  const [name, argument] = at(replace.mock.calls, 0, 'replace call');
   expect({ name, argument }).toEqual(
     landing === 'order list'
       ? { name: '/orderList', argument: undefined }

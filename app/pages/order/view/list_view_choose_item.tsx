@@ -18,8 +18,8 @@ export function chooseItemText(
   selectedIndex: number,
   value: string | undefined,
 ): string {
-  if (selectedIndex >= 0 && selectedIndex < itemList.length) return itemList[selectedIndex];
-  return value ?? '';
+  const selected = selectedIndex >= 0 ? itemList[selectedIndex] : undefined;
+  return selected ?? value ?? '';
 }
 
 export interface ListViewChooseItemProps {

@@ -11,6 +11,7 @@ import { chooseItemText, ListViewChooseItem } from './list_view_choose_item';
 import { ListViewRichTextInputItem } from './list_view_rich_text_input_item';
 import { decimalText, parseDecimal, parseWholeNumber } from './number_text';
 import { OrderChooseTimeStartEnd, timeStringFromStamps } from './order_choose_time_start_end';
+import { at } from '../../../utils/checked';
 
 function renderWithHost(control: ReactNode): void {
   render(
@@ -219,7 +220,7 @@ describe('choice row and list sheet', () => {
   test('the sheet opens over a faint veil at the bottom, and a tap on the veil does nothing', () => {
     renderWithHost(<ListViewChooseItem itemList={GENDERS} leftTitle="性别" testID="a" />);
     fireEvent.press(screen.getByTestId('a-label'));
-    const [entry] = DialogStore.entries;
+    const entry = at(DialogStore.entries, 0, 'open dialog');
     expect(entry.placement).toBe('bottom');
     expect(entry.barrierColor).toBe(rgba(0x11000000));
     expect(within(screen.getByTestId('choice-sheet')).getByText('请选择')).toBeTruthy();
@@ -233,7 +234,7 @@ describe('choice row and list sheet', () => {
       <ListViewChooseItem itemList={GENDERS} leftTitle="性别" callBack={callBack} testID="a" />,
     );
     fireEvent.press(screen.getByTestId('a'));
-    fireEvent.press(sheetRows()[2]);
+    fireEvent.press(at(sheetRows(), 2, 'sheet row'));
     expect(sheetRows().map((r) => r.props.accessibilityState.checked)).toEqual([
       false,
       false,
@@ -247,7 +248,7 @@ describe('choice row and list sheet', () => {
 
     // opened again, the sheet marks the row's choice
     fireEvent.press(screen.getByTestId('a'));
-    expect(sheetRows()[2].props.accessibilityState.checked).toBe(true);
+    expect(at(sheetRows(), 2, 'sheet row').props.accessibilityState.checked).toBe(true);
   });
 
   test('an empty list opens an empty sheet whose "确定" asks for a choice and stays open', () => {
@@ -291,7 +292,7 @@ describe('choice row and list sheet', () => {
       />,
     );
     fireEvent.press(screen.getByTestId('a'));
-    fireEvent.press(sheetRows()[1]);
+    fireEvent.press(at(sheetRows(), 1, 'sheet row'));
     fireEvent.press(screen.getByTestId('choice-sheet-cancel'));
     expect(callBack).not.toHaveBeenCalled();
     expect(DialogStore.entries).toHaveLength(0);
@@ -306,7 +307,7 @@ describe('choice row and list sheet', () => {
       <ListViewChooseItem itemList={GENDERS} leftTitle="性别" callBack={callBack} testID="a" />,
     );
     fireEvent.press(screen.getByTestId('a'));
-    fireEvent.press(sheetRows()[0]);
+    fireEvent.press(at(sheetRows(), 0, 'sheet row'));
     act(() => void DialogStore.closeTop());
     expect(DialogStore.entries).toHaveLength(0);
     expect(callBack).not.toHaveBeenCalled();

@@ -88,8 +88,8 @@ describe('customer profile', () => {
       PATHS.appeals,
       PATHS.services,
     ]);
-    expect(backend.calls(PATHS.customer)[0].body).toEqual({ id: 4 });
-    expect(backend.calls(PATHS.services)[0].body).toEqual({ page: 1, page_size: 5 });
+    expect(backend.calls(PATHS.customer)[0]?.body).toEqual({ id: 4 });
+    expect(backend.calls(PATHS.services)[0]?.body).toEqual({ page: 1, page_size: 5 });
     expect(screen.getByText('客户详情')).toBeTruthy();
     const header = within(screen.getByTestId('person-header'));
     for (const line of [
@@ -171,7 +171,7 @@ describe('customer profile', () => {
     await open('/contactList', { type: 2 });
     await tap(screen.getByTestId('customer-row'));
     await layoutLists(400);
-    expect(backend.calls(PATHS.customer)[0].body).toEqual({ id: 4 });
+    expect(backend.calls(PATHS.customer)[0]?.body).toEqual({ id: 4 });
     expect(screen.getByTestId('person-header')).toBeTruthy();
   });
 });

@@ -18,6 +18,7 @@ import * as WebPage from '../../base/webview/open_web_page';
 import { BivoMessageListLogic } from './list/logic';
 import { BivoMessageListPage } from './list/page';
 import { BivoMessageTypeListPage, messageTypeIcon } from './type_list/page';
+import { at } from '../../../utils/checked';
 
 const TYPES = '/bivoapi/v1/msg/typeList';
 const LIST = '/bivoapi/v1/msg/list';
@@ -88,11 +89,15 @@ test('the type rows show name, latest content and a time only when it is above 0
   await show('/messageTypeList');
   const rows = screen.getAllByTestId('message-type-row');
   expect(rows).toHaveLength(2);
-  expect(within(rows[0]).queryByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeNull();
-  expect(within(rows[1]).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeTruthy();
+  expect(
+    within(at(rows, 0, 'message type row')).queryByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+  ).toBeNull();
+  expect(
+    within(at(rows, 1, 'message type row')).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+  ).toBeTruthy();
   expect(messageTypeIcon(2)).toBe('resources/images/common/message_account_icon.png');
   expect(messageTypeIcon(1)).toBe('resources/images/common/message_exchange_icon.png');
-  await tap(rows[1]);
+  await tap(at(rows, 1, 'message type row'));
   expect(Router.arguments).toEqual({ type: 2 });
 });
 

@@ -94,8 +94,8 @@ test('a public profile reads an integer price as a number and a numeric fee mode
   });
   expect(detail.servicePrice).toBe(120);
   expect(detail.feeMode).toBe('1');
-  expect(detail.tagList?.[0].value).toBe('准时');
-  expect(detail.workExperience?.[0].workStartTime).toBe('1600000000');
+  expect(detail.tagList?.[0]?.value).toBe('准时');
+  expect(detail.workExperience?.[0]?.workStartTime).toBe('1600000000');
 
   const page = BivoServerListModel.fromJson({ page: 1, list: [{ id: 3 }] });
   expect(page.list?.[0]).toBeInstanceOf(BivoServerDetailModel);
@@ -134,6 +134,6 @@ test('a message type carries its latest message', () => {
   const types = MessageTypeListModel.fromJson({
     list: [{ msg_type: '2', latest_news: { id: 9, title: '通知' } }],
   });
-  expect(types.list?.[0].latestNews?.title).toBe('通知');
-  expect(types.list?.[0].msgType).toBe(2);
+  expect(types.list?.[0]?.latestNews?.title).toBe('通知');
+  expect(types.list?.[0]?.msgType).toBe(2);
 });

@@ -18,6 +18,7 @@ import {
   toastText as toast,
 } from '../../../test_support/page_harness';
 import { ProfilePages } from '../profile_view/profile_pages';
+import { at } from '../../../utils/checked';
 
 const DETAIL = '/bivoapi/v1/servicer/detail';
 const LIST = '/bivoapi/v1/servicer/list';
@@ -124,7 +125,7 @@ describe('service-worker profile', () => {
 
   test('an id sent as digits by a card is read as the number', async () => {
     await open('/serverDetail', { id: '9' });
-    expect(backend.calls(DETAIL)[0].body).toEqual({ id: 9 });
+    expect(backend.calls(DETAIL)[0]?.body).toEqual({ id: 9 });
   });
 
   test('a failed load shows its message and no list or buttons', async () => {
@@ -173,7 +174,7 @@ describe('service-worker profile', () => {
     await tap(screen.getByTestId('server-row'));
     await layoutLists(400);
     expect(screen.getByTestId('server-detail-header')).toBeTruthy();
-    expect(backend.calls(DETAIL)[0].body).toEqual({ id: 7 });
+    expect(backend.calls(DETAIL)[0]?.body).toEqual({ id: 7 });
   });
 });
 
@@ -204,7 +205,7 @@ describe('service-worker chooser', () => {
     await open('/chooseServerList');
     expect(screen.getByText('服务者信息')).toBeTruthy();
     expect(rows()).toHaveLength(2);
-    const first = within(rows()[0]);
+    const first = within(at(rows(), 0, 'server row'));
     for (const line of [
       '全职',
       '赵阿姨（闵行区）',
@@ -216,7 +217,7 @@ describe('service-worker chooser', () => {
       expect(first.getByText(line)).toBeTruthy();
     }
     expect(first.getAllByTestId('star-filled')).toHaveLength(4);
-    const second = within(rows()[1]);
+    const second = within(at(rows(), 1, 'server row'));
     for (const line of ['serviceTypeStr', 'name（徐汇区）', '未设置标签', '金额：120.5元/次']) {
       expect(second.getByText(line)).toBeTruthy();
     }
@@ -235,8 +236,8 @@ describe('service-worker chooser', () => {
 
   test('choosing the second worker and sending pops with its attachment, keys in order', async () => {
     const { popped: result } = await open('/chooseServerList');
-    await tap(markers()[0]);
-    await tap(markers()[1]);
+    await tap(at(markers(), 0, 'marker'));
+    await tap(at(markers(), 1, 'marker'));
     expect(checked()).toEqual([false, true]);
     await tap(screen.getByTestId('choose-server-send'));
     const attachment = (await result) as Record<string, unknown>;
@@ -271,7 +272,7 @@ describe('service-worker chooser', () => {
 
   test('the first worker leaves with its tag names and stars', async () => {
     const { popped: result } = await open('/chooseServerList');
-    await tap(markers()[0]);
+    await tap(at(markers(), 0, 'marker'));
     await tap(screen.getByTestId('choose-server-send'));
     expect(await result).toMatchObject({
       contact_use_id: 7,
@@ -284,7 +285,7 @@ describe('service-worker chooser', () => {
 
   test('closing the chooser with back returns nothing', async () => {
     const { popped: result } = await open('/chooseServerList');
-    await tap(markers()[1]);
+    await tap(at(markers(), 1, 'marker'));
     await tap(screen.getByTestId('app-bar-back'));
     expect(await result).toBeUndefined();
   });
@@ -307,9 +308,9 @@ describe('service-worker chooser', () => {
 
   test('"详情" opens that worker\'s profile; the chooser is still there on return', async () => {
     await open('/chooseServerList');
-    await tap(within(rows()[1]).getByTestId('choose-server-detail'));
+    await tap(within(at(rows(), 1, 'server row')).getByTestId('choose-server-detail'));
     await layoutLists(400);
-    expect(backend.calls(DETAIL)[0].body).toEqual({ id: 12 });
+    expect(backend.calls(DETAIL)[0]?.body).toEqual({ id: 12 });
     await tap(screen.getAllByTestId('app-bar-back').at(-1)!);
     expect(screen.getByTestId('choose-server-page')).toBeTruthy();
   });

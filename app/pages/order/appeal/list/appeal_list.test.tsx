@@ -21,6 +21,7 @@ import { rgba } from '../../../../components/color';
 import { OrderPages } from '../../list/order_pages';
 import { ORDER_ORANGE } from '../../list/order_views';
 import { at, setMode } from '../../list/test_support/order_fixtures';
+import { required } from '../../../../utils/checked';
 
 const LIST = '/bivoapi/v1/appeal/list';
 const EDIT = '/bivoapi/v1/appeal/edit';
@@ -88,6 +89,7 @@ async function pullUp(distance = 200): Promise<void> {
 }
 
 const cards = () => screen.queryAllByTestId('appeal-card');
+const cardAt = (index: number) => required(cards()[index], 'appeal card');
 
 beforeEach(() => {
   startPageTest();
@@ -107,7 +109,7 @@ describe('"/appealList"', () => {
     await open('/appealList');
     expect(screen.getByText('用户诉求')).toBeTruthy();
     expect(backend.calls(LIST).map((c) => c.body)).toEqual([{ page: 1, page_size: 5, scene: 1 }]);
-    const texts = within(cards()[0])
+    const texts = within(cardAt(0))
       .getAllByText(/.+/)
       .map((t) => t.props.children);
     expect(texts).toEqual([
@@ -134,16 +136,16 @@ describe('"/appealList"', () => {
     signInAs('steward');
     setMode(mode);
     await open('/appealList');
-    expect(backend.calls(LIST)[0].body).toMatchObject({ scene });
-    expect(within(cards()[0]).queryByText('打电话') !== null).toBe(shown);
+    expect(required(backend.calls(LIST)[0], 'list call').body).toMatchObject({ scene });
+    expect(within(cardAt(0)).queryByText('打电话') !== null).toBe(shown);
   });
 
   test('an appeal without creation time or note', async () => {
     signInAs('customer');
     backend.on(LIST, ok({ list: [appeal({ create_time: 0, remark: null })], total: 1 }));
     await open('/appealList');
-    expect(within(cards()[0]).getByText('需求发起：----')).toBeTruthy();
-    expect(within(cards()[0]).getByText('我的备注：')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('需求发起：----')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('我的备注：')).toBeTruthy();
   });
 
   test.each([
@@ -193,7 +195,7 @@ describe('"/appealList"', () => {
       ono: null,
     });
     expect(backend.calls(LIST).map((c) => c.body.page)).toEqual([1, 1]);
-    expect(within(cards()[0]).getByText('我的备注：预产期在下月中旬，周三上午在家')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('我的备注：预产期在下月中旬，周三上午在家')).toBeTruthy();
   });
 
   test("each card's box opens with its own note; one without a note opens empty", async () => {
@@ -207,7 +209,7 @@ describe('"/appealList"', () => {
     );
     await open('/appealList');
     const boxOf = async (index: number): Promise<string> => {
-      await tap(within(cards()[index]).getByTestId('appeal-remark'));
+      await tap(within(cardAt(index)).getByTestId('appeal-remark'));
       const text = screen.getByTestId('appeal-remark-input').props.value as string;
       await tap(screen.getByText('取消'));
       return text;
@@ -229,9 +231,11 @@ describe('"/appealList"', () => {
     expect(screen.getByTestId('appeal-remark-input').props.value).toBe('改约周四');
     await tap(screen.getByText('确定'));
     expect(await screen.findByText('无权修改该诉求单')).toBeTruthy();
-    expect(backend.calls(EDIT)[0].body).toMatchObject({ remark: '改约周四' });
+    expect(required(backend.calls(EDIT)[0], 'edit call').body).toMatchObject({
+      remark: '改约周四',
+    });
     expect(backend.calls(LIST)).toHaveLength(1);
-    expect(within(cards()[0]).getByText('我的备注：预产期在下月中旬')).toBeTruthy();
+    expect(within(cardAt(0)).getByText('我的备注：预产期在下月中旬')).toBeTruthy();
   });
 
   test('"确定" without typing saves the note the appeal has', async () => {
@@ -240,7 +244,9 @@ describe('"/appealList"', () => {
     await open('/appealList');
     await tap(screen.getByTestId('appeal-remark'));
     await tap(screen.getByText('确定'));
-    expect(backend.calls(EDIT)[0].body).toMatchObject({ remark: '预产期在下月中旬' });
+    expect(required(backend.calls(EDIT)[0], 'edit call').body).toMatchObject({
+      remark: '预产期在下月中旬',
+    });
   });
 });
 
@@ -360,7 +366,11 @@ describe('"/customerAppealList"', () => {
     backend.on(LIST, ok({ list: [appeal({ remark: '' })], total: 1 }));
     await open('/customerAppealList');
     expect(screen.getByText('客户发起的诉求')).toBeTruthy();
-    expect(backend.calls(LIST)[0].body).toEqual({ page: 1, page_size: 5, scene: 2 });
+    expect(required(backend.calls(LIST)[0], 'list call').body).toEqual({
+      page: 1,
+      page_size: 5,
+      scene: 2,
+    });
     const card = screen.getByTestId('customer-appeal-card');
     expect(
       within(card)

@@ -21,6 +21,7 @@ import {
 } from '../../create/test_support/form_harness';
 import { AppealFormTexts, BivoStewardCreateAppealLogic } from './logic';
 import { BivoStewardCreateAppealPage } from './page';
+import { at } from '../../../../utils/checked';
 
 const ROUTE = { name: '/demandCreate', page: () => new BivoStewardCreateAppealPage() };
 
@@ -100,7 +101,7 @@ describe('steward appeal form', () => {
     type('remark', '周末上门');
     await press('form-save');
     expect(alertTitle()).toBe(AppealFormTexts.created);
-    expect(backend.calls(Paths.appealAdd)[0].body).toMatchObject({
+    expect(at(backend.calls(Paths.appealAdd), 0, 'add call').body).toMatchObject({
       appeal_use_id: 4,
       appeal_user_real_name: '张小姐',
       industry_id: 'C03',
@@ -114,14 +115,16 @@ describe('steward appeal form', () => {
       scene: 2,
     });
     // the contact of a p2p chat comes without a mobile number
-    expect(backend.calls(Paths.appealAdd)[0].body).not.toHaveProperty('appeal_use_mobile');
+    expect(at(backend.calls(Paths.appealAdd), 0, 'add call').body).not.toHaveProperty(
+      'appeal_use_mobile',
+    );
     await press('system-alert-button-0');
 
     type('contact_use_name', '李阿姨');
     await press('form-save');
     expect(alertTitle()).toBe(AppealFormTexts.edited);
     expect(backend.calls(Paths.appealAdd)).toHaveLength(1);
-    expect(backend.calls(Paths.appealEdit)[0].body).toMatchObject({
+    expect(at(backend.calls(Paths.appealEdit), 0, 'edit call').body).toMatchObject({
       appeal_no: 'AP20250001',
       contact_use_name: '李阿姨',
       address: '玄武区中山路1号',
@@ -129,7 +132,7 @@ describe('steward appeal form', () => {
 
     await press('system-alert-button-1');
     expect(chat.sent).toHaveLength(1);
-    const [card] = chat.sent;
+    const card = at(chat.sent, 0, 'sent card');
     expect(card).toMatchObject({
       sessionId: '4',
       sessionType: 'p2p',
@@ -162,7 +165,7 @@ describe('steward appeal form', () => {
     await press('form-save');
     await press('system-alert-button-1');
     expect(chat.sent.map((m) => [m.sessionId, m.sessionType])).toEqual([['9', 'p2p']]);
-    expect(chat.sent[0].attachment).toMatchObject({ appeal_use_id: 9, type: 3 });
+    expect(at(chat.sent, 0, 'sent card').attachment).toMatchObject({ appeal_use_id: 9, type: 3 });
     expect(await screen.findByText('home page')).toBeTruthy();
   });
 

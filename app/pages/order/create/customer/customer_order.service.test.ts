@@ -15,6 +15,7 @@ import { ToastUtil } from '../../../base/overlay';
 import { BivoOrderDetailModel } from '../../model/order_detail_model';
 import { BivoOrderListModel } from '../../model/order_list_model';
 import { BivoCustomerCreateOrderLogic } from './logic';
+import { at } from '../../../../utils/checked';
 
 const CUSTOMER_PHONE = '13800000011'; // 张小姐, whose service worker is 赵阿姨 (7)
 const WORKER_ID = 7;
@@ -55,7 +56,7 @@ async function detail(ono: string): Promise<BivoOrderDetailModel> {
 
 /** What the payment page does with the order string handed to the payment client. */
 async function settle(action: 'pay' | 'cancel'): Promise<unknown> {
-  const { orderString } = sdk.paid[sdk.paid.length - 1];
+  const { orderString } = at(sdk.paid, sdk.paid.length - 1, 'payment handed to the client');
   return (await post(stack.urls.pay, '/sandbox/pay', { order_string: orderString, action })).raw;
 }
 
@@ -79,7 +80,7 @@ test('a cancelled payment, then "预约并支付" again: the same order is paid,
   await form.createOrder();
   const created = (await unpaidOnos()).filter((ono) => !before.includes(ono));
   expect(created).toHaveLength(1);
-  const [ono] = created;
+  const ono = at(created, 0, 'created order');
   expect(await settle('cancel')).toMatchObject({ resultStatus: '6001' });
 
   await form.createOrder();

@@ -34,6 +34,7 @@ import {
 import { BivoOrderCreateLogic, OrderFormTexts } from './logic';
 import { BivoOrderCreatePage } from './page';
 import { OrderPriceRow } from './price_row';
+import { at } from '../../../../utils/checked';
 
 const ROUTE = { name: '/stewardCreateOrder', page: () => new BivoOrderCreatePage() };
 
@@ -189,7 +190,7 @@ describe('steward order form', () => {
     await press('form-save');
 
     expect(alertTitle()).toBe(OrderFormTexts.created);
-    const [added] = backend.calls(Paths.orderAdd);
+    const added = at(backend.calls(Paths.orderAdd), 0, 'add call');
     expect(added.body).toMatchObject({
       ono_name: '深度保洁',
       user_id: 4,
@@ -215,12 +216,12 @@ describe('steward order form', () => {
     await press('form-save');
     expect(alertTitle()).toBe(OrderFormTexts.edited);
     expect(backend.calls(Paths.orderAdd)).toHaveLength(1);
-    const [edited] = backend.calls(Paths.orderEdit);
+    const edited = at(backend.calls(Paths.orderEdit), 0, 'edit call');
     expect(edited.body).toMatchObject({ ono: 'BO20250001', price: 150, scene: 2 });
 
     await press('system-alert-button-1');
     expect(chat.sent).toHaveLength(1);
-    const [card] = chat.sent;
+    const card = at(chat.sent, 0, 'sent card');
     expect(card).toMatchObject({
       sessionId: '4',
       sessionType: 'p2p',
@@ -242,11 +243,11 @@ describe('steward order form', () => {
     await fillRequired({ customer: '李先生' });
     expect(within(screen.getByTestId('choice-user_id')).getByText('李先生')).toBeTruthy();
     await press('form-save');
-    expect(backend.calls(Paths.orderAdd)[0].body).toMatchObject({ user_id: 9 });
+    expect(at(backend.calls(Paths.orderAdd), 0, 'add call').body).toMatchObject({ user_id: 9 });
     await press('system-alert-button-1');
 
     expect(chat.sent.map((m) => [m.sessionId, m.sessionType])).toEqual([['9', 'p2p']]);
-    expect(chat.sent[0].attachment).toMatchObject({ user_id: 9, type: 4 });
+    expect(at(chat.sent, 0, 'sent card').attachment).toMatchObject({ user_id: 9, type: 4 });
     expect(await screen.findByText('home page')).toBeTruthy();
   });
 
@@ -309,7 +310,8 @@ describe('steward order form', () => {
     await press('form-save');
     await press('form-save');
     expect(add.pending).toHaveLength(1);
-    await act(async () => add.pending[0].answer(ok({ ...add.pending[0].body, ono: 'BO1' })));
+    const save = at(add.pending, 0, 'pending save');
+    await act(async () => save.answer(ok({ ...save.body, ono: 'BO1' })));
     await flush();
     expect(backend.calls(Paths.orderAdd)).toHaveLength(1);
     expect(alertTitle()).toBe(OrderFormTexts.created);
@@ -338,7 +340,8 @@ describe('steward order form', () => {
     backend.on(Paths.cities, cities.handler);
     await choose('city_id', '上海市');
     await choose('city_id', '南京市');
-    const [forShanghai, forNanjing] = cities.pending;
+    const forShanghai = at(cities.pending, 0, 'districts of 上海市');
+    const forNanjing = at(cities.pending, 1, 'districts of 南京市');
     await act(async () =>
       forNanjing.answer(ok({ list: [{ region_id: 320102, region_name: '玄武区' }] })),
     );
@@ -391,7 +394,7 @@ describe('steward order form', () => {
     ]);
     await fillRequired();
     await press('form-save');
-    expect(backend.calls(Paths.orderAdd)[0].body).toMatchObject({
+    expect(at(backend.calls(Paths.orderAdd), 0, 'add call').body).toMatchObject({
       server_start_time: start,
       server_end_time: end,
     });
@@ -510,7 +513,11 @@ describe('the order form opened from a service worker’s profile', () => {
     expect(cards.map((m) => [m.from, m.to, m.sessionType, m.kind])).toEqual([
       ['1', '4', 'p2p', 'custom'],
     ]);
-    expect(cards[0].attachment).toMatchObject({ ono: 'BO20250001', user_id: 4, type: 4 });
+    expect(at(cards, 0, 'stored card').attachment).toMatchObject({
+      ono: 'BO20250001',
+      user_id: 4,
+      type: 4,
+    });
     // the chat with that customer opens over the home page, with the card in it
     expect(
       await screen.findByText(`${CHAT_PAGE} {"sessionId":"4","sessionType":"p2p"}`),

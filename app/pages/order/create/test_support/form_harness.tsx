@@ -24,6 +24,7 @@ import {
   toastText,
 } from '../../../../test_support/page_harness';
 import type { ChatView, IMUserModel } from '../../../im/kit/chat_view';
+import { at } from '../../../../utils/checked';
 
 export { flush };
 
@@ -95,7 +96,8 @@ export { toastText };
 export const alertTitle = (): string | undefined =>
   screen.queryByTestId('system-alert') === null
     ? undefined
-    : within(screen.getByTestId('system-alert')).getAllByText(/.+/)[0].props.children;
+    : at(within(screen.getByTestId('system-alert')).getAllByText(/.+/), 0, 'alert title').props
+        .children;
 
 export interface FakeChatView extends ChatView {
   readonly sent: ImOutgoing[];

@@ -41,7 +41,10 @@ function BirthdayWheel({
       values={values}
       format={format}
       selected={Math.max(values.indexOf(selected), 0)}
-      onSelect={(index) => onSelect(values[index])}
+      onSelect={(index) => {
+        const value = values[index];
+        if (value !== undefined) onSelect(value);
+      }}
     />
   );
 }

@@ -21,6 +21,7 @@ import { ToastUtil } from '../../../base/overlay';
 import { KitProfiles } from '../../../im/kit/profiles';
 import { UserCenter } from '../../user_center';
 import { BivoMineInfoPage } from './page';
+import { at } from '../../../../utils/checked';
 
 const INFO = '/bivoapi/v1/user/info';
 const EDIT = '/bivoapi/v1/user/info/edit';
@@ -214,19 +215,20 @@ describe('the avatar', () => {
       { uri: `${file.uri}#preview` },
     ]);
     expect(within(screen.getByTestId('upload-progress')).getByText('上传中 40%')).toBeTruthy();
+    const { key } = at(puts, 0, 'stored upload');
     user = {
       ...USER,
-      avatar: { img_key: puts[0].key, img_url: `http://x/mall-common/${puts[0].key}` },
+      avatar: { img_key: key, img_url: `http://x/mall-common/${key}` },
     };
     await act(async () => finish?.(true));
     await flush();
     expect(screen.queryByTestId('upload-progress')).toBeNull();
-    expect(puts[0].key).toMatch(/^img\/[0-9a-z]+-[0-9a-f]{24}\.png$/);
+    expect(key).toMatch(/^img\/[0-9a-z]+-[0-9a-f]{24}\.png$/);
     expect(edits()).toEqual([
-      { avatar: { img_key: puts[0].key, bucket: 'mall-common', upload_channel: 'oss' } },
+      { avatar: { img_key: key, bucket: 'mall-common', upload_channel: 'oss' } },
     ]);
     expect(backend.calls(INDEX)).toHaveLength(1);
-    expect(KitProfiles.get('acc4')?.avatar).toBe(`http://x/mall-common/${puts[0].key}`);
+    expect(KitProfiles.get('acc4')?.avatar).toBe(`http://x/mall-common/${key}`);
   });
 
   /** The address of the stored avatar the row shows (no picked photo in front of it). */

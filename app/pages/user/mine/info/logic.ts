@@ -104,8 +104,8 @@ export class BivoMineInfoLogic extends BaseLogic {
    * an avatar that was not saved.
    */
   async finishedPickPhoto(photos: PhotoAssetModel[]): Promise<void> {
-    if (photos.length === 0) return;
-    const photo = photos[0];
+    const [photo] = photos;
+    if (photo === undefined) return;
     const shownBefore = this.pickedPhoto;
     this.pickedPhoto = photo;
     this.update();

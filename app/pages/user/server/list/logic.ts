@@ -54,12 +54,12 @@ export class BivoChooseServerListLogic extends BaseLogic {
 
   /** "确认发送": closes the chooser with the marked worker's attachment. */
   sendMessage(): void {
-    const rows = this.rows;
     const index = this.selectedIndex.value;
-    if (index < 0 || index >= rows.length) {
+    const chosen = index >= 0 ? this.rows[index] : undefined;
+    if (chosen === undefined) {
       ToastUtil.show(NOTHING_CHOSEN_TOAST);
       return;
     }
-    Router.pop(IMMessageSendUtil.serverAttachment(rows[index]));
+    Router.pop(IMMessageSendUtil.serverAttachment(chosen));
   }
 }
