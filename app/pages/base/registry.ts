@@ -63,6 +63,17 @@ function describe(cls: LogicClass<BaseLogic>, tag?: string): string {
   return tag === undefined ? `"${cls.name}"` : `"${cls.name}" with tag "${tag}"`;
 }
 
+let pageSeq = 0;
+
+/**
+ * A tag of its own for the controller of a page built now ("<name>-<n>"), so that a page open
+ * twice (a chat over a chat, a profile over a profile) gets two controllers.
+ */
+export function newPageTag(name: string): string {
+  pageSeq += 1;
+  return `${name}-${pageSeq}`;
+}
+
 export const LogicRegistry = {
   lazyPut<T extends BaseLogic>(
     cls: LogicClass<T>,

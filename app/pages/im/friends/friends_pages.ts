@@ -3,16 +3,10 @@ import type { PageBuilder } from '../../base/page';
 import { IMFriendsListPage } from './friend_list/page';
 import { FriendSearchPage } from './search/page';
 import { VerifyMessagesPage } from './verify/page';
-
-let seq = 0;
-
-function tag(name: string): string {
-  seq += 1;
-  return `${name}-${seq}`;
-}
+import { newPageTag } from '../../base/registry';
 
 export const FriendsPages: Record<'friends' | 'verify' | 'search', PageBuilder> = {
-  friends: () => new IMFriendsListPage({ pageTag: tag('im-friends') }),
-  verify: () => new VerifyMessagesPage({ pageTag: tag('verify-messages') }),
-  search: () => new FriendSearchPage({ pageTag: tag('friend-search') }),
+  friends: () => new IMFriendsListPage({ pageTag: newPageTag('im-friends') }),
+  verify: () => new VerifyMessagesPage({ pageTag: newPageTag('verify-messages') }),
+  search: () => new FriendSearchPage({ pageTag: newPageTag('friend-search') }),
 };

@@ -8,18 +8,17 @@ import { ChatKit } from './kit';
 import { KitRoutes } from './kit_navigation';
 import { TeamInfoPage } from './team_info/page';
 import { UserCardPage } from './user_card/page';
-
-let seq = 0;
-
-/** Each opened kit page gets its own controller, also when the same page is open twice. */
-function tag(name: string): string {
-  seq += 1;
-  return `${name}-${seq}`;
-}
+import { newPageTag } from '../../base/registry';
 
 export function registerChatKitRoutes(sdk: ImSdk): void {
   ChatKit.install(sdk);
-  ChatKitRoutes.register(KitRoutes.chat, () => new ChatPage({ pageTag: tag('chat') }));
-  ChatKitRoutes.register(KitRoutes.userCard, () => new UserCardPage({ pageTag: tag('user-card') }));
-  ChatKitRoutes.register(KitRoutes.teamInfo, () => new TeamInfoPage({ pageTag: tag('team-info') }));
+  ChatKitRoutes.register(KitRoutes.chat, () => new ChatPage({ pageTag: newPageTag('chat') }));
+  ChatKitRoutes.register(
+    KitRoutes.userCard,
+    () => new UserCardPage({ pageTag: newPageTag('user-card') }),
+  );
+  ChatKitRoutes.register(
+    KitRoutes.teamInfo,
+    () => new TeamInfoPage({ pageTag: newPageTag('team-info') }),
+  );
 }

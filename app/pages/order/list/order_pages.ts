@@ -6,21 +6,15 @@ import { BivoCustomerAppealListPage } from '../appeal/customer/list/page';
 import { BivoAppealListPage } from '../appeal/list/page';
 import { BivoOrderDetailPage } from '../detail/page';
 import { BivoOrderListPage } from './page';
-
-let seq = 0;
-
-function tag(name: string): string {
-  seq += 1;
-  return `${name}-${seq}`;
-}
+import { newPageTag } from '../../base/registry';
 
 export const OrderPages: Record<
   'orderList' | 'orderDetail' | 'appealList' | 'customerAppealList',
   PageBuilder
 > = {
-  orderList: () => new BivoOrderListPage({ pageTag: tag('order-list') }),
-  orderDetail: () => new BivoOrderDetailPage({ pageTag: tag('order-detail') }),
-  appealList: () => new BivoAppealListPage({ pageTag: tag('appeal-list') }),
+  orderList: () => new BivoOrderListPage({ pageTag: newPageTag('order-list') }),
+  orderDetail: () => new BivoOrderDetailPage({ pageTag: newPageTag('order-detail') }),
+  appealList: () => new BivoAppealListPage({ pageTag: newPageTag('appeal-list') }),
   customerAppealList: () =>
-    new BivoCustomerAppealListPage({ pageTag: tag('customer-appeal-list') }),
+    new BivoCustomerAppealListPage({ pageTag: newPageTag('customer-appeal-list') }),
 };

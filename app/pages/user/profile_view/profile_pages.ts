@@ -5,20 +5,14 @@ import { BivoCustomerDetailPage } from '../customer/page';
 import { BivoServerDetailPage } from '../server/detail/page';
 import { BivoChooseServerListPage } from '../server/list/page';
 import { BivoStewardDetailPage } from '../steward/page';
-
-let seq = 0;
-
-function tag(name: string): string {
-  seq += 1;
-  return `${name}-${seq}`;
-}
+import { newPageTag } from '../../base/registry';
 
 export const ProfilePages: Record<
   'serverDetail' | 'stewardDetail' | 'customerDetail' | 'chooseServerList',
   PageBuilder
 > = {
-  serverDetail: () => new BivoServerDetailPage({ pageTag: tag('server-detail') }),
-  stewardDetail: () => new BivoStewardDetailPage({ pageTag: tag('steward-detail') }),
-  customerDetail: () => new BivoCustomerDetailPage({ pageTag: tag('customer-detail') }),
-  chooseServerList: () => new BivoChooseServerListPage({ pageTag: tag('choose-server') }),
+  serverDetail: () => new BivoServerDetailPage({ pageTag: newPageTag('server-detail') }),
+  stewardDetail: () => new BivoStewardDetailPage({ pageTag: newPageTag('steward-detail') }),
+  customerDetail: () => new BivoCustomerDetailPage({ pageTag: newPageTag('customer-detail') }),
+  chooseServerList: () => new BivoChooseServerListPage({ pageTag: newPageTag('choose-server') }),
 };

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BivoEmptyWidget } from '../../../../components/bivo_empty_widget';
 import { PageHost, type PageBuilder, definePage } from '../../../base/page';
+import { newPageTag } from '../../../base/registry';
 import { useRx } from '../../../base/rx';
 import { useChatConfig } from '../chat_config';
 import { ChatKit } from '../kit';
@@ -50,9 +51,8 @@ export const ConversationListPage = definePage({
   watchVisibility: false,
 });
 
-let seq = 0;
 const buildList: PageBuilder = () =>
-  new ConversationListPage({ pageTag: `conversations-${++seq}` });
+  new ConversationListPage({ pageTag: newPageTag('conversations') });
 
 /** The account's conversations, newest first, updating live. */
 export function ConversationListView(): ReactNode {
