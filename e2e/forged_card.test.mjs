@@ -5,9 +5,7 @@
 // amount. One names another customer's order: "这不是你的订单", and the confirmation shows
 // nothing of it. The steward 王管家 only makes her real order, through the API.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import { WebSocket } from 'ws';
 
 import { startBrowser } from './browser.mjs';
 import { cardLines, cardWith } from './support/forms.mjs';
@@ -19,6 +17,7 @@ import {
   toastCount,
 } from './support/journey.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
+import { apiCall, apiSignIn, imConnection } from './support/im_socket.mjs';
 import { openChat, signIn, watchText } from './support/people.mjs';
 import { startJourneyStack } from './support/stack.mjs';
 
@@ -33,104 +32,17 @@ const OTHERS_ORDER = {
   address: '七宝镇新镇路100弄8号',
 };
 const JOURNEY_TIMEOUT_MS = 90_000;
-const IM_ANSWER_MS = 5000;
 
 let stack;
 let env;
 let zhang;
 let stranger;
 
-/** POSTs a JSON body to the API stand-in and answers its envelope. */
-async function api(path, body, token) {
-  const reply = await fetch(stack.urls.api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
-
-/** Signs `phone` in through the API with the code the stand-ins issued; answers the session token. */
-async function apiSignIn(phone) {
-  const already = stack.smsCount(phone);
-  const sent = await api('/common/v1/sms/getSmsCode', { phone, scene: 'one_login' });
-  assert.equal(sent.code, 0, `an SMS code for ${phone}: ${sent.msg}`);
-  const code = await stack.smsCode(phone, already);
-  const login = await api('/bivoapi/v1/user/login', {
-    phone,
-    sms_code: code,
-    smscode_ticket: sent.data.sms_ticket,
-  });
-  assert.equal(login.code, 0, `${phone} signs in: ${login.msg}`);
-  return login.data.token;
-}
-
-/**
- * A connection to the IM service signed in with the IM credentials the API gives `token`'s
- * account: requests matched to their answers by id.
- */
-async function imConnection(token) {
-  const info = await api('/bivoapi/v1/imInfo', {}, token);
-  assert.equal(info.code, 0, `IM credentials: ${info.msg}`);
-  const socket = new WebSocket(stack.urls.im);
-  await new Promise((opened, failed) => {
-    socket.once('open', opened);
-    socket.once('error', failed);
-  });
-  const waiting = new Map();
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data));
-    const answer = frame.re ? waiting.get(frame.re) : undefined;
-    if (answer) {
-      waiting.delete(frame.re);
-      answer(frame);
-    }
-  });
-  let next = 0;
-  const request = (op, params) =>
-    new Promise((answered, failed) => {
-      const id = `journey-${++next}`;
-      const timer = setTimeout(() => {
-        waiting.delete(id);
-        failed(new Error(`the IM service did not answer ${op} within ${IM_ANSWER_MS} ms`));
-      }, IM_ANSWER_MS);
-      waiting.set(id, (frame) => {
-        clearTimeout(timer);
-        answered(frame);
-      });
-      socket.send(JSON.stringify({ ...params, id, op }));
-    });
-  const login = await request('login', { account: info.data.accid, token: info.data.im_token });
-  assert.equal(login.code, 200, `IM sign-in: ${login.reason ?? ''}`);
-  return {
-    account: info.data.accid,
-    /** Sends an order card with `attachment` to the p2p chat of `to`. */
-    async sendCard(to, attachment) {
-      const sent = await request('send', {
-        message: {
-          uuid: randomUUID(),
-          to,
-          sessionType: 'p2p',
-          kind: 'custom',
-          text: '订单消息',
-          attachment: { ...attachment, type: 4 },
-        },
-      });
-      assert.equal(sent.code, 200, `the card is accepted: ${sent.reason ?? ''}`);
-    },
-    close: () =>
-      new Promise((closed) => {
-        if (socket.readyState === WebSocket.CLOSED) closed();
-        socket.once('close', closed);
-        socket.close();
-      }),
-  };
-}
-
 /** A real unpaid order the steward made for 张小姐: 50 × 2 = 100.00. */
 async function realOrder() {
-  const token = await apiSignIn(STEWARD.phone);
-  const created = await api(
+  const token = await apiSignIn(stack, STEWARD.phone);
+  const created = await apiCall(
+    stack,
     '/bivoapi/v1/order/add',
     {
       order_method: 3,
@@ -165,7 +77,7 @@ before(async () => {
   });
   zhang = await newJourneyPerson(env, CUSTOMER);
   await signIn(zhang.page, { url: env.url, stack, ...CUSTOMER });
-  stranger = await imConnection(await apiSignIn(STRANGER.phone));
+  stranger = await imConnection(stack, await apiSignIn(stack, STRANGER.phone));
 });
 
 after(async () => {
@@ -243,7 +155,7 @@ test(
     );
 
     // The sandbox charged the backend's amount: the order is paid at 100.00.
-    const paid = await api('/bivoapi/v1/order/detail', { ono: order.ono }, stewardToken);
+    const paid = await apiCall(stack, '/bivoapi/v1/order/detail', { ono: order.ono }, stewardToken);
     assert.equal(paid.code, 0, paid.msg);
     assert.equal(paid.data.status, 1, 'the order is paid');
     assert.equal(paid.data.amount, 100);
