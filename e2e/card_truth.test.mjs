@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import { startBrowser } from './browser.mjs';
 import { cardButtons, cardWith, expectCardButtons } from './support/forms.mjs';
 import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
-import { apiCall, apiSignIn, imConnection } from './support/im_socket.mjs';
+import { apiCall, apiSignIn, imConnection, stewardOrderFor } from './support/im_socket.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { backToList, openChat, signIn } from './support/people.mjs';
 import { startJourneyStack } from './support/stack.mjs';
@@ -33,30 +33,8 @@ let wang;
 const unpaid = [];
 
 /** An unpaid order the steward makes for 张小姐: `price` × 1. */
-async function makeOrder(name, price) {
-  const made = await apiCall(
-    stack,
-    '/bivoapi/v1/order/add',
-    {
-      ono_name: name,
-      price,
-      qty: 1,
-      pay_type: 'alipay_app',
-      ono_type: 1,
-      industry_id: '1001',
-      city_id: 107,
-      district_id: 1172,
-      fee_mode: 1,
-      receive_name: CUSTOMER.name,
-      receive_mobile: CUSTOMER.phone,
-      address: '七宝镇新镇路100弄8号',
-      scene: 2,
-      user_id: CUSTOMER.id,
-    },
-    wang.token,
-  );
-  assert.equal(made.code, 0, `the steward's order: ${made.msg}`);
-  return made.data;
+function makeOrder(name, price) {
+  return stewardOrderFor(stack, wang.token, CUSTOMER, { name, price });
 }
 
 before(async () => {

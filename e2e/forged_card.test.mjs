@@ -17,7 +17,7 @@ import {
   toastCount,
 } from './support/journey.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
-import { apiCall, apiSignIn, imConnection } from './support/im_socket.mjs';
+import { apiCall, apiSignIn, imConnection, stewardOrderFor } from './support/im_socket.mjs';
 import { openChat, signIn, watchText } from './support/people.mjs';
 import { startJourneyStack } from './support/stack.mjs';
 
@@ -41,31 +41,12 @@ let stranger;
 /** A real unpaid order the steward made for 张小姐: 50 × 2 = 100.00. */
 async function realOrder() {
   const token = await apiSignIn(stack, STEWARD.phone);
-  const created = await apiCall(
-    stack,
-    '/bivoapi/v1/order/add',
-    {
-      order_method: 3,
-      ono_name: '周末家庭保洁',
-      price: 50,
-      qty: 2,
-      discount_amount: 0,
-      pay_type: 'alipay_app',
-      ono_type: 1,
-      industry_id: '1001',
-      city_id: 107,
-      district_id: 1172,
-      fee_mode: 1,
-      receive_name: CUSTOMER.name,
-      receive_mobile: CUSTOMER.phone,
-      address: '七宝镇新镇路100弄8号',
-      scene: 2,
-      user_id: CUSTOMER.id,
-    },
-    token,
-  );
-  assert.equal(created.code, 0, `the steward's order: ${created.msg}`);
-  return { ...created.data, stewardToken: token };
+  const order = await stewardOrderFor(stack, token, CUSTOMER, {
+    name: '周末家庭保洁',
+    price: 50,
+    qty: 2,
+  });
+  return { ...order, stewardToken: token };
 }
 
 before(async () => {

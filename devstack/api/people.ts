@@ -1,4 +1,6 @@
 // Reading people and turning them into the reply models of the user calls.
+import type { Statement } from 'better-sqlite3';
+
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { ApiError, Codes } from './envelope';
@@ -137,31 +139,46 @@ export function isCustomerOf(db: Db, stewardId: number, customerId: number): boo
  * owns or administers the group) get it. Without `tid`, a steward of any group the member is in.
  * The friends are read from the IM service's table in the same database, when it exists.
  */
+interface MobileRule {
+  friendsTable: Statement;
+  friends?: Statement;
+  steward: Statement;
+}
+
+/** The rule's statements, prepared once per connection (it runs for every profile answered). */
+const mobileRules = new WeakMap<Db, MobileRule>();
+
+function mobileRule(db: Db): MobileRule {
+  let rule = mobileRules.get(db);
+  if (rule === undefined) {
+    rule = {
+      friendsTable: db.prepare(
+        `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_friends'`,
+      ),
+      steward: db.prepare(
+        `SELECT 1 FROM team_members m
+         JOIN teams t ON t.tid = m.tid
+         JOIN users u ON u.id = @viewer
+         LEFT JOIN team_members v ON v.tid = m.tid AND v.user_id = @viewer
+         WHERE m.user_id = @member AND (@tid IS NULL OR m.tid = @tid) AND u.is_housekeep = 1
+           AND (t.owner_id = @viewer OR v.is_admin = 1)
+         LIMIT 1`,
+      ),
+    };
+    mobileRules.set(db, rule);
+  }
+  // The IM service makes its friends table once; until then nobody is anybody's friend.
+  if (rule.friends === undefined && rule.friendsTable.get() !== undefined) {
+    rule.friends = db.prepare('SELECT 1 FROM im_friends WHERE account = ? AND friend = ?');
+  }
+  return rule;
+}
+
 export function mobileShownTo(db: Db, viewer: number, member: number, tid?: string): boolean {
   if (viewer === member) return true;
-  const friendsKept = db
-    .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_friends'`)
-    .get();
-  if (
-    friendsKept !== undefined &&
-    db
-      .prepare('SELECT 1 FROM im_friends WHERE account = ? AND friend = ?')
-      .get(String(viewer), String(member)) !== undefined
-  ) {
-    return true;
-  }
-  const steward = db
-    .prepare(
-      `SELECT 1 FROM team_members m
-       JOIN teams t ON t.tid = m.tid
-       JOIN users u ON u.id = @viewer
-       LEFT JOIN team_members v ON v.tid = m.tid AND v.user_id = @viewer
-       WHERE m.user_id = @member AND (@tid IS NULL OR m.tid = @tid) AND u.is_housekeep = 1
-         AND (t.owner_id = @viewer OR v.is_admin = 1)
-       LIMIT 1`,
-    )
-    .get({ viewer, member, tid: tid ?? null });
-  return steward !== undefined;
+  const rule = mobileRule(db);
+  if (rule.friends?.get(String(viewer), String(member)) !== undefined) return true;
+  return rule.steward.get({ viewer, member, tid: tid ?? null }) !== undefined;
 }
 
 function tags(db: Db, id: number): { code: number; value: string }[] {

@@ -96,3 +96,34 @@ export async function imConnection(stack, token) {
       }),
   };
 }
+
+/**
+ * An unpaid order the steward signed in with `token` makes through the API for `customer`
+ * ({ id, name, phone }): `price` × `qty` of the service `name`, in 上海 at the seeded address.
+ * Answers the backend's order.
+ */
+export async function stewardOrderFor(stack, token, customer, { name, price, qty = 1 }) {
+  const made = await apiCall(
+    stack,
+    '/bivoapi/v1/order/add',
+    {
+      ono_name: name,
+      price,
+      qty,
+      pay_type: 'alipay_app',
+      ono_type: 1,
+      industry_id: '1001',
+      city_id: 107,
+      district_id: 1172,
+      fee_mode: 1,
+      receive_name: customer.name,
+      receive_mobile: customer.phone,
+      address: '七宝镇新镇路100弄8号',
+      scene: 2,
+      user_id: customer.id,
+    },
+    token,
+  );
+  assert.equal(made.code, 0, `the steward's order: ${made.msg}`);
+  return made.data;
+}
