@@ -343,7 +343,11 @@ function encode(f: Field, value: unknown): JsonValue {
  * order. The returned constructor is meant to be extended by a named class.
  */
 export function defineModel<const S extends FieldList>(typeName: string, fields: S): ModelBase<S> {
-  const props = fields.map((f) => f.prop);
+  // Every instance starts as a copy of this object: all fields present (as undefined), in
+  // declaration order, so that all instances share one shape. Copying a whole object keeps the
+  // engine's fast property layout; adding the fields one by one through computed keys would turn
+  // each model of more than a dozen fields into a slow dictionary object.
+  const template = Object.fromEntries(fields.map((f) => [f.prop, undefined]));
 
   class Model extends JsonModel {
     static readonly typeName = typeName;
@@ -351,11 +355,11 @@ export function defineModel<const S extends FieldList>(typeName: string, fields:
 
     constructor(init?: FieldsOf<S>) {
       super();
-      // Every field exists from the start (as undefined), in declaration order, so that all
-      // instances share one shape.
-      const slots = this as unknown as Slots;
-      for (const prop of props) slots[prop] = undefined;
-      if (init) Object.assign(this, init);
+      // The copy replaces `this`; it takes the prototype of the class being built, so a
+      // subclass's methods, fields and constructor body apply to it as usual.
+      const self = Object.setPrototypeOf({ ...template }, new.target.prototype) as Model;
+      if (init) Object.assign(self, init);
+      return self;
     }
 
     static fromJson<M>(this: new () => M, map: JsonMap): M {
