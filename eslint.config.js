@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { layerZones } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,6 +20,14 @@ module.exports = defineConfig([
     // No lower layer imports a higher one; the bootstrap module wires the services instead.
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The layers' directions (eslint.layers.js); tests and test support wire what they need.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*test_support*', '**/test_support/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 ]);

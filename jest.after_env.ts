@@ -13,3 +13,10 @@ afterEach(async () => {
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 10));
   });
 });
+
+// The app's core wiring (the shell port, the session of the backend calls and web pages, dialogs
+// closing on a stack reset), as the bootstrap does it, for the tests of the app itself.
+if (/[\\/]app[\\/]/.test(expect.getState().testPath ?? '')) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./app/wiring') as typeof import('./app/wiring')).wireCore();
+}

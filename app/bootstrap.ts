@@ -1,31 +1,54 @@
-// Start-up wiring of the process-wide services. The lower layers never import the higher ones
-// (the HTTP client knows nothing of the session, the session store nothing of the HTTP calls or
-// the IM manager); this module hands each service what it needs from the others. The entry
-// point calls it before the root component is registered; tests that need the real wiring call
-// it too, or wire fakes the same way.
+// Start-up wiring of the app: the one place where the layers are put together. The lower layers
+// never import the higher ones (the HTTP client knows nothing of the session, the payment and
+// upload helpers nothing of the router or the overlay, the IM manager nothing of the pages); this
+// module makes the platform clients and hands each service what it needs of the others. The
+// entry point calls it before the root component is registered; tests that need the real wiring
+// call it too, or wire fakes the same way.
+import { DialogStore } from './components/dialog_store';
 import { BivoHttpClient } from './http/base/http_client';
 import { UserHttpRequest } from './http/httpRequest/user_http_request';
-import { IMCustomMessage } from './pages/im/custom_message';
-import { IMManager } from './pages/im/im_manager';
-import { registerChatKitRoutes } from './pages/im/kit';
-import { imSdk } from './platform/im';
-import { UserCenter } from './pages/user/user_center';
+import { ChatKitRoutes } from './pages/base/kit_route_map';
 import { WebViewPhotoSource } from './pages/base/webview/bridge_handlers';
+import { IMCustomMessage } from './pages/im/custom_message';
+import { IMManager, KIT_MINE_INFO_ROUTE } from './pages/im/im_manager';
+import { registerChatKitRoutes } from './pages/im/kit';
+import { BivoMineInfoPage } from './pages/user/mine/info/page';
+import { UserCenter } from './pages/user/user_center';
+import type { ImSdk } from './platform/im/im_port';
+import { createImSdk } from './platform/im';
+import { createAlipaySdk } from './platform/pay';
+import { AlipayUtil } from './utils/alipay_util';
 import { bridgePhotoSource } from './utils/bridge_photo_source';
+import { wireCore } from './wiring';
+
+/**
+ * The chat kit's initialiser: its own screens and its IM client, and the app's own page under the
+ * kits' name for the signed-in user's profile. The IM manager runs it when it initialises the kits.
+ */
+export function initializeChatKit(sdk: ImSdk): void {
+  registerChatKitRoutes(sdk);
+  ChatKitRoutes.register(KIT_MINE_INFO_ROUTE, () => new BivoMineInfoPage());
+}
 
 let wired = false;
 
-/** Wires the services once; later calls do nothing. */
+/** Wires the app once; later calls do nothing. */
 export function bootstrap(): void {
   if (wired) return;
   wired = true;
+  // The shell port, the session the backend calls and web pages read, dialogs closing on a reset.
+  wireCore();
   // The "token" header of every backend call, read when each request is sent.
   BivoHttpClient._getInstance().setTokenProvider(() => UserCenter.getToken());
-  // The IM manager talks to the app's IM client and initialises our chat kit with it.
+  // The IM client; the IM manager initialises our chat kit with it.
+  const imSdk = createImSdk();
   IMManager.setSdk(imSdk);
-  IMManager.registerKit('chat', registerChatKitRoutes);
+  IMManager.registerKit('chat', initializeChatKit);
   // The cards, looks and keyboard actions of the chat, applied after each IM sign-in.
   IMCustomMessage.wire(imSdk);
+  // The payment client, its sandbox page shown in a sheet of the dialog host. Its results open
+  // the pay-result page through the shell port; the splash controller subscribes to them.
+  AlipayUtil.setSdk(createAlipaySdk(DialogStore));
   UserCenter.setLogoutHelpers({
     backendLogout: () => UserHttpRequest.logout(),
     imLogout: () => IMManager.logoutIM(),

@@ -11,6 +11,7 @@ ensureChromium();
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['layer rules', process.execPath, ['scripts/check_layers.mjs']],
   ['jest', 'npx', ['jest', '--ci']],
   ['browser checks', process.execPath, ['e2e/run.mjs']],
 ];

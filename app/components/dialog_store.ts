@@ -1,11 +1,10 @@
 // The open dialogs, bottom-most first. Dialogs are not routes: DialogHost draws them above the
 // navigator, and the system back action closes the top one without calling any of its callbacks.
-// A replace or reset of the route stack closes every dialog and sheet at once, callbacks
-// uncalled, so nothing of the screens taken away stays on top of the new one.
+// The start-up wiring makes a replace or reset of the route stack close every dialog and sheet at
+// once, callbacks uncalled, so nothing of the screens taken away stays on top of the new one.
 import type { ReactNode } from 'react';
 
 import { Emitter } from '../utils/emitter';
-import { Router } from '../pages/base/router';
 
 export type DialogPlacement = 'center' | 'bottom';
 
@@ -117,5 +116,3 @@ export const DialogStore = {
     commit(layers.filter((layer) => layer.entry.id !== id));
   },
 };
-
-Router.onStackReplaced(() => DialogStore.closeAll());

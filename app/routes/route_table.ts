@@ -6,6 +6,7 @@ import type { ChatView } from '../pages/im/kit/chat_view';
 import type { BivoServerDetailModel } from '../pages/user/model/server_model_entity';
 import type { UserAddressDetailModel } from '../pages/user/model/user_address_model';
 import type { ImSessionType } from '../platform/im/im_port';
+import type { PayResultArgument } from '../utils/app_shell';
 import type { JsonMap } from '../utils/json_types';
 
 /** Arguments of the web-view page; every key is optional. */
@@ -42,7 +43,7 @@ declare module '../pages/base/router' {
     /** The order to pay, by its number (the page shows the backend's record of it). */
     '/confirmOrder': { argument: { ono?: string } };
     /** `ono`: the order whose payment started last (its detail opens from the page). */
-    '/payResult': { argument: { status: string; success: 0 | 1; ono?: string } | undefined };
+    '/payResult': { argument: PayResultArgument | undefined };
     '/stewardDetail': NoArgument;
     '/orderList': NoArgument;
     '/orderDetail': { argument: { id: string } };

@@ -17,7 +17,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   sdk = new FakeAlipaySdk();
   AlipayUtil._reset();
-  AlipayUtil._setSdk(sdk);
+  AlipayUtil.setSdk(sdk);
   replace = jest.spyOn(Router, 'replace').mockResolvedValue(undefined);
   BivoOverlay.dismiss();
 });

@@ -2,24 +2,21 @@
 // client; the outcome arrives later on the client's result stream, which is listened to from
 // start-up to the end of the process (the splash controller registers it once). The listener
 // replaces whatever route is on top with the pay result, so a payment started from any screen
-// ends on the same page.
+// ends on the same page. The payment client and the shell are handed in by the bootstrap.
 import { BivoOrderHttpRequest } from '../http/httpRequest/order_http_request';
 import { successMap } from '../http/httpRequest/http_result';
 import { jsonConvert } from '../generated/json/base/json_convert_content';
-import { ToastUtil } from '../pages/base/overlay';
-import { Router, type RouteArgument } from '../pages/base/router';
-import { alipaySdk } from '../platform/pay';
 import { type AlipayResp, type AlipaySdk, PAY_SUCCESS_STATUS } from '../platform/pay/alipay_port';
-import '../routes/route_table';
+import { type PayResultArgument, shell } from './app_shell';
 import { Emitter } from './emitter';
+import { LogUtil } from './log_util';
+
+export type { PayResultArgument } from './app_shell';
 
 export const PAY_FAILED_TEXT = '支付失败';
 export const PAY_PARAMS_ERROR_TEXT = '支付参数异常，请稍后再试';
 
-/** The pay-result page's argument map. */
-export type PayResultArgument = NonNullable<RouteArgument<'/payResult'>>;
-
-let sdk: AlipaySdk = alipaySdk;
+let sdk: AlipaySdk | undefined;
 /** Told of every pay result as it arrives (what shows an order's status asks the backend again). */
 const payResults = new Emitter();
 
@@ -40,23 +37,31 @@ export class AlipayUtil {
     if (AlipayUtil._alipaySubs !== undefined) {
       throw new Error('AlipayUtil.registerAlipayResp: the result stream is subscribed already');
     }
+    if (sdk === undefined)
+      throw new Error('AlipayUtil: no payment client (bootstrap() not called)');
     AlipayUtil._alipaySubs = sdk.onPayResult((resp) => AlipayUtil.listenAlipayPay(resp));
   }
 
   /** Pays the order `ono`; every outcome is shown by a toast or by the result listener. */
   static async pay(ono: string): Promise<void> {
+    const client = sdk;
+    if (client === undefined) {
+      LogUtil.e('AlipayUtil.pay: no payment client (bootstrap() not called)');
+      shell().toast(PAY_FAILED_TEXT);
+      return;
+    }
     AlipayUtil._payingOno = ono;
     const response = await BivoOrderHttpRequest.payOrder(ono);
     if (response.code !== 0) {
-      ToastUtil.show(response.msg);
+      shell().toast(response.msg);
       return;
     }
     const orderString = jsonConvert.convert<string>(successMap(response)?.alipay_info, 'String');
     if (orderString === undefined || orderString === '') {
-      ToastUtil.show(PAY_PARAMS_ERROR_TEXT);
+      shell().toast(PAY_PARAMS_ERROR_TEXT);
       return;
     }
-    sdk.pay(orderString, { dynamicLaunch: false, showLoading: true });
+    client.pay(orderString, { dynamicLaunch: false, showLoading: true });
   }
 
   /** One pay result: the route on top makes way for the pay-result page. */
@@ -67,7 +72,7 @@ export class AlipayUtil {
         : { status: resp.memo !== '' ? resp.memo : PAY_FAILED_TEXT, success: 0 };
     if (AlipayUtil._payingOno !== undefined) argument.ono = AlipayUtil._payingOno;
     payResults.emit();
-    void Router.replace('/payResult', argument);
+    shell().showPayResult(argument);
   }
 
   /** Calls `listener` on every pay result, whatever its outcome; returns the unsubscribe function. */
@@ -75,8 +80,8 @@ export class AlipayUtil {
     return payResults.subscribe(listener);
   }
 
-  /** @internal tests: another payment client from now on */
-  static _setSdk(next: AlipaySdk): void {
+  /** The payment client from now on (the bootstrap; tests hand in a fake). */
+  static setSdk(next: AlipaySdk): void {
     sdk = next;
   }
 
@@ -85,6 +90,6 @@ export class AlipayUtil {
     AlipayUtil._alipaySubs?.();
     AlipayUtil._alipaySubs = undefined;
     AlipayUtil._payingOno = undefined;
-    sdk = alipaySdk;
+    sdk = undefined;
   }
 }

@@ -9,7 +9,7 @@ import type { UploadImageAccessTokenModel } from '../model/upload_image_access_t
 import { ossClient } from '../platform/oss';
 import { CREDENTIAL_ERROR_CODES, type OssClient } from '../platform/oss/oss_port';
 import type { OssCredential } from '../platform/oss/oss_signature';
-import { ToastUtil } from '../pages/base/overlay';
+import { shell } from './app_shell';
 import { secureRandomHex } from './random_id';
 
 export const UPLOAD_BUCKET = 'mall-common';
@@ -93,7 +93,7 @@ export class AliYunOssUtil {
     this.credential = undefined;
     const answer = await this.fetchCredential();
     if (typeof answer === 'string') {
-      ToastUtil.show(answer);
+      shell().toast(answer);
       return;
     }
     this.credential = answer;

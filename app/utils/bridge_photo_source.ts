@@ -2,12 +2,22 @@
 // picture compressed like every other picked photo and handed over as its bytes in base64.
 import { Platform } from 'react-native';
 
-import { CustomAlertDialog } from '../components/custom_alert_dialog';
-import { DialogStore } from '../components/dialog_store';
-import type { BridgePhoto, BridgePhotoSource } from '../pages/base/webview/bridge_handlers';
 import { photoSdk } from '../platform/photo';
+import { shell } from './app_shell';
 import { fromAssetEntity, type PhotoAssetModel, PhotoPickerUtil } from './photo_picker_util';
 import { base64 } from './base64';
+
+/** One picked or taken picture, compressed, as a web page receives it. */
+export interface BridgePhoto {
+  mimeType: string;
+  base64: string;
+}
+
+/** Picks or takes pictures for a page; undefined entries mean the user cancelled. */
+export interface BridgePhotoSource {
+  pickImages(maxNumber: number): Promise<BridgePhoto[]>;
+  takePhoto(): Promise<BridgePhoto | undefined>;
+}
 
 const DATA_URI = /^data:([^;,]*)((?:;[^;,]*)*?);base64,(.*)$/s;
 
@@ -54,7 +64,7 @@ export const photoPickerBridgeSource: BridgePhotoSource = { pickImages, takePhot
 function pickAfterTap<T>(title: string, pick: () => Promise<T>, none: T): Promise<T> {
   return new Promise((resolve, reject) => {
     let picking = false;
-    const sheet = CustomAlertDialog.show(undefined, [
+    const sheet = shell().showActions([
       {
         title,
         onPressed: (handle) => {
@@ -64,9 +74,7 @@ function pickAfterTap<T>(title: string, pick: () => Promise<T>, none: T): Promis
         },
       },
     ]);
-    const stop = DialogStore.subscribe(() => {
-      if (sheet.isOpen) return;
-      stop();
+    sheet.onClosed(() => {
       if (!picking) resolve(none);
     });
   });

@@ -11,8 +11,8 @@ import type { BivoAreaListModel } from '../model/area_model';
 import type { ServiceIndustryListModel } from '../model/service_industry_model';
 import { ResponseModel } from '../http/base/response_model';
 import { CommonHttpRequest } from '../http/httpRequest/common_http_request';
-import { withLoading } from '../pages/base/overlay';
-import { type Rx, rx } from '../pages/base/rx';
+import { type Rx, rx } from './observable';
+import { shell } from './app_shell';
 import { LogUtil } from './log_util';
 
 /** The kinds of reference data the cache keeps, and the model each kind holds. */
@@ -123,7 +123,7 @@ export class BivoMemoryCache {
   private readonly slots: { [K in ReferenceKind]: ReferenceSlot<ReferenceData[K]> } = {
     // The region tree is large: its load shows the loading indicator (once per load).
     area: new ReferenceSlot('loadAllArea', async () =>
-      modelOf(await withLoading(() => CommonHttpRequest.getAllArea())),
+      modelOf(await shell().withLoading(() => CommonHttpRequest.getAllArea())),
     ),
     industry: new ReferenceSlot('loadServeIndustryList', async () =>
       modelOf(await CommonHttpRequest.getServiceIndustry()),

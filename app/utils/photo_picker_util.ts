@@ -3,10 +3,9 @@
 // at once with "请选择图片", before anything tries to show or upload it.
 import { Platform } from 'react-native';
 
-import { CustomAlertDialog } from '../components/custom_alert_dialog';
-import { ToastUtil } from '../pages/base/overlay';
 import { photoSdk } from '../platform/photo';
 import type { PickedFile } from '../platform/photo/photo_port';
+import { shell } from './app_shell';
 
 /** The re-encoding quality (1 to 100) of a preview for a file of `size` bytes. */
 export function compressQuality(size: number, os: string = Platform.OS): number {
@@ -97,7 +96,7 @@ export async function isPicture(file: PickedFile): Promise<boolean> {
 /** The pictures among `files`; when any file was not one, "请选择图片" says so. */
 async function picturesOnly(files: readonly PickedFile[]): Promise<PickedFile[]> {
   const checks = await Promise.all(files.map(isPicture));
-  if (checks.includes(false)) ToastUtil.show(NOT_A_PICTURE_TEXT);
+  if (checks.includes(false)) shell().toast(NOT_A_PICTURE_TEXT);
   return files.filter((_, i) => checks[i]);
 }
 
@@ -135,7 +134,7 @@ export async function fromAssetEntity(assets: PickedFile[]): Promise<PhotoAssetM
 export const PhotoPickerUtil = {
   /** The sheet of "拍照" and "相册"; `onPicked` gets the picked photos (none when cancelled). */
   pickPhoto(onPicked: (photos: PhotoAssetModel[]) => void, context?: unknown): void {
-    CustomAlertDialog.show(context, [
+    shell().showActions([
       {
         title: '拍照',
         onPressed: (sheet) => {

@@ -35,16 +35,14 @@
 // reading) is not kept, and a JSON body that nests maps and lists deeper than `maxDepth` is not
 // decoded. Such a reply keeps its status and headers, has no data and names the problem in
 // `bodyProblem`; the envelope conversion makes it the format-error envelope.
+import type { HttpTransport } from '../../platform/proxy/device_proxy';
 import type { JsonMap } from '../../utils/json_types';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
-export type AbortControllerClass = new () => AbortController;
-
-/** What the engine sends with: `fetch` and the `AbortController` of the same realm. */
-export interface HttpTransport {
-  fetch: FetchFunction;
-  AbortController: AbortControllerClass;
-}
+export type {
+  AbortControllerClass,
+  FetchFunction,
+  HttpTransport,
+} from '../../platform/proxy/device_proxy';
 
 export type HttpFailureKind =
   | 'connectionTimeout'

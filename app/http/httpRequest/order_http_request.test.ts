@@ -3,18 +3,16 @@ import { BivoOrderHttpRequest } from './order_http_request';
 import { BivoOrderDetailModel } from '../../pages/order/model/order_detail_model';
 import { BivoOrderListModel } from '../../pages/order/model/order_list_model';
 import { orderParams } from '../../pages/order/model/order_extension';
-import { UserCenter } from '../../pages/user/user_center';
+import { setHttpSession } from '../base/http_session';
 
 const mockPostAsync = jest.fn();
 jest.mock('../base/http_client', () => ({
   BivoHttpClient: { _getInstance: () => ({ postAsync: mockPostAsync }) },
 }));
-jest.mock('../../pages/user/user_center', () => ({
-  UserCenter: { userMode: 0 },
-  UserMode: { none: 0, steward: 1, user: 2 },
-}));
 
-const session = UserCenter as { userMode: number };
+/** The session the calls read: a user mode as the session store keeps it (1 steward). */
+const session = { userMode: 0 };
+setHttpSession({ getToken: () => undefined, isStewardMode: () => session.userMode === 1 });
 const ok = (data?: unknown) => new ResponseModel({ code: 0, data });
 const failure = new ResponseModel({ code: 500, msg: '服务器内部错误' });
 

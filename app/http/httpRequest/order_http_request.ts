@@ -1,6 +1,6 @@
 // Backend calls for orders and appeals (demand tickets).
+import { httpSession } from '../base/http_session';
 import { ResponseModel } from '../base/response_model';
-import { UserCenter, UserMode } from '../../pages/user/user_center';
 import { BivoOrderDetailModel } from '../../pages/order/model/order_detail_model';
 import { BivoOrderListModel } from '../../pages/order/model/order_list_model';
 import { orderParams } from '../../pages/order/model/order_extension';
@@ -29,7 +29,7 @@ function recordList(value: JsonValue | undefined): BivoOrderDetailModel[] | unde
 
 /** 2 in steward mode, else 1; read at each call, so a mode switch changes the next list. */
 function listScene(): number {
-  return UserCenter.userMode === UserMode.steward ? 2 : 1;
+  return httpSession().isStewardMode() ? 2 : 1;
 }
 
 export class BivoOrderHttpRequest {

@@ -13,16 +13,14 @@ import {
 } from '../../pages/user/model/user_address_model';
 import { BivoMessageListModel } from '../../pages/user/message/model/message_model';
 import { MessageTypeListModel } from '../../pages/user/message/model/message_type_model';
-import { UserCenter } from '../../pages/user/user_center';
+import { setHttpSession } from '../base/http_session';
 
 const mockPostAsync = jest.fn();
 jest.mock('../base/http_client', () => ({
   BivoHttpClient: { _getInstance: () => ({ postAsync: mockPostAsync }) },
 }));
-jest.mock('../../pages/user/user_center', () => ({
-  UserCenter: { getToken: jest.fn(), userMode: 0 },
-  UserMode: { none: 0, steward: 1, user: 2 },
-}));
+const session = { getToken: jest.fn<string | undefined, []>(), isStewardMode: () => false };
+setHttpSession(session);
 
 const ok = (data?: unknown) => new ResponseModel({ code: 0, data });
 const failure = new ResponseModel({ code: 40001, msg: '登录已过期' });
@@ -194,12 +192,12 @@ describe('requests', () => {
   });
 
   test('logout sends the cached token, or null without one', async () => {
-    jest.mocked(UserCenter.getToken).mockReturnValueOnce('tok-1');
+    session.getToken.mockReturnValueOnce('tok-1');
     await UserHttpRequest.logout();
     expect(sent()).toEqual(['/bivoapi/v1/user/logout', [['token', 'tok-1']]]);
 
     mockPostAsync.mockClear();
-    jest.mocked(UserCenter.getToken).mockReturnValueOnce(undefined);
+    session.getToken.mockReturnValueOnce(undefined);
     await UserHttpRequest.logout();
     expect(sent()).toEqual(['/bivoapi/v1/user/logout', [['token', null]]]);
   });

@@ -1,7 +1,7 @@
 // Backend calls about the signed-in person and the people and groups around them.
 import type { JsonMap } from '../../utils/json_types';
+import { httpSession } from '../base/http_session';
 import type { ResponseModel } from '../base/response_model';
-import { UserCenter } from '../../pages/user/user_center';
 import { BivoUserCenterModel } from '../../pages/user/model/user_center_model';
 import { BivoUserInfoModel } from '../../pages/user/model/user_info_model';
 import { BivoTeamListModel } from '../../pages/user/model/team_model_entity';
@@ -51,7 +51,7 @@ export class UserHttpRequest {
 
   /** Ends the backend session of the cached token. */
   static logout(): Promise<ResponseModel> {
-    return post('/bivoapi/v1/user/logout', { token: UserCenter.getToken() ?? null });
+    return post('/bivoapi/v1/user/logout', { token: httpSession().getToken() ?? null });
   }
 
   static async getUserIndex(): Promise<BivoUserCenterModel | ResponseModel> {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppShell } from '../../bivo_app';
-import { ChatKitRoutes } from '../../routes/kit_routes';
+import { ChatKitRoutes } from './kit_route_map';
 import type { RouteEntry } from '../../routes/route_entry';
 import { BaseLogic } from './logic';
 import {
@@ -23,7 +23,6 @@ import { SCREEN_ERROR_TEXT } from './error_boundary';
 import { runFramesInAct } from '../../test_support/act_frames';
 
 runFramesInAct();
-
 
 // A controller that records its hooks.
 class ProbeLogic extends BaseLogic {

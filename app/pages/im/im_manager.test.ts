@@ -5,7 +5,7 @@ import type {
   NativeHostCall,
   NativeHostChannel,
 } from '../../platform/native_host/native_host_port';
-import { ChatKitRoutes } from '../../routes/kit_routes';
+import { ChatKitRoutes } from '../base/kit_route_map';
 import { at } from '../../utils/checked';
 import type { JsonMap } from '../../utils/json_types';
 import { SpUtil } from '../../utils/sp_util';
@@ -14,7 +14,7 @@ import { Router } from '../base/router';
 import { BivoUserCenterModel } from '../user/model/user_center_model';
 import { UserCenter } from '../user/user_center';
 import { FakeIm } from './fake_im_client.test_support';
-import { IMManager, KIT_MINE_INFO_ROUTE, mapText } from './im_manager';
+import { IMManager, mapText } from './im_manager';
 
 /** What happened, in order, across the fake IM client, the backend calls and the router. */
 let log: string[];
@@ -333,7 +333,7 @@ describe('appeal-status listener', () => {
 });
 
 describe('initPlugins', () => {
-  test('initialises the kits in order, registers the own-profile route and listens', () => {
+  test('initialises the kits in order and listens', () => {
     const order: string[] = [];
     for (const name of ['search', 'chat', 'contact', 'team', 'conversation'] as const) {
       IMManager.registerKit(name, (sdk) => {
@@ -343,7 +343,6 @@ describe('initPlugins', () => {
     }
     IMManager.initPlugins();
     expect(order).toEqual(['chat', 'team', 'conversation', 'contact', 'search']);
-    expect(ChatKitRoutes.has(KIT_MINE_INFO_ROUTE)).toBe(true);
     expect(im.listenerCount).toBe(1);
   });
 });

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DialogStore } from '../../components/dialog_store';
 import type { PayPageHandle, PayPagePresenter, PayPageRequest } from './sandbox_alipay';
 import { SandboxFrame } from './sandbox_frame';
 
@@ -69,22 +68,44 @@ function PaySheet({
   );
 }
 
-/** The presenter of the app's payment client. */
-export const presentPaySheet: PayPagePresenter = (request): PayPageHandle => {
-  let gone = false;
-  const dialog = DialogStore.open({
-    placement: 'bottom',
-    testID: 'pay-sheet-layer',
-    render: (handle) => <PaySheet request={request} onClose={() => handle.close()} />,
-  });
-  const stopWatching = DialogStore.subscribe(() => {
-    if (gone || dialog.isOpen) return;
-    gone = true;
-    stopWatching();
-    request.onGone();
-  });
-  return { close: () => dialog.close() };
-};
+/** A sheet as the host shows it: its own handle. */
+export interface PaySheetHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/**
+ * Where the pay sheet is shown: the app's dialog host (a sheet sliding up from the bottom edge),
+ * handed in by the start-up wiring.
+ */
+export interface PaySheetHost {
+  open(options: {
+    placement: 'bottom';
+    testID: string;
+    render: (handle: PaySheetHandle) => ReactNode;
+  }): PaySheetHandle;
+  /** Told of every change of the open dialogs. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The presenter of the app's payment client, showing the sandbox page in a sheet of `host`. */
+export function paySheetPresenter(host: PaySheetHost): PayPagePresenter {
+  return (request): PayPageHandle => {
+    let gone = false;
+    const dialog = host.open({
+      placement: 'bottom',
+      testID: 'pay-sheet-layer',
+      render: (handle) => <PaySheet request={request} onClose={() => handle.close()} />,
+    });
+    const stopWatching = host.subscribe(() => {
+      if (gone || dialog.isOpen) return;
+      gone = true;
+      stopWatching();
+      request.onGone();
+    });
+    return { close: () => dialog.close() };
+  };
+}
 
 const styles = StyleSheet.create({
   sheet: {

@@ -69,7 +69,7 @@ beforeEach(() => {
   shown = [];
   replace = jest.spyOn(Router, 'replace').mockResolvedValue(undefined);
   AlipayUtil._reset();
-  AlipayUtil._setSdk(
+  AlipayUtil.setSdk(
     new SandboxAlipaySdk({ sandboxUrl: () => stack.urls.pay, present: sandboxPage }),
   );
   AlipayUtil.registerAlipayResp();

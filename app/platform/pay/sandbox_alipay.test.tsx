@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DialogHost } from '../../components/dialog_host';
 import { DialogStore } from '../../components/dialog_store';
 import type { AlipayResp } from './alipay_port';
-import { presentPaySheet } from './pay_sheet';
+import { paySheetPresenter } from './pay_sheet';
 import {
   PAY_ADDRESS_MEMO,
   PAY_CANCELLED_MEMO,
@@ -14,6 +14,8 @@ import {
 } from './sandbox_alipay';
 import { readSandboxResult, sandboxAddress } from './sandbox_result';
 import { at } from '../../utils/checked';
+
+const presentPaySheet = paySheetPresenter(DialogStore);
 
 const SANDBOX = 'http://127.0.0.1:8092';
 const ORDER =

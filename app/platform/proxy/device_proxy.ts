@@ -4,7 +4,15 @@
 // already routes through the proxy configured on the device; in the browser the browser does the
 // same. So the default adapter reports no proxy and the HTTP client changes nothing. A native
 // adapter that reads the setting and can route requests supplies both operations.
-import type { HttpTransport } from '../../http/base/http_engine';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type AbortControllerClass = new () => AbortController;
+
+/** What HTTP requests are sent with: `fetch` and the `AbortController` of the same realm. */
+export interface HttpTransport {
+  fetch: FetchFunction;
+  AbortController: AbortControllerClass;
+}
 
 export interface ProxyRule {
   host: string;

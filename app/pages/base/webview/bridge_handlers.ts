@@ -2,19 +2,20 @@
 // the page the session or the user's pictures, so they answer only pages whose origin is one of
 // the trusted origins (compared as whole origins); "closePage" and "reload" serve any page.
 import { isTrustedOrigin } from '../../../platform/webview/webview_port';
+import type { BridgePhoto, BridgePhotoSource } from '../../../utils/bridge_photo_source';
 import { LogUtil } from '../../../utils/log_util';
-import type { BridgeCaller, BridgeRespond, WebViewJavascriptBridge } from './webview_javascript_bridge';
+import type {
+  BridgeCaller,
+  BridgeRespond,
+  WebViewJavascriptBridge,
+} from './webview_javascript_bridge';
 
-/** One picked or taken picture, compressed, as the page receives it. */
-export interface BridgePhoto {
-  mimeType: string;
-  base64: string;
-}
+export type { BridgePhoto, BridgePhotoSource } from '../../../utils/bridge_photo_source';
 
-/** Picks or takes pictures for a page; undefined entries mean the user cancelled. */
-export interface BridgePhotoSource {
-  pickImages(maxNumber: number): Promise<BridgePhoto[]>;
-  takePhoto(): Promise<BridgePhoto | undefined>;
+/** The signed-in person as "getUserInfo" hands them to a trusted page. */
+export interface BridgeSession {
+  getToken(): string | undefined;
+  getUserID(): number;
 }
 
 /** What the handlers need of the web-view screen. */
@@ -22,7 +23,7 @@ export interface BridgeScreen {
   /** Pops the web-view screen with `result`. */
   close(result: { refresh: unknown }): void;
   reload(): void;
-  session: { getToken(): string | undefined; getUserID(): number };
+  session: BridgeSession;
   trustedOrigins(): readonly string[];
   /** Pictures for the page; undefined while this build has no picker. */
   photos: BridgePhotoSource | undefined;
@@ -59,7 +60,11 @@ function photoAnswer(photos: readonly BridgePhoto[]): string {
 }
 
 /** The answer when this build cannot pick pictures: a failure the page can tell apart. */
-export const PHOTOS_UNAVAILABLE = JSON.stringify({ code: 1, msg: '暂不支持选择图片', data: { list: [] } });
+export const PHOTOS_UNAVAILABLE = JSON.stringify({
+  code: 1,
+  msg: '暂不支持选择图片',
+  data: { list: [] },
+});
 
 function photoFailure(error: unknown): string {
   LogUtil.e(`bridge photos: ${error instanceof Error ? error.message : String(error)}`);
@@ -133,5 +138,10 @@ export function registerWebViewJavascriptBridgeHandler(
   bridge.registerHandler(BridgeHandlerNames.reload, () => screen.reload());
 }
 
-/** Where the web-view screen gets pictures from; the photo picker sets it when it is present. */
-export const WebViewPhotoSource: { current: BridgePhotoSource | undefined } = { current: undefined };
+/** Where the web-view screen gets pictures from; the bootstrap sets the photo picker's. */
+export const WebViewPhotoSource: { current: BridgePhotoSource | undefined } = {
+  current: undefined,
+};
+
+/** Whose session the web-view screen hands to trusted pages; the bootstrap sets the app's. */
+export const WebViewSession: { current: BridgeSession | undefined } = { current: undefined };

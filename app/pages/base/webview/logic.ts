@@ -3,14 +3,15 @@
 import { Settings } from '../../../config/settings';
 import type { WebViewHandle, WebViewSource } from '../../../platform/webview/webview_port';
 import { LogUtil } from '../../../utils/log_util';
-import { UserCenter } from '../../user/user_center';
 import { BaseLogic } from '../logic';
 import { Router } from '../router';
 import { rx } from '../rx';
 import {
   type BridgeScreen,
+  type BridgeSession,
   registerWebViewJavascriptBridgeHandler,
   WebViewPhotoSource,
+  WebViewSession,
 } from './bridge_handlers';
 import { readLocalHtml } from './local_pages';
 import { WebViewJavascriptBridge } from './webview_javascript_bridge';
@@ -23,6 +24,9 @@ export const WebViewTexts = {
 export const BRIDGE_SCHEME = 'wvjbscheme';
 export const QUEUE_HOST = '__wvjb_queue_message__';
 export const LOADED_HOST = '__bridge_loaded__';
+
+/** No session wired: a page asking who is signed in learns of nobody. */
+const NOBODY: BridgeSession = { getToken: () => undefined, getUserID: () => 0 };
 
 const ALLOWED_SCHEMES = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
 
@@ -106,7 +110,7 @@ export class BivoWebViewLogic extends BaseLogic {
     return {
       close: (result) => Router.pop(result),
       reload: () => this.webViewController?.reload(),
-      session: UserCenter,
+      session: WebViewSession.current ?? NOBODY,
       trustedOrigins: () => Settings.trustedWebOrigins,
       photos: WebViewPhotoSource.current,
     };

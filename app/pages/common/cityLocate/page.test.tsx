@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { GlobalBindings } from '../../../routes/bindings';
-import { ChatKitRoutes } from '../../../routes/kit_routes';
+import { ChatKitRoutes } from '../../base/kit_route_map';
 import type { RouteEntry } from '../../../routes/route_entry';
 import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import { FakeLocationSdk } from '../../../platform/location/fake_location';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RouteEntry } from '../../../routes/route_entry';
-import { ChatKitRoutes } from '../../../routes/kit_routes';
+import { ChatKitRoutes } from '../../base/kit_route_map';
 import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
 import { BivoOverlay } from '../../base/overlay';

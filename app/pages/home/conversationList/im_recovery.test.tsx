@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TEST_IM_URL, TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { WsImSdk } from '../../../platform/im/ws_im_sdk';
-import { ChatKitRoutes } from '../../../routes/kit_routes';
+import { ChatKitRoutes } from '../../base/kit_route_map';
 import { GlobalBindings } from '../../../routes/bindings';
 import type { RouteEntry } from '../../../routes/route_entry';
 import { BivoOverlay } from '../../base/overlay';

@@ -4,7 +4,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BivoEmptyWidget } from '../../../components/bivo_empty_widget';
-import { ChatKitRoutes } from '../../../routes/kit_routes';
+import { ChatKitRoutes } from '../../base/kit_route_map';
 import { definePage } from '../../base/page';
 import { useRx } from '../../base/rx';
 import { ConversationListView } from '../../im/kit/conversation_list';

@@ -10,7 +10,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { AppShell } from '../../../bivo_app';
 import { TestImHub } from '../../../platform/im/hub_im.test_support';
 import type { ImSdk } from '../../../platform/im/im_port';
-import { ChatKitRoutes } from '../../../routes/kit_routes';
+import { ChatKitRoutes } from '../../base/kit_route_map';
 import type { RouteEntry } from '../../../routes/route_entry';
 import { BaseLogic } from '../../base/logic';
 import { LogicRegistry } from '../../base/registry';

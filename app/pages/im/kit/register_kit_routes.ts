@@ -2,7 +2,7 @@
 // manager calls this when it initialises the kits; the personal-information route
 // "imkit://mine/userInfo.page" is the app's own page and registered by the IM manager itself.
 import type { ImSdk } from '../../../platform/im/im_port';
-import { ChatKitRoutes } from '../../../routes/kit_routes';
+import { ChatKitRoutes } from '../../base/kit_route_map';
 import { ChatPage } from './chat/page';
 import { ChatKit } from './kit';
 import { KitRoutes } from './kit_navigation';

@@ -89,7 +89,7 @@ beforeEach(() => {
   backend = new FakeBackend();
   sdk = new FakeAlipaySdk();
   AlipayUtil._reset();
-  AlipayUtil._setSdk(sdk);
+  AlipayUtil.setSdk(sdk);
   AlipayUtil.registerAlipayResp();
   jest.spyOn(UserCenter, 'getUserID').mockReturnValue(CUSTOMER_ID);
 });

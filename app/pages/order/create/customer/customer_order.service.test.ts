@@ -37,7 +37,7 @@ beforeEach(() => {
   jest.spyOn(ToastUtil, 'show').mockImplementation(() => undefined);
   sdk = new FakeAlipaySdk();
   AlipayUtil._reset();
-  AlipayUtil._setSdk(sdk);
+  AlipayUtil.setSdk(sdk);
 });
 
 /** The customer's unpaid orders, as the order list's "待付款" tab counts them. */

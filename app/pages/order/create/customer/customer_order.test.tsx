@@ -96,7 +96,7 @@ beforeEach(() => {
     .on(PAY, ok({ alipay_info: 'order-string' }));
   sdk = new FakeAlipaySdk();
   AlipayUtil._reset();
-  AlipayUtil._setSdk(sdk);
+  AlipayUtil.setSdk(sdk);
 });
 
 afterEach(() => {
