@@ -1,13 +1,11 @@
 // Base of every screen controller: lifecycle hooks, redraw requests, the view-appear hook, the
 // route argument, and subscriptions that end with the controller.
 import { Emitter } from './emitter';
+import type { RouteArgument, RouteName } from './router';
 
 /** Something a controller holds open: an unsubscribe function, or an object with remove/close/unsubscribe. */
 export type Subscription =
-  | (() => void)
-  | { remove(): void }
-  | { unsubscribe(): void }
-  | { close(): void };
+  (() => void) | { remove(): void } | { unsubscribe(): void } | { close(): void };
 
 function end(subscription: Subscription): void {
   if (typeof subscription === 'function') subscription();
@@ -23,7 +21,18 @@ export interface RouteArgumentSource {
 
 let argumentSource: RouteArgumentSource = { argumentOfOwner: () => undefined };
 
-export abstract class BaseLogic {
+/**
+ * The argument type of a controller's route: the route table's for a route name, unknown for a
+ * controller that belongs to no route of its own (a tab, an inner controller, a test's).
+ */
+export type LogicArgument<N extends RouteName> = [N] extends [never] ? unknown : RouteArgument<N>;
+
+/**
+ * `N`: the route the controller belongs to (`BaseLogic<'/orderDetail'>`); its argument then has
+ * the route table's type. The router only opens a route with an argument of that type, and an
+ * address restores one only after checking it (routes/route_addresses.ts).
+ */
+export abstract class BaseLogic<N extends RouteName = never> {
   private readonly updates = new Emitter();
   private updateVersion = 0;
   private readonly subscriptions = new Set<Subscription>();
@@ -54,8 +63,8 @@ export abstract class BaseLogic {
   }
 
   /** The argument of the route this controller belongs to, whatever route is on top now. */
-  get routeArgument(): unknown {
-    return argumentSource.argumentOfOwner(this._owner);
+  get routeArgument(): LogicArgument<N> {
+    return argumentSource.argumentOfOwner(this._owner) as LogicArgument<N>;
   }
 
   /**
@@ -123,4 +132,4 @@ export abstract class BaseLogic {
   }
 }
 
-export type LogicClass<T extends BaseLogic> = abstract new (...args: never[]) => T;
+export type LogicClass<T extends BaseLogic<RouteName>> = abstract new (...args: never[]) => T;

@@ -48,7 +48,7 @@ export interface WebViewOptions {
   mixedContentMode: 'never';
 }
 
-export class BivoWebViewLogic extends BaseLogic {
+export class BivoWebViewLogic extends BaseLogic<'/webView'> {
   url: string | undefined;
   readonly pageTitle = rx<string>(WebViewTexts.loading);
   isLocal = false;
@@ -66,15 +66,11 @@ export class BivoWebViewLogic extends BaseLogic {
   };
 
   override onInit(): void {
-    const argument = this.routeArgument;
-    const args =
-      typeof argument === 'object' && argument !== null
-        ? (argument as Record<string, unknown>)
-        : {};
-    this.url = typeof args._url === 'string' ? args._url : undefined;
-    if (typeof args._title === 'string' && args._title !== '') this.pageTitle.value = args._title;
+    const args = this.routeArgument ?? {};
+    this.url = args._url;
+    if (args._title !== undefined && args._title !== '') this.pageTitle.value = args._title;
     this.isLocal = args._isLocal === true;
-    const hide = typeof args._hideNavigationBar === 'string' ? args._hideNavigationBar : '';
+    const hide = args._hideNavigationBar ?? '';
     const parsed = Number.parseInt(hide, 10);
     this.hideNavigationBar = Number.isFinite(parsed) ? parsed : 0;
     if (this.isLocal && this.url !== undefined) {

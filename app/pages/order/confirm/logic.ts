@@ -5,9 +5,7 @@
 // a number it holds no order and its button ("提交订单") would create one, which no route asks of it.
 import { BivoOrderHttpRequest } from '../../../http/httpRequest/order_http_request';
 import { ResponseModel } from '../../../http/base/response_model';
-import { jsonConvert } from '../../../generated/json/base/json_convert_content';
 import { AlipayUtil } from '../../../utils/alipay_util';
-import { isJsonMap } from '../../../utils/json_types';
 import { BaseLogic } from '../../base/logic';
 import { ToastUtil, withLoading } from '../../base/overlay';
 import { Router } from '../../base/router';
@@ -49,7 +47,7 @@ const CREATE_CHECKS: readonly [(order: BivoOrderDetailModel) => boolean, string]
   [(o) => o.qty != null, '请输入购买数量'],
 ];
 
-export class BivoConfirmOrderLogic extends BaseLogic {
+export class BivoConfirmOrderLogic extends BaseLogic<'/confirmOrder'> {
   /** The "ono" route argument: the order being paid; undefined when the page holds no order. */
   orderNo: string | undefined;
   /** The backend's record of `orderNo` once loaded (or the order created here). */
@@ -59,10 +57,7 @@ export class BivoConfirmOrderLogic extends BaseLogic {
   readonly loadState = rx<OrderLoadState>('none');
 
   override onInit(): void {
-    const argument = this.routeArgument;
-    const ono = isJsonMap(argument)
-      ? jsonConvert.convert<string>(argument.ono, 'String')
-      : undefined;
+    const ono = this.routeArgument.ono;
     this.orderNo = ono === '' ? undefined : ono;
   }
 

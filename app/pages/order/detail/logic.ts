@@ -11,13 +11,7 @@ import { askCancelOrder, payOrder } from '../list/order_actions';
 import { UNKNOWN_STATUS, createTimeText, orderStatusText, periodText } from '../list/order_texts';
 
 /** The "id" of the route argument when it is a text. */
-function onoOf(argument: unknown): string {
-  if (typeof argument !== 'object' || argument === null) return '';
-  const id = (argument as { id?: unknown }).id;
-  return typeof id === 'string' ? id : '';
-}
-
-export class BivoOrderDetailLogic extends BaseLogic {
+export class BivoOrderDetailLogic extends BaseLogic<'/orderDetail'> {
   ono = '';
   orderModel: BivoOrderDetailModel | undefined;
   firstTask: BivoTaskDetailModel | undefined;
@@ -27,7 +21,7 @@ export class BivoOrderDetailLogic extends BaseLogic {
   private loadSeq = 0;
 
   override onInit(): void {
-    this.ono = onoOf(this.routeArgument);
+    this.ono = this.routeArgument.id;
   }
 
   override onReady(): void {

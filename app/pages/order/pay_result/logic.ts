@@ -1,9 +1,8 @@
 // The pay result ("/payResult"), opened by replace with {"status", "success"} once the payment
 // client has reported; the order that was paid comes along as "ono" when the payment started in
 // this run of the app.
-import { jsonConvert } from '../../../generated/json/base/json_convert_content';
-import { isJsonMap } from '../../../utils/json_types';
 import { BaseLogic } from '../../base/logic';
+import { isJsonMap } from '../../../utils/json_types';
 import { Router } from '../../base/router';
 
 export const PayResultTexts = {
@@ -14,7 +13,7 @@ export const PayResultTexts = {
   orderDetail: '查看订单详情',
 } as const;
 
-export class BivoPayResultLogic extends BaseLogic {
+export class BivoPayResultLogic extends BaseLogic<'/payResult'> {
   status: string | undefined;
   success = true;
   /** The order the payment was for, when known. */
@@ -22,11 +21,11 @@ export class BivoPayResultLogic extends BaseLogic {
 
   override onInit(): void {
     const argument = this.routeArgument;
+    // Anything but a map (as the result listener sends) shows the success text.
     if (!isJsonMap(argument)) return;
-    this.status = jsonConvert.convert<string>(argument.status, 'String');
+    this.status = argument.status;
     this.success = argument.success === 1;
-    const ono = jsonConvert.convert<string>(argument.ono, 'String');
-    this.ono = ono === '' ? undefined : ono;
+    this.ono = argument.ono === '' ? undefined : argument.ono;
   }
 
   /** The text to show. */

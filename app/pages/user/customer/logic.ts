@@ -6,17 +6,16 @@ import { pushKnownRoute } from '../../home/contact/push_known_route';
 import type { BivoOrderDetailModel } from '../../order/model/order_detail_model';
 import { BivoOrderListModel } from '../../order/model/order_list_model';
 import { BivoServerDetailModel } from '../model/server_model_entity';
-import { idArgument } from '../server/server_tags';
 
 /** Controller of a customer's profile ({"id": customer id}), opened from a steward's customers. */
-export class BivoCustomerDetailLogic extends BaseLogic {
+export class BivoCustomerDetailLogic extends BaseLogic<'/customerDetail'> {
   customerID = 0;
   customerModel: BivoServerDetailModel | undefined;
   appealList: BivoOrderListModel | undefined;
   serviceList: BivoOrderListModel | undefined;
 
   override onInit(): void {
-    this.customerID = idArgument(this.routeArgument);
+    this.customerID = this.routeArgument.id;
   }
 
   override onReady(): void {

@@ -19,6 +19,7 @@ import {
 } from '../../../test_support/page_harness';
 import { ProfilePages } from '../profile_view/profile_pages';
 import { at } from '../../../utils/checked';
+import { intOf } from '../../im/cards/attachment_values';
 
 const DETAIL = '/bivoapi/v1/servicer/detail';
 const LIST = '/bivoapi/v1/servicer/list';
@@ -123,8 +124,9 @@ describe('service-worker profile', () => {
     expect(screen.queryByTestId('profile-chips')).toBeNull();
   });
 
-  test('an id sent as digits by a card is read as the number', async () => {
-    await open('/serverDetail', { id: '9' });
+  test('an id a card carries as digits reaches the profile as the number', async () => {
+    // The cards read their worker id with intOf before they open the route.
+    await open('/serverDetail', { id: intOf('9') });
     expect(backend.calls(DETAIL)[0]?.body).toEqual({ id: 9 });
   });
 

@@ -9,10 +9,3 @@ export function getTagsName(server: BivoServerDetailModel | undefined): string {
     .filter((value): value is string => value !== undefined && value !== null && value !== '')
     .join(' | ');
 }
-
-/** A whole-number id from a route argument that may carry it as a number or a digit text. */
-export function idArgument(argument: unknown): number {
-  const raw = (argument as { id?: unknown } | null | undefined)?.id;
-  const id = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : 0;
-}

@@ -11,10 +11,10 @@ export function listTypeOf(argument: unknown): number | undefined {
 }
 
 /** Controller of the stand-alone contact list ("/contactList"). */
-export class BivoContactListLogic extends BaseLogic {
+export class BivoContactListLogic extends BaseLogic<'/contactList'> {
   listType: number | undefined;
 
   override onInit(): void {
-    this.listType = listTypeOf(this.routeArgument);
+    this.listType = this.routeArgument.type;
   }
 }

@@ -8,7 +8,6 @@ import { FORMAT_ERROR_MESSAGE, ResponseModel } from '../../../../http/base/respo
 import { BivoOrderHttpRequest } from '../../../../http/httpRequest/order_http_request';
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
 import { AlipayUtil } from '../../../../utils/alipay_util';
-import { isJsonMap } from '../../../../utils/json_types';
 import { BaseLogic } from '../../../base/logic';
 import { ToastUtil, withLoading } from '../../../base/overlay';
 import { Router } from '../../../base/router';
@@ -34,7 +33,7 @@ export const CustomerOrderTexts = {
 /** The payment methods of the form: none chosen, WeChat, Alipay. */
 export const CustomerPayType = { none: -1, wechat: 0, alipay: 1 } as const;
 
-export class BivoCustomerCreateOrderLogic extends BaseLogic {
+export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrder'> {
   serverId: number | undefined;
   confirmOrder = new BivoOrderDetailModel();
   serverDetail: BivoServerDetailModel | undefined;
@@ -48,9 +47,7 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic {
   private placed: { ono: string; saved: string } | undefined;
 
   override onInit(): void {
-    const argument = this.routeArgument;
-    const id = isJsonMap(argument) ? argument.id : undefined;
-    this.serverId = typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+    this.serverId = this.routeArgument.id;
     this.confirmOrder = new BivoOrderDetailModel();
   }
 

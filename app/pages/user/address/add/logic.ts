@@ -17,7 +17,7 @@ import { rx } from '../../../base/rx';
 import { UserAddressDetailModel } from '../../model/user_address_model';
 import { AddressTexts } from '../texts';
 
-export class BivoAddAddressLogic extends BaseLogic {
+export class BivoAddAddressLogic extends BaseLogic<'/addAddress'> {
   isEdit = false;
   addressModel = new UserAddressDetailModel();
   province: BivoAreaModel | undefined;
@@ -28,7 +28,7 @@ export class BivoAddAddressLogic extends BaseLogic {
 
   override onInit(): void {
     const argument = this.routeArgument;
-    if (argument instanceof UserAddressDetailModel) {
+    if (argument !== undefined) {
       this.isEdit = true;
       // A copy: what is typed here does not show in the list's row before it is saved.
       this.addressModel = UserAddressDetailModel.fromJson(argument.toJson());

@@ -2,7 +2,6 @@
 // view. In choose mode ({"choose": 1}) a tapped address is handed back to the opener.
 import { ResponseModel, FORMAT_ERROR_MESSAGE } from '../../../../http/base/response_model';
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
-import { isJsonMap } from '../../../../utils/json_types';
 import { BivoMemoryCache } from '../../../../utils/memory_cache';
 import { ListLoadState } from '../../../base/listView/list_load_state';
 import { BaseLogic } from '../../../base/logic';
@@ -10,15 +9,14 @@ import { BivoOverlay, ToastUtil, withLoading } from '../../../base/overlay';
 import { Router } from '../../../base/router';
 import { type UserAddressDetailModel, UserAddressListModel } from '../../model/user_address_model';
 
-export class BivoAddressListLogic extends BaseLogic {
+export class BivoAddressListLogic extends BaseLogic<'/addressList'> {
   isChoose = false;
   addressListModel: UserAddressListModel | undefined;
   /** Whether the list has been answered yet (its loading and failed states). */
   readonly loadState = new ListLoadState(() => this.loadData());
 
   override onInit(): void {
-    const argument = this.routeArgument;
-    if (isJsonMap(argument) && 'choose' in argument) this.isChoose = argument.choose === 1;
+    this.isChoose = this.routeArgument?.choose === 1;
   }
 
   override onReady(): void {

@@ -15,7 +15,7 @@ function lastIdOf(list: readonly BivoMessageDetailModel[]): number | undefined {
   return list[list.length - 1]?.id;
 }
 
-export class BivoMessageListLogic extends BaseLogic {
+export class BivoMessageListLogic extends BaseLogic<'/messageList'> {
   msgType: number | undefined;
   lastId = 0;
   messageListModel: BivoMessageListModel | undefined;
@@ -24,9 +24,7 @@ export class BivoMessageListLogic extends BaseLogic {
   readonly loadState = new ListLoadState(() => this.loadData());
 
   override onInit(): void {
-    const argument = this.routeArgument as { type?: unknown } | undefined;
-    const type = argument?.type;
-    this.msgType = typeof type === 'number' && Number.isInteger(type) ? type : undefined;
+    this.msgType = this.routeArgument.type;
     this.refreshController = new ListViewRefreshController();
   }
 

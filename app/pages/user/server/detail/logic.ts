@@ -5,17 +5,16 @@ import { Router } from '../../../base/router';
 import { pushKnownRoute } from '../../../home/contact/push_known_route';
 import { BivoServerDetailModel } from '../../model/server_model_entity';
 import { UserCenter } from '../../user_center';
-import { idArgument } from '../server_tags';
 
 export const NOT_STEWARD_TOAST = '您不是这个客户的管家，不能操作购买';
 
 /** Controller of a service worker's profile ({"id": worker id}). */
-export class ServerDetailLogic extends BaseLogic {
+export class ServerDetailLogic extends BaseLogic<'/serverDetail'> {
   serverID = 0;
   serverModel: BivoServerDetailModel | undefined;
 
   override onInit(): void {
-    this.serverID = idArgument(this.routeArgument);
+    this.serverID = this.routeArgument.id;
   }
 
   override onReady(): void {
