@@ -1,5 +1,6 @@
-// Exports the web build (production mode) into a folder and makes its index.html load the
-// run-time config (/bivo-config.js) before the bundle, so one build serves any set of addresses.
+// Exports the web build (production mode) into a folder, makes its index.html load the run-time
+// config (/bivo-config.js) before the bundle, so one build serves any set of addresses, and writes
+// the brotli and gzip forms of its text files beside them.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from './ensure_deps.mjs';
-import { CONFIG_PATH } from './static_server.mjs';
+import { CONFIG_PATH, precompressDir } from './static_server.mjs';
 
 const BUILD_DIR = /^bivo-web-(\d+)-/;
 // Which EXPO_PUBLIC_* values the transform cache was last filled with (see below).
@@ -113,5 +114,8 @@ export async function buildWeb({ outDir = join(root, 'dist'), env = {}, signal }
   writeFileSync(envStamp, `${hash}\n`);
   const index = join(outDir, 'index.html');
   writeFileSync(index, addConfigScript(readFileSync(index, 'utf8')));
+  // Brotli and gzip forms beside the text files, made once here at the smallest setting, so the
+  // server never compresses them while a browser waits.
+  await precompressDir(outDir);
   return outDir;
 }
