@@ -178,6 +178,75 @@ describe.each(devices)('%s store', (_name, device) => {
     await again.close();
   });
 
+  test('a page goes in whole: its messages, the conversations made of them as written, its position', async () => {
+    const open = device();
+    const store = await open('2');
+    let deep: StoredMessage['attachment'] = { leaf: 1 };
+    for (let i = 0; i < 100_000; i++) deep = { a: deep };
+    const page = [
+      message('p1', 10),
+      message('t1', 20, {}, 't9', 'team'),
+      message('p2', 30, { kind: 'custom', attachment: deep, serverId: '8' }),
+    ];
+    const seen: string[][] = [];
+    const outcome = await store.putPage({
+      messages: page,
+      conversations: (written) => {
+        seen.push(written.map((m) => `${m.uuid}${m.unsupported ? ' unsupported' : ''}`));
+        const last = written[written.length - 1];
+        return last === undefined
+          ? []
+          : [
+              {
+                sessionId: '4',
+                sessionType: 'p2p',
+                lastMessage: last,
+                unreadCount: 1,
+                readTime: 0,
+                updateTime: 30,
+              },
+            ];
+      },
+      meta: { lastSeq: '77' },
+    });
+    // the conversations are made once, of the messages as the store took them
+    expect(seen).toEqual([['p1', 't1', 'p2 unsupported']]);
+    expect(outcome.written.map((m) => m.uuid)).toEqual(['p1', 't1', 'p2']);
+    expect(outcome.problems).toEqual([expect.stringContaining('p2 kept as unsupported')]);
+    await store.close();
+
+    const again = await open('2');
+    expect((await again.sessionMessages('4', 'p2p', undefined, 10)).map((m) => m.uuid)).toEqual([
+      'p1',
+      'p2',
+    ]);
+    expect(await again.sessionMessages('t9', 'team', undefined, 10)).toEqual([page[1]]);
+    const [conversation] = await again.loadConversations();
+    expect(conversation?.lastMessage).toMatchObject({ uuid: 'p2', unsupported: true });
+    expect(conversation?.lastMessage?.attachment).toBeUndefined();
+    expect(await again.getMeta('lastSeq')).toBe('77');
+    await again.close();
+  });
+
+  test('a page that cannot be made whole leaves nothing of it behind', async () => {
+    const open = device();
+    const store = await open('2');
+    await store.setMeta('lastSeq', '5');
+    await expect(
+      store.putPage({
+        messages: [message('x1', 10)],
+        conversations: () => {
+          throw new Error('no conversations');
+        },
+        meta: { lastSeq: '6' },
+      }),
+    ).rejects.toThrow('no conversations');
+    expect(await store.messagesByUuids(['x1'])).toEqual([]);
+    expect(await store.loadConversations()).toEqual([]);
+    expect(await store.getMeta('lastSeq')).toBe('5');
+    await store.close();
+  });
+
   test("another account on the same device sees nothing of the first one's chat", async () => {
     const open = device();
     const a = await open('2');
@@ -239,6 +308,33 @@ test('a damaged row of the phone store is left out when read; the others come', 
   ]);
   expect((await again.messagesByUuids(['a', 'b'])).map((m) => m.uuid)).toEqual(['a']);
   await again.close();
+});
+
+test('a page the phone store fails inside its transaction is rolled back: no message, no position', async () => {
+  const store = await openSqliteStore('2');
+  await store.setMeta('lastSeq', '5');
+  // the database goes wrong under the store: its conversations table is gone
+  const file = readdirSync(folder).find((f) => f.endsWith('.db'));
+  const db = new Database(join(folder, file ?? ''));
+  db.exec('DROP TABLE conversations');
+  db.close();
+  const conversation: ImConversation = {
+    sessionId: '4',
+    sessionType: 'p2p',
+    unreadCount: 0,
+    readTime: 0,
+    updateTime: 10,
+  };
+  await expect(
+    store.putPage({
+      messages: [message('r1', 10)],
+      conversations: () => [conversation],
+      meta: { lastSeq: '9' },
+    }),
+  ).rejects.toThrow(/conversations/);
+  expect(await store.messagesByUuids(['r1'])).toEqual([]);
+  expect(await store.getMeta('lastSeq')).toBe('5');
+  await store.close();
 });
 
 test('store names are safe file names and never shared by two accounts', () => {

@@ -28,6 +28,14 @@ export interface ImLocalStore {
    * itself failed (closed, full), and then nothing of the batch may be relied on.
    */
   putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite>;
+  /**
+   * Writes one page of changes in a single transaction: its messages as `putMessages` does, then
+   * the conversations the page makes of the messages as written, then its bookkeeping values.
+   * A conversation the store cannot write as it is goes in with its last message in the
+   * unsupported form (left out when even that fails). Rejects only when the store itself failed,
+   * and then nothing of the page was written.
+   */
+  putPage(page: ImStorePage): Promise<ImStoreWrite>;
   /** The messages with these uuids (in any session), in no particular order. */
   messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]>;
   /**
@@ -49,7 +57,19 @@ export interface ImLocalStore {
   close(): Promise<void>;
 }
 
-/** What `putMessages` wrote. */
+/** A page of changes for `putPage`. */
+export interface ImStorePage {
+  messages: readonly StoredMessage[];
+  /**
+   * The conversations to write with the messages, made from them as the store takes them (a
+   * refused one in its unsupported form). Called once, synchronously, before the page commits.
+   */
+  conversations?: (written: readonly StoredMessage[]) => readonly ImConversation[];
+  /** Bookkeeping values written with them (the sync position). */
+  meta?: Readonly<Record<string, string>>;
+}
+
+/** What `putMessages` or `putPage` wrote. */
 export interface ImStoreWrite {
   /** The messages as written, in the order given (a refused one in its unsupported form). */
   written: StoredMessage[];
@@ -85,6 +105,39 @@ export function encodeEach<T>(
       encoded.push({ message: form, value: encode(form) });
     } catch (error) {
       problems.push(`message ${message.uuid} left out: ${String(error)}`);
+    }
+  }
+  return { encoded, problems };
+}
+
+/**
+ * Encodes each conversation for a store with `encode`, as `encodeEach` does for messages: one
+ * `encode` throws on is encoded with its last message in the unsupported form, and one it throws
+ * on in that form too is left out.
+ */
+export function encodeConversations<T>(
+  conversations: readonly ImConversation[],
+  encode: (conversation: ImConversation) => T,
+): { encoded: T[]; problems: string[] } {
+  const encoded: T[] = [];
+  const problems: string[] = [];
+  for (const c of conversations) {
+    try {
+      encoded.push(encode(c));
+      continue;
+    } catch (error) {
+      const last = c.lastMessage;
+      if (last === undefined || last.unsupported === true) {
+        problems.push(`conversation ${c.sessionId} left out: ${String(error)}`);
+        continue;
+      }
+      problems.push(`conversation ${c.sessionId} kept with its last message unsupported`);
+      try {
+        const form: ImMessage = unsupportedForm(last);
+        encoded.push(encode({ ...c, lastMessage: form }));
+      } catch (again) {
+        problems.push(`conversation ${c.sessionId} left out: ${String(again)}`);
+      }
     }
   }
   return { encoded, problems };

@@ -5,12 +5,14 @@ import * as SQLite from 'expo-sqlite';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
+  encodeConversations,
   encodeEach,
   sessionKey,
   storeName,
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStorePage,
   type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
@@ -71,11 +73,28 @@ class SqliteImStore implements ImLocalStore {
     ]);
   }
 
-  async putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
-    if (messages.length === 0) return { written: [], problems: [] };
+  putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
+    return this.write({ messages });
+  }
+
+  putPage(page: ImStorePage): Promise<ImStoreWrite> {
+    return this.write(page);
+  }
+
+  private async write(page: ImStorePage): Promise<ImStoreWrite> {
+    const meta = Object.entries(page.meta ?? {});
     // each body is written out before the transaction: a message JSON cannot hold (one nested a
     // few thousand levels deep overflows JSON.stringify) goes in as its unsupported form
-    const { encoded, problems } = encodeEach(messages, (m) => JSON.stringify(m));
+    const { encoded, problems } = encodeEach(page.messages, (m) => JSON.stringify(m));
+    const written = encoded.map((e) => e.message);
+    const conversations = encodeConversations(page.conversations?.(written) ?? [], (c) => ({
+      key: sessionKey(c.sessionId, c.sessionType),
+      body: JSON.stringify(c),
+    }));
+    problems.push(...conversations.problems);
+    if (encoded.length === 0 && conversations.encoded.length === 0 && meta.length === 0) {
+      return { written, problems };
+    }
     await this.db.withTransactionAsync(async () => {
       for (const { message: m, value: body } of encoded) {
         await this.db.runAsync(
@@ -84,8 +103,20 @@ class SqliteImStore implements ImLocalStore {
           [m.uuid, sessionKey(m.sessionId, m.sessionType), m.time, m.sendingState, body],
         );
       }
+      for (const { key, body } of conversations.encoded) {
+        await this.db.runAsync(
+          'INSERT OR REPLACE INTO conversations (session_key, body) VALUES (?, ?)',
+          [key, body],
+        );
+      }
+      for (const [key, value] of meta) {
+        await this.db.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [
+          key,
+          value,
+        ]);
+      }
     });
-    return { written: encoded.map((e) => e.message), problems };
+    return { written, problems };
   }
 
   async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {

@@ -190,6 +190,79 @@ maybe(() => {
     expect(result.outcome.problems).toEqual([expect.stringContaining('deep kept as unsupported')]);
   });
 
+  test('a page goes in as one transaction: messages, their conversations and the position, or nothing', async () => {
+    const result = await inPage<{
+      seen: string[];
+      problems: string[];
+      failed: string;
+    }>(
+      `const [p1, deep, p2, lost] = arg;
+      let attachment = { leaf: 1 };
+      for (let i = 0; i < 20000; i++) attachment = { a: attachment };
+      deep.attachment = attachment;
+      const store = await imStore('5');
+      await store.setMeta('lastSeq', '3');
+      let seen = [];
+      const outcome = await store.putPage({
+        messages: [p1, deep, p2],
+        conversations: (written) => {
+          seen = written.map((m) => m.uuid + (m.unsupported ? ' unsupported' : ''));
+          const byTime = [...written].sort((a, b) => b.time - a.time);
+          return [{ sessionId: '4', sessionType: 'p2p', lastMessage: byTime[0], unreadCount: 2,
+            readTime: 0, updateTime: byTime[0].time }];
+        },
+        meta: { lastSeq: '9' },
+      });
+      // the next page fails after its records were handed to the database: none of it stays
+      let failed = '';
+      try {
+        await store.putPage({
+          messages: [lost],
+          conversations: () => { throw new Error('no conversations'); },
+          meta: { lastSeq: '10' },
+        });
+      } catch (error) {
+        failed = String(error);
+      }
+      await store.close();
+      return { seen, problems: outcome.problems, failed };`,
+      [
+        message('g1', 10),
+        message('g-deep', 30, { kind: 'custom' }),
+        message('g2', 20),
+        message('g-lost', 40),
+      ],
+    );
+    expect(result.seen).toEqual(['g1', 'g-deep unsupported', 'g2']);
+    expect(result.problems).toEqual([expect.stringContaining('g-deep kept as unsupported')]);
+    expect(result.failed).toContain('no conversations');
+
+    await page.reload();
+
+    const after = await inPage<{
+      messages: string[];
+      conversations: { lastMessage?: StoredMessage; unreadCount: number }[];
+      seq: string | undefined;
+    }>(
+      `const store = await imStore('5');
+      const result = {
+        messages: (await store.sessionMessages('4', 'p2p', undefined, 10)).map((m) => m.uuid),
+        conversations: await store.loadConversations(),
+        seq: await store.getMeta('lastSeq'),
+      };
+      await store.close();
+      return result;`,
+    );
+    expect(after.messages).toEqual(['g1', 'g2', 'g-deep']);
+    expect(after.conversations).toEqual([
+      expect.objectContaining({
+        unreadCount: 2,
+        lastMessage: expect.objectContaining({ uuid: 'g-deep', unsupported: true }),
+      }),
+    ]);
+    expect(after.seq).toBe('9');
+  });
+
   test('writing a uuid again replaces it; another account sees nothing', async () => {
     const result = await inPage<{
       kept: StoredMessage[];

@@ -1,15 +1,17 @@
 // Browser adapter of the local chat store: one IndexedDB database per account (through `idb`),
 // so the chat survives a reload of the page.
-import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type StoreNames } from 'idb';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
+  encodeConversations,
   encodeEach,
   sessionKey,
   storeName,
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStorePage,
   type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
@@ -54,30 +56,77 @@ class IdbImStore implements ImLocalStore {
     await this.db.delete('conversations', sessionKey(sessionId, sessionType));
   }
 
-  async putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
-    if (messages.length === 0) return { written: [], problems: [] };
-    const tx = this.db.transaction('messages', 'readwrite');
-    // `put` clones the record at once and throws there on a value it cannot clone (one nested a
-    // few thousand levels deep overflows the clone): that message goes in as its unsupported form
-    // and the rest of the batch is written all the same
-    const { encoded, problems } = encodeEach(messages, (m) =>
-      tx.store.put({
-        uuid: m.uuid,
-        key: sessionKey(m.sessionId, m.sessionType),
-        time: m.time,
-        state: m.sendingState,
-        message: m,
-      }),
-    );
-    await Promise.all([...encoded.map((e) => e.value), tx.done]);
-    return { written: encoded.map((e) => e.message), problems };
+  putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
+    return this.write({ messages });
+  }
+
+  putPage(page: ImStorePage): Promise<ImStoreWrite> {
+    return this.write(page);
+  }
+
+  private async write(page: ImStorePage): Promise<ImStoreWrite> {
+    const meta = Object.entries(page.meta ?? {});
+    if (page.messages.length === 0 && !page.conversations && meta.length === 0) {
+      return { written: [], problems: [] };
+    }
+    const scope: StoreNames<ImDb>[] = ['messages'];
+    if (page.conversations) scope.push('conversations');
+    if (meta.length > 0) scope.push('meta');
+    const tx = this.db.transaction(scope, 'readwrite');
+    // the records go to the database's own stores: the transaction's end is awaited once for the
+    // whole page, not a promise per record (a failed request aborts the transaction)
+    const raw = unwrap(tx);
+    let outcome: ImStoreWrite;
+    try {
+      // `put` clones the record at once and throws there on a value it cannot clone (one nested
+      // a few thousand levels deep overflows the clone): that message goes in as its unsupported
+      // form and the rest of the page is written all the same
+      const messages = raw.objectStore('messages');
+      const { encoded, problems } = encodeEach(page.messages, (m) => {
+        const record: MessageRecord = {
+          uuid: m.uuid,
+          key: sessionKey(m.sessionId, m.sessionType),
+          time: m.time,
+          state: m.sendingState,
+          message: m,
+        };
+        return messages.put(record);
+      });
+      const written = encoded.map((e) => e.message);
+      if (page.conversations) {
+        const store = raw.objectStore('conversations');
+        const done = encodeConversations(page.conversations(written), (c) =>
+          store.put({ key: sessionKey(c.sessionId, c.sessionType), conversation: c }),
+        );
+        problems.push(...done.problems);
+      }
+      if (meta.length > 0) {
+        const store = raw.objectStore('meta');
+        for (const [key, value] of meta) store.put({ key, value });
+      }
+      outcome = { written, problems };
+    } catch (error) {
+      // nothing of a page that could not be made whole is kept
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
+    }
+    await tx.done;
+    return outcome;
   }
 
   async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {
     const tx = this.db.transaction('messages');
-    const records = await Promise.all([...new Set(uuids)].map((uuid) => tx.store.get(uuid)));
+    const store = unwrap(tx.store);
+    const found: StoredMessage[] = [];
+    for (const uuid of new Set(uuids)) {
+      const request: IDBRequest<MessageRecord | undefined> = store.get(uuid);
+      request.onsuccess = () => {
+        if (request.result) found.push(request.result.message);
+      };
+    }
     await tx.done;
-    return records.flatMap((r) => (r ? [r.message] : []));
+    return found;
   }
 
   async sessionMessages(

@@ -3,11 +3,13 @@
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
   compareMessages,
+  encodeConversations,
   encodeEach,
   sessionKey,
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStorePage,
   type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
@@ -82,12 +84,27 @@ class MemoryImStore implements ImLocalStore {
     this.check().conversations.delete(sessionKey(sessionId, sessionType));
   }
 
-  async putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
-    const store = this.check().messages;
-    // copied first (the copy is what fails on a value JSON cannot hold), then kept
-    const { encoded, problems } = encodeEach(messages, copy);
-    for (const { value } of encoded) store.set(value.uuid, value);
-    return { written: encoded.map((e) => e.message), problems };
+  putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
+    return this.write({ messages });
+  }
+
+  putPage(page: ImStorePage): Promise<ImStoreWrite> {
+    return this.write(page);
+  }
+
+  private async write(page: ImStorePage): Promise<ImStoreWrite> {
+    const data = this.check();
+    // copied first (the copy is what fails on a value JSON cannot hold), then kept all together
+    const { encoded, problems } = encodeEach(page.messages, copy);
+    const written = encoded.map((e) => e.message);
+    const conversations = encodeConversations(page.conversations?.(written) ?? [], copy);
+    problems.push(...conversations.problems);
+    for (const { value } of encoded) data.messages.set(value.uuid, value);
+    for (const c of conversations.encoded) {
+      data.conversations.set(sessionKey(c.sessionId, c.sessionType), c);
+    }
+    for (const [key, value] of Object.entries(page.meta ?? {})) data.meta.set(key, value);
+    return { written, problems };
   }
 
   async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {

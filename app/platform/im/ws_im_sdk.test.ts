@@ -2,7 +2,7 @@
 // by uuid, the order of the outbox, sync paging and its position, reads made offline, the push
 // payload hook, and input it must not trust.
 import type { ImLocalStore, StoredMessage } from './im_local_store';
-import type { ImMessageEvent } from './im_port';
+import type { ImMessage, ImMessageEvent } from './im_port';
 import type { WireMessage } from './im_wire';
 import { MemoryImStores } from './memory_im_store';
 import { ManualClock, ScriptedSocket } from './test_support/manual_clock';
@@ -409,15 +409,17 @@ test('a store that fails for one message: it is kept as unsupported or left out,
   // a store whose writes fail as a whole when they hold "bad" with its content, or "worst"
   const open = async (account: string): Promise<ImLocalStore> => {
     const store = await stores.open(account);
-    const put = store.putMessages.bind(store);
-    store.putMessages = async (messages: readonly StoredMessage[]) => {
+    const refuse = (messages: readonly StoredMessage[]) => {
       for (const m of messages) {
         if ((m.uuid === 'bad' && m.unsupported !== true) || m.uuid === 'worst') {
           throw new Error(`the store refused ${m.uuid}`);
         }
       }
-      return put(messages);
     };
+    const put = store.putMessages.bind(store);
+    const putPage = store.putPage.bind(store);
+    store.putMessages = async (messages) => (refuse(messages), put(messages));
+    store.putPage = async (page) => (refuse(page.messages), putPage(page));
     return store;
   };
   const seed = await stores.open('2');
@@ -689,4 +691,196 @@ test('a sync cut off by a lost link is done again on the next one', async () => 
   expect(
     (await sdk.send({ sessionId: '4', sessionType: 'p2p', kind: 'text', text: 'a' })).code,
   ).toBe(200);
+});
+
+/** A store of `stores` that counts its writes by kind; `fail` may refuse a call by throwing. */
+function countingStores(
+  stores: MemoryImStores,
+  fail: (call: 'putPage' | 'setMeta', arg: unknown) => boolean = () => false,
+) {
+  const calls: { call: string; arg: unknown }[] = [];
+  const open = async (account: string): Promise<ImLocalStore> => {
+    const store = await stores.open(account);
+    for (const call of ['putPage', 'putMessages', 'putConversation', 'setMeta'] as const) {
+      const real = store[call].bind(store) as (...args: unknown[]) => Promise<unknown>;
+      (store as unknown as Record<string, unknown>)[call] = async (...args: unknown[]) => {
+        calls.push({ call, arg: args[0] });
+        if ((call === 'putPage' || call === 'setMeta') && fail(call, args)) {
+          throw new Error(`the store failed ${call}`);
+        }
+        return real(...args);
+      };
+    }
+    return store;
+  };
+  return { stores: { open } as unknown as MemoryImStores, calls };
+}
+
+describe('a sync page comes out as the same changes applied one by one', () => {
+  const own = (uuid: string, extra: Partial<WireMessage> = {}) =>
+    wire(uuid, { from: '2', to: '4', ...extra });
+  const team = (uuid: string, extra: Partial<WireMessage> = {}) =>
+    wire(uuid, { to: 't1', sessionType: 'team', ...extra });
+  /** Each case: the page (in the service's order) and the last message each conversation shows. */
+  const cases: [string, () => WireMessage[], Record<string, string>][] = [
+    [
+      'several conversations, out of time order inside the page',
+      () => [
+        wire('a-late', { time: 9_000 }),
+        wire('a-early', { time: 5_000 }),
+        team('t-1', { time: 6_000 }),
+        wire('b-1', { from: '5', time: 7_000 }),
+        team('t-0', { time: 4_000 }),
+      ],
+      { 'p2p:4': 'a-late', 'team:t1': 't-1', 'p2p:5': 'b-1' },
+    ],
+    [
+      'own messages between the others',
+      () => [
+        wire('in-1', { time: 5_000 }),
+        own('out-1', { time: 6_000 }),
+        own('out-old', { time: 1_500 }),
+        team('t-own', { from: '2', time: 7_000 }),
+      ],
+      { 'p2p:4': 'out-1', 'team:t1': 't-own' },
+    ],
+    [
+      'revocations of messages in the page and of the one held before',
+      () => {
+        const first = wire('r-1', { time: 5_000 });
+        const newest = wire('r-2', { time: 6_000 });
+        return [
+          first,
+          newest,
+          { ...wire('held-0', { time: 1_050 }), text: undefined, revoked: true },
+          { ...newest, text: undefined, seq: newest.seq + 10, revoked: true },
+          { ...first, text: undefined, seq: first.seq + 20, revoked: true },
+        ];
+      },
+      { 'p2p:4': 'r-2' },
+    ],
+  ];
+
+  /** A device holding one chat with 4 (an unread count, a local extension) at position 100. */
+  async function device(): Promise<MemoryImStores> {
+    const stores = new MemoryImStores();
+    const store = await stores.open('2');
+    const held: StoredMessage = {
+      uuid: 'held-0',
+      serverId: '1',
+      sessionId: '4',
+      sessionType: 'p2p',
+      from: '4',
+      to: '2',
+      kind: 'text',
+      text: 'held',
+      time: 1_050,
+      sendingState: 'sent',
+      seq: 90,
+      localExtension: { type: 1, value: 1, msgUUID: 'held-0' },
+    };
+    await store.putMessages([held]);
+    const { seq: _seq, ...shown } = held;
+    await store.putConversation({
+      sessionId: '4',
+      sessionType: 'p2p',
+      lastMessage: shown,
+      unreadCount: 3,
+      readTime: 0,
+      updateTime: 1_050,
+      localExtension: 'pinned',
+    });
+    await store.setMeta('lastSeq', '100');
+    await store.close();
+    return stores;
+  }
+
+  async function outcome(sdk: WsImSdk) {
+    const messages: Record<string, ImMessage[] | undefined> = {};
+    for (const c of sdk.conversations.value) {
+      messages[`${c.sessionType}:${c.sessionId}`] = (
+        await sdk.messages(c.sessionId, c.sessionType)
+      ).data;
+    }
+    return { conversations: sdk.conversations.value, messages };
+  }
+
+  test.each(cases)('%s', async (_name, makePage, lastShown) => {
+    const page = makePage();
+    const newest = Math.max(...page.map((m) => m.seq));
+
+    // as one page of the sync
+    const paged = countingStores(await device());
+    const one = setUp(
+      {
+        sync: (f) => (f.since === 100 ? { messages: page, more: false, lastSeq: newest } : HOLD),
+      },
+      paged.stores,
+    );
+    let listChanges = 0;
+    one.sdk.conversations.subscribe(() => (listChanges += 1));
+    await one.signIn();
+    const writes = paged.calls.map((c) => c.call);
+    const asPage = await outcome(one.sdk);
+
+    // the same changes pushed one at a time, each applied on its own
+    const two = setUp({}, await device());
+    await two.signIn();
+    for (const m of page) {
+      two.last().receive({ push: m.revoked ? 'revoked' : 'message', data: { message: m } });
+      await flush();
+    }
+    const oneByOne = await outcome(two.sdk);
+
+    expect(asPage).toEqual(oneByOne);
+    const shown = Object.fromEntries(
+      asPage.conversations.map((c) => [`${c.sessionType}:${c.sessionId}`, c.lastMessage?.uuid]),
+    );
+    expect(shown).toEqual({ 'p2p:4': 'held-0', ...lastShown });
+    const held = asPage.conversations.find((c) => c.sessionId === '4');
+    expect(held).toMatchObject({ unreadCount: 3, localExtension: 'pinned' });
+    // the page is one write with its position; the open chat is told once, the list once more
+    // than the stored list shown at sign-in
+    expect(writes).toEqual(['putPage']);
+    expect(paged.calls[0]?.arg).toMatchObject({ meta: { lastSeq: String(newest) } });
+    expect(one.events).toHaveLength(1);
+    expect(listChanges).toBe(2);
+    // every message of the open chat told once, in its newest version
+    const toldOne = told(one.events);
+    expect(new Set(toldOne.map((m) => m.uuid)).size).toBe(toldOne.length);
+  });
+});
+
+test('the position moves only once the page is kept: a store that fails it is asked again on the same link', async () => {
+  const memory = new MemoryImStores();
+  const seed = await memory.open('2');
+  await seed.setMeta('lastSeq', '100');
+  await seed.close();
+  let metaFailures = 1;
+  // every page write fails as a whole, and the first position written alone too
+  const base = countingStores(memory, (call) => call === 'putPage' || metaFailures-- > 0);
+  const page = [wire('k1'), wire('k2'), wire('k3')];
+  const newest = at(page, page.length - 1, 'the newest of the page').seq;
+  const { sdk, signIn, sent, events, clock, sockets, warnings } = setUp(
+    { sync: (f) => (f.since === 100 ? { messages: page, more: false, lastSeq: newest } : HOLD) },
+    base.stores,
+  );
+  await signIn();
+  // written message by message, shown, but the position was not kept: it stays where it was
+  expect(told(events).map((m) => m.uuid)).toEqual(['k1', 'k2', 'k3']);
+  expect(warnings).toEqual(
+    expect.arrayContaining([expect.stringContaining(`the sync position ${newest} not written`)]),
+  );
+  expect(await heldLastSeq(memory)).toBe('100');
+
+  for (let t = 0; t < 2_000; t += 100) {
+    clock.advance(100);
+    await flush();
+  }
+  // asked again from the same position on the same link; nothing doubled, nothing told again
+  expect(sockets).toHaveLength(1);
+  expect(sent('sync').map((f) => f.since)).toEqual([100, 100]);
+  expect(await heldLastSeq(memory)).toBe(String(newest));
+  expect(told(events).map((m) => m.uuid)).toEqual(['k1', 'k2', 'k3']);
+  expect((await sdk.messages('4', 'p2p')).data?.map((m) => m.uuid)).toEqual(['k1', 'k2', 'k3']);
 });

@@ -7,7 +7,10 @@
 //   again as the same account, with new credentials, keeps that session and only changes the
 //   link.
 // - After every sign-in on a new socket: the changes missed since the last one kept in the store
-//   are fetched (`sync`, page by page, applied in order; a message already held merges by uuid),
+//   are fetched (`sync`, page by page, applied in order; a message already held merges by uuid;
+//   each page goes to the store in one transaction with the conversations it changes and the new
+//   position, and the open chats and the conversation list hear of it once; the next page is
+//   fetched while one is written),
 //   reads made offline are sent, the conversations are refreshed (unread counts are the
 //   service's), then every message still 'sending' goes out again with its own uuid (the service
 //   answers a uuid it holds with the stored message, so nothing is doubled).
@@ -220,6 +223,8 @@ export class WsImSdk implements ImSdk {
   /** Store writes run one after another, so a read-merge-write is never interleaved. */
   private queue: Promise<unknown> = Promise.resolve();
   private pushPayloadHook: ImPushPayloadHook | undefined;
+  /** Pushed messages of the current task, applied together once it ends. */
+  private burst: { session: Session; messages: StoredMessage[] } | undefined;
   private lastLocalTime = 0;
   private readonly watchers = new Map<string, Set<(event: ImMessageEvent) => void>>();
   private readonly notificationListeners = new Set<(n: ImCustomNotification) => void>();
@@ -475,8 +480,11 @@ export class WsImSdk implements ImSdk {
       return true;
     }
     let since = session.lastSeq;
+    const ask = (from: number) =>
+      this.link.request('sync', { since: from, limit: session.syncLimit });
+    let asked = ask(since);
     for (;;) {
-      const answer = await this.link.request('sync', { since, limit: session.syncLimit });
+      const answer = await asked;
       if (!current()) return false;
       if (!imSucceeded(answer) || !isJsonMap(answer.data)) {
         // a page can fail for one message the service cannot give out: smaller pages next time
@@ -485,25 +493,28 @@ export class WsImSdk implements ImSdk {
         this.warn(`IM sync since ${since} failed: ${answer.code} ${answer.message ?? ''}`.trim());
         return false;
       }
-      const items: unknown[] = Array.isArray(answer.data.messages) ? answer.data.messages : [];
-      const messages = items.flatMap((item) => {
-        const m = readMessage(item, session.account, this.warn);
-        if (m === undefined) this.warn('IM sync: an unreadable message left out');
-        return m === undefined ? [] : [m];
-      });
-      const stored = await this.applyMessages(session, messages, { emit: true });
-      if (stored === undefined || !current()) return false;
       session.syncLimit = Math.min(this.syncPageSize, session.syncLimit * 2);
+      const items: unknown[] = Array.isArray(answer.data.messages) ? answer.data.messages : [];
       // every change of the page moves the position, also one that could not be read: it would
       // read no better when asked for again
       const newest = items.reduce<number>((max, item) => Math.max(max, seqOf(item) ?? 0), since);
       const more = answer.data.more === true && newest > since;
       const last = answer.data.lastSeq;
       // the service's position counts only once the last page is in
-      await this.saveLastSeq(
-        session,
-        !more && typeof last === 'number' ? Math.max(last, newest) : newest,
-      );
+      const position = !more && typeof last === 'number' ? Math.max(last, newest) : newest;
+      // the next page is on its way while this one is written; it is applied only after this
+      // one committed, and the position kept never passes a page not written
+      if (more) asked = ask(newest);
+      const messages = items.flatMap((item) => {
+        const m = readMessage(item, session.account, this.warn);
+        if (m === undefined) this.warn('IM sync: an unreadable message left out');
+        return m === undefined ? [] : [m];
+      });
+      const stored = await this.applyMessages(session, messages, {
+        emit: true,
+        cursor: () => position,
+      });
+      if (stored === undefined || !current()) return false;
       if (!more) break;
       since = newest;
     }
@@ -511,13 +522,13 @@ export class WsImSdk implements ImSdk {
     return true;
   }
 
+  /** Keeps `seq` as the sync position once the store holds it (never moving it back). */
   private async saveLastSeq(session: Session, seq: number): Promise<void> {
-    if (!Number.isSafeInteger(seq) || (session.lastSeq !== undefined && seq <= session.lastSeq)) {
-      return;
-    }
-    session.lastSeq = seq;
     await this.serial(async () => {
-      if (this.live(session)) await session.store.setMeta(LAST_SEQ, String(seq));
+      if (!this.live(session) || !Number.isSafeInteger(seq)) return;
+      if (session.lastSeq !== undefined && seq <= session.lastSeq) return;
+      await session.store.setMeta(LAST_SEQ, String(seq));
+      session.lastSeq = seq;
     });
   }
 
@@ -585,10 +596,7 @@ export class WsImSdk implements ImSdk {
       case 'revoked': {
         const m = readMessage(data.message, session.account, this.warn);
         if (!m) return this.warn(`IM: unreadable ${frame.push} push`);
-        void this.applyMessages(session, [m], { emit: true }).then((stored) => {
-          if (stored && session.synced && m.seq !== undefined)
-            void this.saveLastSeq(session, m.seq);
-        });
+        this.takePush(session, m);
         return;
       }
       case 'conversation': {
@@ -637,6 +645,28 @@ export class WsImSdk implements ImSdk {
     }
   }
 
+  /**
+   * Applies a pushed message. Pushes that arrive in the same task (several frames read from the
+   * socket at once) are applied together, in their order, as one write.
+   */
+  private takePush(session: Session, message: StoredMessage): void {
+    if (this.burst?.session === session) {
+      this.burst.messages.push(message);
+      return;
+    }
+    const burst = { session, messages: [message] };
+    this.burst = burst;
+    queueMicrotask(() => {
+      if (this.burst === burst) this.burst = undefined;
+      const newest = burst.messages.reduce((max, m) => Math.max(max, m.seq ?? -1), -1);
+      void this.applyMessages(session, burst.messages, {
+        emit: true,
+        // once the missed changes are in, a push's change is the newest held
+        cursor: () => (session.synced && newest >= 0 ? newest : undefined),
+      });
+    });
+  }
+
   private setFriends(session: Session, list: unknown): void {
     const friends = readList(list, readProfile);
     for (const p of friends) session.profiles.set(p.account, p);
@@ -668,53 +698,119 @@ export class WsImSdk implements ImSdk {
 
   /**
    * Merges service versions of messages into the store, updates their conversations and tells
-   * the open chats (when `emit`). Unchanged messages are neither written nor told. Each message
-   * goes its own way: one that fails to merge or to be written is logged and the others go on.
-   * Resolves with the messages held after it (as written), or undefined when the store could not
-   * be read at all.
+   * the open chats (when `emit`), all of it once for the whole list: the messages and the
+   * conversations they change go to the store in one transaction, with the sync position
+   * `cursor` answers (asked inside the store queue; undefined or not past the one held: none).
+   * The position held here moves only once that transaction committed. Unchanged messages are
+   * neither written nor told. One message that fails to merge or to be written is logged and
+   * the others go on. Resolves with the messages held after it (as written), or undefined when
+   * the store could not be read or the position not written.
    */
   private applyMessages(
     session: Session,
     incoming: readonly StoredMessage[],
-    { emit }: { emit: boolean },
+    { emit, cursor }: { emit: boolean; cursor?: () => number | undefined },
   ): Promise<StoredMessage[] | undefined> {
     return this.serial(async () => {
-      if (!this.live(session) || incoming.length === 0) return [];
+      if (!this.live(session)) return [];
+      const position = cursor?.();
+      const advance =
+        position !== undefined &&
+        Number.isSafeInteger(position) &&
+        (session.lastSeq === undefined || position > session.lastSeq)
+          ? position
+          : undefined;
+      if (incoming.length === 0 && advance === undefined) return [];
       const stored = new Map(
-        checkedList(await session.store.messagesByUuids(incoming.map((m) => m.uuid))).map((m) => [
-          m.uuid,
-          m,
-        ]),
+        incoming.length === 0
+          ? []
+          : checkedList(await session.store.messagesByUuids(incoming.map((m) => m.uuid))).map(
+              (m) => [m.uuid, m],
+            ),
       );
       const held = new Map(stored);
-      const changed: StoredMessage[] = [];
+      // a message changed twice in the list (sent, then revoked) is written and told once, as
+      // it ends up
+      const changed = new Map<string, StoredMessage>();
       for (const m of incoming) {
         try {
           const before = held.get(m.uuid);
           const merged = mergeMessage(before, m);
           held.set(m.uuid, merged);
-          if (!before || !sameJson(before, merged)) changed.push(merged);
+          if (!before || !sameJson(before, merged)) changed.set(m.uuid, merged);
         } catch (error) {
           this.warn(`IM: message ${m.uuid} not applied: ${error}`);
         }
       }
-      const written = await this.write(session, changed);
+      const { written, cursorSaved } = await this.writePage(
+        session,
+        [...changed.values()],
+        advance,
+      );
       // what the store holds now: the version written, else the one it held before
       const kept = new Set(written.map((m) => m.uuid));
-      for (const m of changed) {
+      for (const m of changed.values()) {
         const before = stored.get(m.uuid);
         if (kept.has(m.uuid)) continue;
         if (before) held.set(m.uuid, before);
         else held.delete(m.uuid);
       }
       for (const m of written) held.set(m.uuid, m);
-      await this.touchConversations(session, written);
       if (emit) this.tell(written);
-      return [...held.values()];
+      return cursorSaved ? [...held.values()] : undefined;
     }).then((result) => {
       this.publishConversations();
       return result;
     });
+  }
+
+  /**
+   * Writes messages with the conversations they change, and the sync position `cursor` when
+   * given, in one store transaction; runs inside the store queue. When the store fails that
+   * transaction as a whole, the messages are written as `write` does (one at a time, a refused
+   * one in its unsupported form), then each conversation, then the position. The position held
+   * here moves only once it was written. Resolves with the messages as written, and whether the
+   * position (when given) was written.
+   */
+  private async writePage(
+    session: Session,
+    messages: readonly StoredMessage[],
+    cursor?: number,
+  ): Promise<{ written: StoredMessage[]; cursorSaved: boolean }> {
+    if (messages.length === 0 && cursor === undefined) return { written: [], cursorSaved: true };
+    const meta = cursor === undefined ? undefined : { [LAST_SEQ]: String(cursor) };
+    let touched = new Map<string, ImConversation>();
+    let written: StoredMessage[];
+    try {
+      written = this.outcome(
+        await session.store.putPage({
+          messages,
+          conversations: (taken) => {
+            touched = this.conversationsAfter(session, taken);
+            return [...touched.values()];
+          },
+          meta,
+        }),
+      );
+      for (const [key, c] of touched) session.conversations.set(key, c);
+    } catch (error) {
+      this.warn(`IM store: a page of ${messages.length} message(s) not written together: ${error}`);
+      written = await this.write(session, messages);
+      for (const [key, c] of this.conversationsAfter(session, written)) {
+        session.conversations.set(key, c);
+        await this.saveConversation(session, c);
+      }
+      if (cursor !== undefined) {
+        try {
+          await session.store.setMeta(LAST_SEQ, String(cursor));
+        } catch (again) {
+          this.warn(`IM store: the sync position ${cursor} not written: ${again}`);
+          return { written, cursorSaved: false };
+        }
+      }
+    }
+    if (cursor !== undefined) session.lastSeq = cursor;
+    return { written, cursorSaved: true };
   }
 
   /**
@@ -774,27 +870,41 @@ export class WsImSdk implements ImSdk {
     }
   }
 
-  /** Makes each message the last message of its conversation when it is the newest. */
-  private async touchConversations(session: Session, messages: readonly StoredMessage[]) {
+  /**
+   * The conversations these messages change, one value each: every message, in order, becomes
+   * its conversation's last message when it is the newest of it (a new conversation begins with
+   * it). Nothing is kept or written here.
+   */
+  private conversationsAfter(
+    session: Session,
+    messages: readonly StoredMessage[],
+  ): Map<string, ImConversation> {
+    const next = new Map<string, ImConversation>();
     for (const m of messages) {
       const key = sessionKey(m.sessionId, m.sessionType);
-      const held = session.conversations.get(key);
+      const held = next.get(key) ?? session.conversations.get(key);
       const last = held?.lastMessage;
       const isLast = !last || last.uuid === m.uuid || compareMessages(last, m) <= 0;
       if (held && !isLast) continue;
-      const next: ImConversation = held
-        ? { ...held, lastMessage: publicMessage(m), updateTime: Math.max(held.updateTime, m.time) }
-        : {
-            sessionId: m.sessionId,
-            sessionType: m.sessionType,
-            lastMessage: publicMessage(m),
-            unreadCount: 0,
-            readTime: 0,
-            updateTime: m.time,
-          };
-      session.conversations.set(key, next);
-      await this.saveConversation(session, next);
+      next.set(
+        key,
+        held
+          ? {
+              ...held,
+              lastMessage: publicMessage(m),
+              updateTime: Math.max(held.updateTime, m.time),
+            }
+          : {
+              sessionId: m.sessionId,
+              sessionType: m.sessionType,
+              lastMessage: publicMessage(m),
+              unreadCount: 0,
+              readTime: 0,
+              updateTime: m.time,
+            },
+      );
     }
+    return next;
   }
 
   /** `mergeConversation`, its failure logged: the conversations after it still go in. */
@@ -1087,9 +1197,8 @@ export class WsImSdk implements ImSdk {
     const goNow = await this.serial(async () => {
       if (!this.live(session)) return false;
       if (save) {
-        const [written] = await this.write(session, [message]);
+        const [written] = (await this.writePage(session, [message])).written;
         if (written === undefined) return undefined;
-        await this.touchConversations(session, [written]);
         this.tell([written]);
       }
       return session.ready && this.link.state.value === 'connected';
@@ -1152,10 +1261,12 @@ export class WsImSdk implements ImSdk {
         stored.from === session.account &&
         stored.sessionId === message.sessionId
       ) {
-        const merged = (await this.applyMessages(session, [stored], { emit: true }))?.find(
-          (m) => m.uuid === message.uuid,
-        );
-        if (session.synced && stored.seq !== undefined) void this.saveLastSeq(session, stored.seq);
+        const merged = (
+          await this.applyMessages(session, [stored], {
+            emit: true,
+            cursor: () => (session.synced ? stored.seq : undefined),
+          })
+        )?.find((m) => m.uuid === message.uuid);
         this.answer(session, message.uuid, {
           code: ImCode.ok,
           data: publicMessage(merged ?? stored),
@@ -1185,9 +1296,8 @@ export class WsImSdk implements ImSdk {
       if (!this.live(session)) return undefined;
       const held = checkedList(await session.store.messagesByUuids([message.uuid]))[0] ?? message;
       if (held.sendingState === 'sent') return held;
-      const [next] = await this.write(session, [{ ...held, sendingState: 'failed' }]);
+      const [next] = (await this.writePage(session, [{ ...held, sendingState: 'failed' }])).written;
       if (next === undefined) return undefined;
-      await this.touchConversations(session, [next]);
       this.tell([next]);
       return next;
     });
