@@ -14,7 +14,8 @@ export const NOTHING_CHOSEN_TOAST = '请选择服务者';
  * sent back to the opener (the chat's "服务者" action) as the worker card's attachment.
  */
 export class BivoChooseServerListLogic extends BaseLogic {
-  serverList: BivoServerListModel | undefined;
+  /** The steward's workers as last answered. */
+  readonly serverList = rx<BivoServerListModel | undefined>(undefined);
   /** Whether the list has been answered yet (its loading and failed states). */
   readonly loadState = new ListLoadState(() => this.loadServers());
   /** The marked row, -1 for none. */
@@ -28,11 +29,10 @@ export class BivoChooseServerListLogic extends BaseLogic {
     this.loadState.started();
     const result = await withLoading(() => UserHttpRequest.getMyServerList());
     if (result instanceof BivoServerListModel) {
-      this.serverList = result;
       // a mark made on an older list would point at another worker now
       this.selectedIndex.value = -1;
+      this.serverList.value = result;
       this.loadState.answered();
-      this.update();
     } else {
       ToastUtil.show(result.msg);
       this.loadState.failed(result.msg);
@@ -40,7 +40,7 @@ export class BivoChooseServerListLogic extends BaseLogic {
   }
 
   get rows(): readonly BivoServerDetailModel[] {
-    return this.serverList?.list ?? [];
+    return this.serverList.value?.list ?? [];
   }
 
   select(index: number): void {

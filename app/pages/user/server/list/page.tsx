@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseAppBar } from '../../../../components/base_app_bar';
 import { rgba } from '../../../../components/color';
-import { definePage, useLogicUpdates } from '../../../base/page';
+import { definePage } from '../../../base/page';
+import { useRx } from '../../../base/rx';
 import { BaseListView } from '../../../base/listView/base_list_view';
 import { ListViewEmptyItem } from '../../../base/listView/list_view_empty_item';
 import { useScreenMetrics } from '../../../base/screen_adapter';
@@ -28,7 +29,7 @@ function SendButton({ onPress }: { onPress: () => void }): ReactNode {
 }
 
 function BivoChooseServerListView({ logic }: { logic: BivoChooseServerListLogic }): ReactNode {
-  useLogicUpdates(logic);
+  useRx(logic.serverList);
   const m = useScreenMetrics();
   const rows = logic.rows;
   const items =
