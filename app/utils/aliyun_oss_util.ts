@@ -6,7 +6,7 @@
 // has expired or the store refuses it.
 import { CommonHttpRequest } from '../http/httpRequest/common_http_request';
 import type { UploadImageAccessTokenModel } from '../model/upload_image_access_token_model';
-import { ossClient } from '../platform/oss';
+import { createOssClient } from '../platform/oss';
 import { CREDENTIAL_ERROR_CODES, type OssClient } from '../platform/oss/oss_port';
 import type { OssCredential } from '../platform/oss/oss_signature';
 import { shell } from './app_shell';
@@ -74,7 +74,7 @@ export class AliYunOssUtil {
   private readonly now: () => number;
 
   constructor(options: AliYunOssUtilOptions = {}) {
-    this.client = options.client ?? ossClient;
+    this.client = options.client ?? createOssClient();
     this.fetchCredential = options.fetchCredential ?? (() => CommonHttpRequest.getUploadImgToken());
     this.now = options.now ?? Date.now;
   }

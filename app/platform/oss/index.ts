@@ -3,4 +3,7 @@ import { Settings } from '../../config/settings';
 import type { OssClient } from './oss_port';
 import { XhrOssClient } from './xhr_oss_client';
 
-export const ossClient: OssClient = new XhrOssClient({ endpoint: () => Settings.ossEndpoint });
+/** The upload client of this platform; the upload helper makes it when it is first used. */
+export function createOssClient(): OssClient {
+  return new XhrOssClient({ endpoint: () => Settings.ossEndpoint });
+}
