@@ -14,6 +14,18 @@ export const NAMES: Readonly<Record<Party, string>> = { [ME]: '王管家', [OTHE
 export const HISTORY_COUNT = 2000;
 /** Incoming messages that arrive one per animation frame after the chat is open. */
 export const APPEND_COUNT = 100;
+/** Messages in the conversation of the burst. */
+export const BURST_HISTORY_COUNT = 10_000;
+/** Incoming messages handed over in one update in the burst. */
+export const BURST_COUNT = 1000;
+/** The intake's rates tried in turn (messages a second). */
+export const INTAKE_RATES = [50, 100, 150, 200, 300, 400, 600, 800, 1200] as const;
+
+/** The history size a bench page was opened for (`?history=N`, else HISTORY_COUNT). */
+export function historyCountOf(search: string): number {
+  const n = Number(new URLSearchParams(search).get('history'));
+  return Number.isSafeInteger(n) && n > 0 ? n : HISTORY_COUNT;
+}
 
 export interface BenchMessage {
   /** 1-based position in the conversation; also the marker's number. */
@@ -92,9 +104,8 @@ export function historyMessages(now: number, count = HISTORY_COUNT): BenchMessag
   }));
 }
 
-/** The `i`-th (0-based) incoming message of the append, from the other person. */
-export function incomingMessage(i: number, time: number): BenchMessage {
-  const n = HISTORY_COUNT + i + 1;
+/** Incoming message number `n` (after the history), from the other person. */
+export function incomingMessage(n: number, time: number): BenchMessage {
   const next = random(n);
   return { n, from: OTHER, text: textOf(next, n), time };
 }

@@ -1,42 +1,40 @@
 // What the chat bench measures inside the page, the same way for both chat lists: row renders
 // (each side reports every render of one of its message rows), when a given message shows inside
-// its list's visible area, and the two timed steps: opening the chat and taking in a stream of
-// incoming messages one per animation frame.
+// its list's visible area, and the timed steps: opening the chat, a stream of incoming messages
+// one per animation frame, a burst of incoming messages handed over in one update, and the
+// highest steady rate at which each incoming message shows within a bound. Every step is timed
+// to two ends: "newest shown" (the message in view) and "rows quiet" (no row rendered for
+// QUIET_MS after that).
 import { marker } from './messages';
 
-/** The open counts as finished once the newest message shows and no row rendered for this long. */
+/** The rows count as quiet once no row rendered for this long. */
 export const QUIET_MS = 100;
-/**
- * A list that draws its rows in batches may pause longer than QUIET_MS between two batches; the
- * probe watches this much longer after a quiet moment and, if rows render again, the open goes on
- * until the next quiet moment.
- */
-export const WATCH_ON_MS = 500;
-const GIVE_UP_MS = 20_000;
+/** The intake's bound: each incoming message shows within this. */
+export const INTAKE_BOUND_MS = 100;
+/** How long each rate of the intake is kept up. */
+export const INTAKE_SPAN_MS = 1500;
+const GIVE_UP_MS = 30_000;
 
-export interface OpenResult {
-  /**
-   * From the push to the later of: newest message shown, last row render before the rows went
-   * quiet for good (WATCH_ON_MS).
-   */
-  ms: number;
-  /** The same at the first quiet moment (a pause between batches of rows ends it early). */
-  firstQuietMs: number;
-  /** From the push until the newest message was first shown (and stayed). */
+/** A step timed to both ends, in ms from its start. */
+export interface Timed {
+  /** Until the newest message of the step was first shown (and stayed). */
   shownMs: number;
-  /** Row renders during the open. */
+  /** Until the rows were quiet after that: the last row render before QUIET_MS without one. */
+  quietMs: number;
+  /** Row renders from the start until quiet. */
   renders: number;
+  /** The longest gap between two animation frames from the start until quiet. */
+  longestFrameMs: number;
+}
+
+export interface OpenResult extends Timed {
   /** Different rows rendered during the open. */
   rows: number;
 }
 
-export interface AppendResult {
-  /** From the first arrival until the last arrival is shown. */
-  ms: number;
-  /** Animation frames in that time (one arrival per frame; the floor is the arrival count). */
+export interface AppendResult extends Timed {
+  /** Animation frames until the last arrival showed (one arrival per frame). */
   frames: number;
-  /** Row renders during the append (until no row rendered for QUIET_MS). */
-  renders: number;
   /** Renders of rows that had been drawn before (a row's first render is not counted). */
   rerenders: number;
   /** Different already drawn rows that rendered again. */
@@ -45,10 +43,36 @@ export interface AppendResult {
   rerenderedKeys: string[];
 }
 
+/** One rate of the intake. */
+export interface IntakeStep {
+  /** Messages a second. */
+  rate: number;
+  /** The longest time from a message's hand-over to its showing. */
+  worstMs: number;
+  /** The median of those times. */
+  medianMs: number;
+}
+
+export interface IntakeResult {
+  /** The highest rate tried at which every message showed within INTAKE_BOUND_MS (0: none). */
+  rate: number;
+  steps: IntakeStep[];
+}
+
 /** What a bench page hands the harness on `window.bench`. */
 export interface BenchPage {
   open(): Promise<OpenResult>;
   append(): Promise<AppendResult>;
+  /** Hands `count` incoming messages over in one update. */
+  burst(count: number): Promise<Timed>;
+  /** Rates tried in turn (messages a second) until one misses the bound. */
+  intake(rates: readonly number[]): Promise<IntakeResult>;
+}
+
+/** The incoming side of a bench page: how each chat is handed new messages. */
+export interface Incoming {
+  /** Hands the messages numbered `from` … `from + count - 1` over in one update. */
+  deliver(from: number, count: number): void;
 }
 
 declare global {
@@ -158,43 +182,62 @@ function stuck(n: number, watch: Watch, start: number, now: number): string {
 }
 
 /**
- * Pushes the chat (`push`) and waits until message `newest` shows inside `root` (a selector) and
- * the rows are quiet.
+ * Runs `step` and waits frame by frame until message `newest` shows inside `root` (a selector)
+ * and the rows are quiet after that; `eachFrame` runs before each frame's check.
  */
-export async function measureOpen(
-  push: () => void,
+async function timeStep(
+  step: () => void,
   newest: number,
   root: string,
-): Promise<OpenResult> {
+  eachFrame: () => boolean = () => true,
+): Promise<Timed & { frames: number }> {
   const watch = new Watch(newest, root);
   const rendersBefore = renders;
-  const rowsBefore = counts.size;
   const start = performance.now();
-  push();
+  step();
   let shownAt: number | undefined;
-  let firstQuietAt: number | undefined;
+  let shownFrames = 0;
+  let frames = 0;
+  let last = start;
+  let longest = 0;
   for (;;) {
+    const all = eachFrame();
     const now = await nextFrame();
-    if (!watch.shown()) shownAt = undefined;
-    else shownAt ??= now;
-    const quiet = shownAt === undefined ? 0 : now - lastRenderAt;
-    if (shownAt !== undefined && quiet >= QUIET_MS) firstQuietAt ??= Math.max(shownAt, lastRenderAt);
-    if (shownAt !== undefined && quiet >= WATCH_ON_MS) {
+    longest = Math.max(longest, now - last);
+    last = now;
+    frames += 1;
+    if (!all || !watch.shown()) shownAt = undefined;
+    else if (shownAt === undefined) {
+      shownAt = now;
+      shownFrames = frames;
+    }
+    if (shownAt !== undefined && now - Math.max(shownAt, lastRenderAt) >= QUIET_MS) {
       return {
-        ms: Math.max(shownAt, lastRenderAt) - start,
-        firstQuietMs: (firstQuietAt ?? now) - start,
         shownMs: shownAt - start,
+        quietMs: Math.max(shownAt, lastRenderAt) - start,
         renders: renders - rendersBefore,
-        rows: counts.size - rowsBefore,
+        longestFrameMs: longest,
+        frames: shownFrames,
       };
     }
     if (now - start > GIVE_UP_MS) throw new Error(stuck(newest, watch, start, now));
   }
 }
 
+/** Pushes the chat (`push`) and times it until message `newest` shows and the rows are quiet. */
+export async function measureOpen(
+  push: () => void,
+  newest: number,
+  root: string,
+): Promise<OpenResult> {
+  const rowsBefore = counts.size;
+  const { frames: _, ...timed } = await timeStep(push, newest, root);
+  return { ...timed, rows: counts.size - rowsBefore };
+}
+
 /**
- * Delivers `count` incoming messages, one per animation frame (`deliver(i)`), and waits until
- * message `last` shows inside `root`; then waits for the rows to be quiet to count every render.
+ * Delivers `count` incoming messages, one per animation frame (`deliver(i)`), until message
+ * `last` shows inside `root` and the rows are quiet; counts the rows drawn again meanwhile.
  */
 export async function measureAppend(
   deliver: (i: number) => void,
@@ -202,42 +245,116 @@ export async function measureAppend(
   last: number,
   root: string,
 ): Promise<AppendResult> {
-  const watch = new Watch(last, root);
-  const rendersBefore = renders;
   rerenders = 0;
   rerendered.clear();
   appending = true;
   try {
     await nextFrame();
-    const start = performance.now();
-    let frames = 0;
     let delivered = 0;
-    let shownAt: number | undefined;
-    let shownFrames = 0;
-    for (;;) {
-      if (delivered < count) {
-        deliver(delivered);
-        delivered += 1;
-      }
-      const now = await nextFrame();
-      frames += 1;
-      if (shownAt === undefined && delivered === count && watch.shown()) {
-        shownAt = now;
-        shownFrames = frames;
-      }
-      if (shownAt !== undefined && now - lastRenderAt >= QUIET_MS) {
-        return {
-          ms: shownAt - start,
-          frames: shownFrames,
-          renders: renders - rendersBefore,
-          rerenders,
-          rerenderedRows: rerendered.size,
-          rerenderedKeys: [...rerendered].slice(0, 10),
-        };
-      }
-      if (now - start > GIVE_UP_MS) throw new Error(stuck(last, watch, start, now));
-    }
+    const timed = await timeStep(
+      () => undefined,
+      last,
+      root,
+      () => {
+        if (delivered < count) {
+          deliver(delivered);
+          delivered += 1;
+        }
+        return delivered === count;
+      },
+    );
+    return {
+      ...timed,
+      rerenders,
+      rerenderedRows: rerendered.size,
+      rerenderedKeys: [...rerendered].slice(0, 10),
+    };
   } finally {
     appending = false;
   }
+}
+
+/** Hands messages `from` … `from + count - 1` over in one update and times their showing. */
+export async function measureBurst(
+  incoming: Incoming,
+  from: number,
+  count: number,
+  root: string,
+): Promise<Timed> {
+  await nextFrame();
+  const { frames: _, ...timed } = await timeStep(
+    () => incoming.deliver(from, count),
+    from + count - 1,
+    root,
+  );
+  return timed;
+}
+
+function middle(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[s.length >> 1] ?? 0;
+}
+
+/**
+ * Hands messages over one at a time at each rate of `rates` in turn (numbered from `from` on),
+ * for INTAKE_SPAN_MS each, and times each from its hand-over to its showing. A message counts as
+ * shown once it or a later one shows (the list may have scrolled it out of view since). Stops at
+ * the first rate at which one message took longer than INTAKE_BOUND_MS.
+ */
+export async function measureIntake(
+  incoming: Incoming,
+  from: number,
+  rates: readonly number[],
+  root: string,
+): Promise<{ result: IntakeResult; next: number }> {
+  const steps: IntakeStep[] = [];
+  let passed = 0;
+  let n = from;
+  for (const rate of rates) {
+    await nextFrame();
+    const count = Math.max(1, Math.round((rate * INTAKE_SPAN_MS) / 1000));
+    const first = n;
+    const handed: number[] = [];
+    const latency: number[] = [];
+    const start = performance.now();
+    let sent = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const sendDue = () => {
+      const now = performance.now();
+      while (sent < count && start + (sent * 1000) / rate <= now) {
+        handed.push(performance.now());
+        incoming.deliver(first + sent, 1);
+        sent += 1;
+      }
+      if (sent < count)
+        timer = setTimeout(sendDue, Math.max(0, start + (sent * 1000) / rate - now));
+    };
+    sendDue();
+    let shownUpTo = 0;
+    for (;;) {
+      const now = await nextFrame();
+      // from the newest handed over down: the first that shows has the ones before it shown
+      // (they were drawn no later, even if scrolled out of view since)
+      for (let k = sent - 1; k >= shownUpTo; k--) {
+        if (!new Watch(first + k, root).shown()) continue;
+        for (let j = shownUpTo; j <= k; j++) latency.push(now - (handed[j] ?? now));
+        shownUpTo = k + 1;
+        break;
+      }
+      if (shownUpTo === count) break;
+      if (now - start > GIVE_UP_MS) {
+        if (timer !== undefined) clearTimeout(timer);
+        throw new Error(`intake at ${rate}/s: message ${first + shownUpTo} never showed`);
+      }
+    }
+    n += count;
+    const worstMs = Math.max(...latency);
+    steps.push({ rate, worstMs, medianMs: middle(latency) });
+    if (worstMs > INTAKE_BOUND_MS) break;
+    passed = rate;
+    // let the list come to rest before the next rate
+    const rest = performance.now();
+    while (performance.now() - Math.max(rest, lastRenderAt) < QUIET_MS) await nextFrame();
+  }
+  return { result: { rate: passed, steps }, next: n };
 }

@@ -14,6 +14,10 @@
 //
 // Frames travel as microtasks; the heartbeat is off.
 import type { ImSocket, ImSocketFactory } from '../../../app/platform/im/im_connection';
+import type {
+  ImLocalStoreOpener,
+  ImLocalStoreRemover,
+} from '../../../app/platform/im/im_local_store';
 import { ImCode, type ImMessageKind } from '../../../app/platform/im/im_port';
 import {
   WIRE_CLOSE_SIGNED_OUT,
@@ -156,6 +160,12 @@ class Params {
   }
 }
 
+export interface ClientOptions {
+  device?: string;
+  openStore?: ImLocalStoreOpener;
+  removeStore?: ImLocalStoreRemover;
+}
+
 export class BenchImHub {
   /** Whether the service can be reached; see `setReachable`. */
   reachable = true;
@@ -171,6 +181,8 @@ export class BenchImHub {
   private readonly friendPairs = new Set<string>();
   private readonly requests: WireFriendRequest[] = [];
   private readonly messages = new Map<string, WireMessage>();
+  /** Each session's messages in time order (times only grow, so a new one goes last). */
+  private readonly bySession = new Map<string, WireMessage[]>();
   private readonly reads = new Map<string, number>();
   private readonly hidden = new Map<string, number>();
   private readonly peers = new Set<Peer>();
@@ -287,16 +299,19 @@ export class BenchImHub {
     return this.devices.get(device);
   }
 
-  /** A new client (not initialised); clients of one `device` name share its stored chat. */
-  client(options: { device?: string } = {}): WsImSdk {
+  /**
+   * A new client (not initialised); clients of one `device` name share its stored chat, kept in
+   * memory unless `openStore`/`removeStore` name another store (the browser's own).
+   */
+  client(options: ClientOptions = {}): WsImSdk {
     let stores = options.device === undefined ? undefined : this.devices.get(options.device);
     if (!stores) {
       stores = new MemoryImStores();
       if (options.device !== undefined) this.devices.set(options.device, stores);
     }
     return new WsImSdk({
-      openStore: stores.open,
-      removeStore: stores.remove,
+      openStore: options.openStore ?? stores.open,
+      removeStore: options.removeStore ?? stores.remove,
       createSocket: this.createSocket,
       timings: {
         pingIntervalMs: 0,
@@ -310,7 +325,7 @@ export class BenchImHub {
   }
 
   /** A client initialised, signed in as `account` and settled. */
-  async signedIn(account: string, options: { device?: string } = {}): Promise<WsImSdk> {
+  async signedIn(account: string, options: ClientOptions = {}): Promise<WsImSdk> {
     const sdk = this.client(options);
     await sdk.initialize({ appKey: 'bench', serviceUrl: BENCH_IM_URL });
     const result = await sdk.login(account, this.tokens.get(account) ?? 'bench-token');
@@ -567,6 +582,10 @@ export class BenchImHub {
       if (v !== undefined) (message as unknown as JsonMap)[k] = v;
     }
     this.messages.set(uuid, message);
+    const key = this.sessionKey(message);
+    const list = this.bySession.get(key) ?? [];
+    list.push(message);
+    this.bySession.set(key, list);
     this.announce(message, 'message', origin);
     return message;
   }
@@ -592,6 +611,9 @@ export class BenchImHub {
       revoked: true,
     };
     this.messages.set(held.uuid, revoked);
+    const list = this.bySession.get(this.sessionKey(held)) ?? [];
+    const at = list.indexOf(held);
+    if (at >= 0) list[at] = revoked;
     this.announce(revoked, 'revoked', peer);
     return revoked;
   }
@@ -599,6 +621,8 @@ export class BenchImHub {
   private announce(message: WireMessage, push: 'message' | 'revoked', origin?: Peer): void {
     const key = this.sessionKey(message);
     for (const account of this.membersOf(key)) {
+      // nobody online, nothing to work out (the history is written long before anyone signs in)
+      if (![...this.peers].some((p) => p.account === account)) continue;
       this.push(account, push, { message }, origin);
       this.push(account, 'conversation', { conversation: this.conversation(account, key) });
     }
@@ -647,19 +671,12 @@ export class BenchImHub {
     return key;
   }
 
-  private messagesOf(key: string): WireMessage[] {
-    return [...this.messages.values()]
-      .filter((m) => this.sessionKey(m) === key)
-      .sort((a, b) => a.time - b.time);
+  private messagesOf(key: string): readonly WireMessage[] {
+    return this.bySession.get(key) ?? [];
   }
 
   private sessionKeysOf(account: string): string[] {
-    const keys = new Set<string>();
-    for (const m of this.messages.values()) {
-      const key = this.sessionKey(m);
-      if (this.isMember(account, key)) keys.add(key);
-    }
-    return [...keys];
+    return [...this.bySession.keys()].filter((key) => this.isMember(account, key));
   }
 
   private conversation(account: string, key: string): WireConversation {

@@ -1,7 +1,8 @@
 // The chat bench's comparison page: react-native-gifted-chat set up as its guide shows (messages
 // in the screen's state, newest first, new ones added with GiftedChat.append), on a home page of
 // the same size as ours. `window.bench.open()` shows the chat screen with the same generated
-// conversation; `append()` adds the same incoming messages, one per animation frame. Each render
+// conversation; `append()` adds the same incoming messages, one per animation frame; `burst()`
+// adds many in one GiftedChat.append and `intake()` one each at a steady rate. Each render
 // of a message row is reported through `renderMessage`, which draws the library's own Message.
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
@@ -11,13 +12,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   APPEND_COUNT,
   type BenchMessage,
-  HISTORY_COUNT,
   ME,
   NAMES,
+  historyCountOf,
   historyMessages,
   incomingMessage,
 } from '../messages';
-import { measureAppend, measureOpen, rowRendered } from '../probe';
+import {
+  type Incoming,
+  measureAppend,
+  measureBurst,
+  measureIntake,
+  measureOpen,
+  rowRendered,
+} from '../probe';
 
 // The library lives in this folder's own node_modules, which the bench installs on its first run,
 // so it is loaded with require: the app's type check and lint pass without it. These are the
@@ -53,13 +61,14 @@ function giftedMessage(m: BenchMessage): IMessage {
   };
 }
 
+const historyCount = historyCountOf(location.search);
 // Newest first, as the library takes them.
-const history = historyMessages(Date.now()).map(giftedMessage).reverse();
+const history = historyMessages(Date.now(), historyCount).map(giftedMessage).reverse();
 
 /** The chat screen, where the probe looks for the messages. */
 const CHAT_SCREEN = '[data-testid="bench-chat"]';
 
-const controls: { push?: () => void; add?: (message: IMessage) => void } = {};
+const controls: { push?: () => void; add?: (messages: IMessage[]) => void } = {};
 
 function CountedMessage(props: MessageProps): ReactNode {
   rowRendered(String(props.currentMessage._id));
@@ -72,7 +81,7 @@ const me = { _id: ME, name: NAMES[ME] };
 function ChatScreen(): ReactNode {
   const [messages, setMessages] = useState<IMessage[]>(history);
   useEffect(() => {
-    controls.add = (message) => setMessages((previous) => GiftedChat.append(previous, [message]));
+    controls.add = (added) => setMessages((previous) => GiftedChat.append(previous, added));
     return () => {
       controls.add = undefined;
     };
@@ -115,18 +124,40 @@ function BenchApp(): ReactNode {
 AppRegistry.registerComponent('bench', () => BenchApp);
 AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
 
+const incoming: Incoming = {
+  deliver(from, count) {
+    const now = Date.now();
+    const added = Array.from({ length: count }, (_, i) =>
+      giftedMessage(incomingMessage(from + i, now)),
+    );
+    // newest first, as the library takes them
+    controls.add?.(added.reverse());
+  },
+};
+let next = historyCount + 1;
+
 window.bench = {
-  open: () => measureOpen(() => controls.push?.(), HISTORY_COUNT, CHAT_SCREEN),
-  append: () =>
-    measureAppend(
-      (i) => {
-        const m = incomingMessage(i, Date.now());
-        controls.add?.(giftedMessage(m));
-      },
+  open: () => measureOpen(() => controls.push?.(), historyCount, CHAT_SCREEN),
+  append: () => {
+    const first = next;
+    next += APPEND_COUNT;
+    return measureAppend(
+      (i) => incoming.deliver(first + i, 1),
       APPEND_COUNT,
-      HISTORY_COUNT + APPEND_COUNT,
+      first + APPEND_COUNT - 1,
       CHAT_SCREEN,
-    ),
+    );
+  },
+  burst: (count) => {
+    const first = next;
+    next += count;
+    return measureBurst(incoming, first, count, CHAT_SCREEN);
+  },
+  intake: async (rates) => {
+    const { result, next: after } = await measureIntake(incoming, next, rates, CHAT_SCREEN);
+    next = after;
+    return result;
+  },
 };
 
 const styles = StyleSheet.create({

@@ -4,6 +4,11 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+/** The start of `time`'s local day (ms): equal for two times of the same day. */
+export function localDay(time: number): number {
+  return startOfDay(time);
+}
+
 function startOfDay(time: number): number {
   const date = new Date(time);
   date.setHours(0, 0, 0, 0);

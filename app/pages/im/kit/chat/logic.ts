@@ -1,5 +1,7 @@
 // Controller of one open conversation: its messages (newest page first, older pages on demand,
-// live changes merged by uuid so that nothing is shown twice or lost), the input draft, sending
+// live changes merged by uuid so that nothing is shown twice or lost, drawn at most once per
+// animation frame however many arrive in it, and only a bounded window of them held: pages far
+// out of view are let go and asked for again when scrolled back), the input draft, sending
 // texts and pictures, resending and revoking, the read position, and the chat view handed to
 // keyboard actions.
 import { AppState } from 'react-native';
@@ -36,6 +38,24 @@ import { showImageViewer } from './image_viewer';
 /** Messages asked for per page. */
 export const CHAT_PAGE_SIZE = 30;
 
+/**
+ * Messages held at most while the person reads at one end (a few pages around the rows in view):
+ * beyond it the pages at the far end are let go and come again from the store when scrolled back.
+ */
+export const CHAT_HELD_MAX = CHAT_PAGE_SIZE * 7;
+
+/** Runs a callback before the next frame is drawn; returns its cancel. */
+export type FrameScheduler = (callback: () => void) => () => void;
+
+const nextFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = setTimeout(callback, 16);
+  return () => clearTimeout(timer);
+};
+
 export const REVOKE_TITLE = '撤回';
 export const REVOKE_TOO_LATE_TEXT = '发送时间超过2分钟的消息，不能被撤回';
 export const REVOKE_FAILED_TEXT = '撤回失败';
@@ -67,6 +87,9 @@ export class ChatLogic extends BaseLogic implements ChatView {
   readonly loaded = rx(false);
   readonly loadingOlder = rx(false);
   readonly hasOlder = rx(true);
+  /** Newer messages than the held ones wait in the store (let go while reading back). */
+  readonly hasNewer = rx(false);
+  readonly loadingNewer = rx(false);
   readonly panelOpen = rx(false);
   readonly draft = rx('');
   readonly members = rx<readonly ImTeamMember[]>([]);
@@ -81,9 +104,26 @@ export class ChatLogic extends BaseLogic implements ChatView {
   private active = AppState.currentState !== 'background';
   private marking = false;
   private markAgain = false;
+  /** Whether the list shows its last row (the view tells; the window is trimmed only then). */
+  private atEnd = true;
+  /** Cancels the frame that will draw the changes merged since the last one. */
+  private pendingFrame: (() => void) | undefined;
+  /**
+   * Where each let-go stretch of newer messages is paged in from again, the nearest last: the
+   * `before` of its newest page (undefined: the newest page of the conversation).
+   */
+  private readonly newerPages: (number | undefined)[] = [];
 
-  constructor(private readonly sdk: ImSdk) {
+  constructor(
+    private readonly sdk: ImSdk,
+    private readonly scheduleFrame: FrameScheduler = nextFrame,
+  ) {
     super();
+  }
+
+  override onClose(): void {
+    this.pendingFrame?.();
+    this.pendingFrame = undefined;
   }
 
   override onInit(): void {
@@ -153,6 +193,8 @@ export class ChatLogic extends BaseLogic implements ChatView {
 
   sendMessage = async (message: ImOutgoing): Promise<ImResult<ImMessage>> => {
     const here = message.sessionId === this.sessionId && message.sessionType === this.sessionType;
+    // one's own message is shown among the newest: a window read back goes there first
+    if (here && this.hasNewer.peek()) await this.jumpToNewest();
     if (here) this.scrollToEndRequests.emit();
     const result = await this.sdk.send(message);
     if (result.data !== undefined) this.merge([result.data]);
@@ -193,6 +235,7 @@ export class ChatLogic extends BaseLogic implements ChatView {
   /** Shows each picture at once, uploads it and sends it with the uploaded address. */
   sendImages = (photos: readonly PhotoAssetModel[]): void => {
     if (this.sessionId === '' || photos.length === 0) return;
+    if (this.hasNewer.peek()) void this.jumpToNewest().then(this.syncUploads);
     this.scrollToEndRequests.emit();
     const session = { sessionId: this.sessionId, sessionType: this.sessionType };
     photos.forEach((photo) => void ChatImageUploads.start(this.sdk, session, photo));
@@ -282,19 +325,46 @@ export class ChatLogic extends BaseLogic implements ChatView {
     }
     this.loadingOlder.value = true;
     try {
-      const result = await this.sdk.messages(this.sessionId, this.sessionType, {
-        before,
-        limit: CHAT_PAGE_SIZE,
-      });
-      if (this._closed) return;
-      if (imSucceeded(result) && result.data !== undefined) {
-        // A page may come back short while more wait: only an empty page ends the history.
-        if (result.data.length === 0) this.hasOlder.value = false;
-        else this.merge(result.data, { page: true });
+      const page = await this.olderPage(before);
+      if (this._closed || page === undefined) return;
+      // A page may come back short while more wait: only a page with nothing new ends the history.
+      if (page.length === 0) this.hasOlder.value = false;
+      else {
+        this.merge(page, { page: true });
+        this.letNewestGo();
+        this.commit({ trim: false });
       }
     } finally {
       this.loadingOlder.value = false;
     }
+  };
+
+  /** The list reached its bottom while newer messages wait: the stretch let go last comes back. */
+  loadNewer = async (): Promise<void> => {
+    if (!this.hasNewer.peek() || this.loadingNewer.peek() || this._closed) return;
+    const before = this.newerPages.at(-1);
+    this.loadingNewer.value = true;
+    try {
+      const page = await this.newerPage(before);
+      if (this._closed || page === undefined) return;
+      this.newerPages.pop();
+      if (this.newerPages.length === 0) this.hasNewer.value = false;
+      this.merge(page, { page: true });
+      this.letOldestGo();
+      this.commit({ trim: false });
+    } finally {
+      this.loadingNewer.value = false;
+    }
+  };
+
+  /**
+   * Whether the list shows its last row. Back at the bottom, the oldest held pages are let go
+   * (they are far out of view) down to the window's size.
+   */
+  setAtEnd = (atEnd: boolean): void => {
+    if (this.atEnd === atEnd) return;
+    this.atEnd = atEnd;
+    if (atEnd && this.letOldestGo()) this.commitLater();
   };
 
   /** Whether the page is in front (route on top, app in the foreground); in front means read. */
@@ -314,7 +384,86 @@ export class ChatLogic extends BaseLogic implements ChatView {
       if (result.data.length === 0) this.hasOlder.value = false;
       this.merge(result.data, { page: true });
     }
+    // the first rows go out with `loaded`: the list starts with them in place
+    this.commit();
     this.loaded.value = true;
+  }
+
+  /**
+   * The page below the oldest held message, `oldest` its time. The service stamps each message
+   * of a conversation with its own millisecond, but a message of this device that is not sent yet
+   * carries the local time, which another may share: so the page is asked for with that
+   * millisecond included (and as many more as are held at it), and those held already are left
+   * out. Undefined when the page failed.
+   */
+  private async olderPage(oldest: number): Promise<ImMessage[] | undefined> {
+    const heldAtOldest = this.store.countAt(oldest);
+    const result = await this.sdk.messages(this.sessionId, this.sessionType, {
+      before: oldest + 1,
+      limit: CHAT_PAGE_SIZE + heldAtOldest,
+    });
+    if (!imSucceeded(result) || result.data === undefined) return undefined;
+    return result.data.filter((message) => this.store.get(message.uuid) === undefined);
+  }
+
+  /**
+   * The messages from the held newest up to `before` (the newest page when undefined): pages
+   * asked for from `before` down until they meet the held ones. Undefined when a page failed.
+   */
+  private async newerPage(before: number | undefined): Promise<ImMessage[] | undefined> {
+    const found: ImMessage[] = [];
+    let until = before;
+    for (;;) {
+      const result = await this.sdk.messages(this.sessionId, this.sessionType, {
+        before: until,
+        limit: CHAT_PAGE_SIZE,
+      });
+      if (this._closed || !imSucceeded(result) || result.data === undefined) return undefined;
+      found.push(...result.data);
+      const oldest = result.data[0];
+      const held = this.store.newestTime;
+      if (result.data.length < CHAT_PAGE_SIZE || oldest === undefined || held === undefined) {
+        return found;
+      }
+      if (oldest.time <= held) return found;
+      // more came in between than one page: the next one down, its oldest time included again
+      // (merging by uuid takes a message seen twice once)
+      const next = oldest.time + 1;
+      if (until !== undefined && next >= until) return found;
+      until = next;
+    }
+  }
+
+  /** Reading back: the newest held pages beyond the window go (and are paged in again later). */
+  private letNewestGo(): void {
+    const gone = this.store.dropNewest(CHAT_HELD_MAX);
+    if (gone === undefined) return;
+    this.newerPages.push(this.hasNewer.peek() ? gone.time + 1 : undefined);
+    this.hasNewer.value = true;
+  }
+
+  /**
+   * At the newest: the oldest held pages beyond the window go (paged in again by `loadOlder`).
+   * Returns whether any went.
+   */
+  private letOldestGo(): boolean {
+    if (this.store.dropOldest(CHAT_HELD_MAX) === 0) return false;
+    this.hasOlder.value = true;
+    return true;
+  }
+
+  /** Shows the newest page again in place of a window read back (before one's own message). */
+  private async jumpToNewest(): Promise<void> {
+    const result = await this.sdk.messages(this.sessionId, this.sessionType, {
+      limit: CHAT_PAGE_SIZE,
+    });
+    if (this._closed || !imSucceeded(result) || result.data === undefined) return;
+    this.store.dropOldest(0);
+    this.newerPages.length = 0;
+    this.hasNewer.value = false;
+    this.hasOlder.value = true;
+    this.merge(result.data, { page: true });
+    this.commit();
   }
 
   private async loadMembers(): Promise<void> {
@@ -367,14 +516,36 @@ export class ChatLogic extends BaseLogic implements ChatView {
     const { changed, fromOthers } = this.store.merge(incoming, {
       page,
       olderToCome: this.hasOlder.peek(),
+      newerToCome: this.hasNewer.peek(),
       viewer: this.sdk.account,
     });
-    if (changed) this.items.value = this.store.items;
+    if (changed) this.commitLater();
     return fromOthers;
   }
 
   private remove(uuids: readonly string[]): void {
-    if (this.store.remove(uuids)) this.items.value = this.store.items;
+    if (this.store.remove(uuids)) this.commitLater();
+  }
+
+  /** Draws the changes with the next frame: one commit for however many come before it. */
+  private commitLater(): void {
+    if (this.pendingFrame !== undefined || this._closed) return;
+    this.pendingFrame = this.scheduleFrame(() => {
+      this.pendingFrame = undefined;
+      this.commit();
+    });
+  }
+
+  /**
+   * Hands the rows to the list now (a frame still to come has nothing left to do). With `trim`,
+   * a window at the newest keeps its size: after a burst the oldest held go.
+   */
+  private commit({ trim = true }: { trim?: boolean } = {}): void {
+    this.pendingFrame?.();
+    this.pendingFrame = undefined;
+    if (this._closed) return;
+    if (trim && this.atEnd && !this.hasNewer.peek()) this.letOldestGo();
+    this.items.value = this.store.items;
   }
 
   /** Sends the read position; calls while one is on its way send one more afterwards. */

@@ -1,9 +1,11 @@
 // The chat's virtualised list: newest at the bottom, older pages asked for near the top while the
 // rows in view keep their place, new messages followed while the list is at the end, and a jump
-// to the end after one's own send.
+// to the end after one's own send. Only the rows near the viewport are mounted; the list tells
+// its controller whether it shows its last row, and asks for the newer pages let go while the
+// person read back when it reaches the bottom of what is held.
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
@@ -22,9 +24,22 @@ const typeOf = (item: ChatItem): string =>
       ? item.message.kind
       : 'message';
 
+/** How near the bottom (px) the list still counts as showing its last row. */
+export const AT_END_SLACK = 48;
+
+/** Whether a scroll position shows the list's last row (within AT_END_SLACK). */
+export function scrolledToEnd({
+  contentOffset,
+  contentSize,
+  layoutMeasurement,
+}: Pick<NativeScrollEvent, 'contentOffset' | 'contentSize' | 'layoutMeasurement'>): boolean {
+  return contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END_SLACK;
+}
+
 export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
   const items = useRx(logic.items);
   const loaded = useRx(logic.loaded);
+  const hasNewer = useRx(logic.hasNewer);
   const config = useChatConfig();
   const { width } = useScreenMetrics();
   const listRef = useRef<LegendListRef>(null);
@@ -69,6 +84,11 @@ export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
     },
     [logic, config, account, team, maxBubbleWidth],
   );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      logic.setAtEnd(scrolledToEnd(event.nativeEvent)),
+    [logic],
+  );
 
   // The list starts once the first page is in: started empty, it lays out its first rows at the
   // top and only then moves to the newest, drawing twice the rows before it shows any.
@@ -86,11 +106,16 @@ export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
       estimatedItemSize={52}
       alignItemsAtEnd
       initialScrollAtEnd
-      maintainScrollAtEnd
+      // following the newest only makes sense when the newest are held
+      maintainScrollAtEnd={!hasNewer}
       maintainVisibleContentPosition
       recycleItems
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       onStartReached={() => void logic.loadOlder()}
       onStartReachedThreshold={0.5}
+      onEndReached={() => void logic.loadNewer()}
+      onEndReachedThreshold={0.5}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
     />
