@@ -54,7 +54,8 @@ export class BivoWebViewLogic extends BaseLogic<'/webView'> {
   isLocal = false;
   /** Parsed from "_hideNavigationBar"; the bar is always shown. */
   hideNavigationBar = 0;
-  webViewController: WebViewHandle | undefined;
+  /** The web view once it exists (the back arrow shows from then on). */
+  readonly webViewController = rx<WebViewHandle | undefined>(undefined);
   readonly bridge = new WebViewJavascriptBridge();
   /** The HTML text in local mode, once read. */
   readonly localHtml = rx<string | undefined>(undefined);
@@ -95,17 +96,16 @@ export class BivoWebViewLogic extends BaseLogic<'/webView'> {
 
   /** The web view exists: hand it to the bridge, send held answers, register the calls. */
   onPageCreated(handle: WebViewHandle): void {
-    this.webViewController = handle;
+    this.webViewController.value = handle;
     this.bridge.webViewController = handle;
     this.bridge.pourOutMessage();
     registerWebViewJavascriptBridgeHandler(this.bridgeScreen(), this.bridge);
-    this.update();
   }
 
   private bridgeScreen(): BridgeScreen {
     return {
       close: (result) => Router.pop(result),
-      reload: () => this.webViewController?.reload(),
+      reload: () => this.webViewController.peek()?.reload(),
       session: WebViewSession.current ?? NOBODY,
       trustedOrigins: () => Settings.trustedWebOrigins,
       photos: WebViewPhotoSource.current,
@@ -121,6 +121,12 @@ export class BivoWebViewLogic extends BaseLogic<'/webView'> {
   }
 
   onPageLoadStart(): void {}
+
+  /**
+   * The page's history changed. The back arrow stays as it is: a tap walks one page back while
+   * there is one and closes the screen otherwise (see `back`).
+   */
+  onHistoryChange(): void {}
 
   onConsoleMessage(text: string): void {
     LogUtil.v(`web view console: ${text}`);
@@ -144,7 +150,7 @@ export class BivoWebViewLogic extends BaseLogic<'/webView'> {
 
   /** The back arrow: one page back in the web history, else close the screen. */
   back(): void {
-    const web = this.webViewController;
+    const web = this.webViewController.peek();
     if (web?.canGoBack() === true) {
       web.goBack();
       return;
@@ -153,6 +159,6 @@ export class BivoWebViewLogic extends BaseLogic<'/webView'> {
   }
 
   override onClose(): void {
-    this.webViewController?.clearCache();
+    this.webViewController.peek()?.clearCache();
   }
 }

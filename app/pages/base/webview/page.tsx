@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackArrow } from '../../../components/back_arrow';
 import { BaseAppBar } from '../../../components/base_app_bar';
 import { WebViewHost } from '../../../platform/webview/webview_host';
-import { definePage, useLogicUpdates } from '../page';
+import { definePage } from '../page';
 import { useRx } from '../rx';
 import { useScreenTitle } from '../screen_title';
 import { useScreenMetrics } from '../screen_adapter';
@@ -14,8 +14,7 @@ import { WebViewBridgeScript } from './bridge_script';
 import { BivoWebViewLogic } from './logic';
 
 function WebViewBackLeading({ logic }: { logic: BivoWebViewLogic }): ReactNode {
-  useLogicUpdates(logic);
-  if (logic.webViewController === undefined) return <View style={styles.leading} />;
+  if (useRx(logic.webViewController) === undefined) return <View style={styles.leading} />;
   return (
     <Pressable
       testID="web-view-back"
@@ -54,7 +53,7 @@ function Body({ logic }: { logic: BivoWebViewLogic }): ReactNode {
       onTitleChange={(title) => logic.onPageTitleChange(title)}
       onLoadError={() => logic.onPageLoadError()}
       onNavigationRequest={(url) => logic.navigationDelegate(url)}
-      onHistoryChange={() => logic.update()}
+      onHistoryChange={() => logic.onHistoryChange()}
       onConsoleMessage={(text) => logic.onConsoleMessage(text)}
     />
   );

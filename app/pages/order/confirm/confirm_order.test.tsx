@@ -293,7 +293,7 @@ describe('createOrder', () => {
     [['qty'], '请输入购买数量'],
   ])('an order without %j is refused with %s', async (missing, text) => {
     const logic = new BivoConfirmOrderLogic();
-    logic.orderModel = BivoOrderDetailModel.fromJson(without(...missing));
+    logic.orderModel.value = BivoOrderDetailModel.fromJson(without(...missing));
     await logic.createOrder();
     expect(toast()).toBe(text);
     expect(backend.sent).toEqual([]);
@@ -304,11 +304,31 @@ describe('createOrder', () => {
       .on(ADD_PATH, ok({ ...FULL, ono: 'BV2024000000010', amount: 100 }))
       .on(PAY_PATH, ok({ alipay_info: 'signed' }));
     const logic = new BivoConfirmOrderLogic();
-    logic.orderModel = BivoOrderDetailModel.fromJson(FULL);
+    logic.orderModel.value = BivoOrderDetailModel.fromJson(FULL);
     await logic.onMainButton();
     expect(toast()).toBe('订单创建成功');
-    expect(logic.orderNo).toBe('BV2024000000010');
+    expect(logic.orderNo.value).toBe('BV2024000000010');
     await logic.onMainButton();
     expect(backend.calls(PAY_PATH).map((c) => c.body.ono)).toEqual(['BV2024000000010']);
+  });
+
+  test('on the page, the order it holds shows at once and, once created, as the order to pay', async () => {
+    backend.on(ADD_PATH, ok({ ...FULL, ono: 'BV2024000000010', amount: 100 }));
+    const { ono: _ono, ...unnumbered } = ORDER;
+    await openConfirm(unnumbered);
+    const logic = LogicRegistry.find(BivoConfirmOrderLogic);
+    act(() => {
+      logic.orderModel.value = BivoOrderDetailModel.fromJson(FULL);
+    });
+    expect(screen.getByText('张小姐 13800000011')).toBeTruthy();
+    expect(rowValue('服务价格')).toBe('50.0元/次');
+    expect(screen.getByTestId('confirm-order-submit')).toHaveTextContent('提交订单');
+
+    await tap(screen.getByTestId('confirm-order-submit'));
+    expect(toast()).toBe('订单创建成功');
+    expect(screen.getByTestId('confirm-order-submit')).toHaveTextContent('立即支付');
+    expect(screen.queryByTestId('confirm-address-arrow')).toBeNull();
+    expect(rowValue('订单号')).toBe('BV2024000000010');
+    expect(amountText()).toBe('100.0');
   });
 });

@@ -49,20 +49,20 @@ const CREATE_CHECKS: readonly [(order: BivoOrderDetailModel) => boolean, string]
 
 export class BivoConfirmOrderLogic extends BaseLogic<'/confirmOrder'> {
   /** The "ono" route argument: the order being paid; undefined when the page holds no order. */
-  orderNo: string | undefined;
+  readonly orderNo = rx<string | undefined>(undefined);
   /** The backend's record of `orderNo` once loaded (or the order created here). */
-  orderModel: BivoOrderDetailModel | undefined;
+  readonly orderModel = rx<BivoOrderDetailModel | undefined>(undefined);
   /** The chosen payment method (PayType); Alipay is chosen when the page opens. */
   readonly payType = rx<number>(PayType.alipay);
   readonly loadState = rx<OrderLoadState>('none');
 
   override onInit(): void {
     const ono = this.routeArgument.ono;
-    this.orderNo = ono === '' ? undefined : ono;
+    this.orderNo.value = ono === '' ? undefined : ono;
   }
 
   override onReady(): void {
-    if (this.orderNo !== undefined) void this.loadOrder();
+    if (this.orderNo.peek() !== undefined) void this.loadOrder();
   }
 
   /**
@@ -71,16 +71,15 @@ export class BivoConfirmOrderLogic extends BaseLogic<'/confirmOrder'> {
    * closes the page; any other failure shows its message and leaves the page empty.
    */
   async loadOrder(): Promise<void> {
-    const ono = this.orderNo;
+    const ono = this.orderNo.peek();
     if (ono === undefined || this.loadState.peek() === 'loading') return;
     this.loadState.value = 'loading';
     const result = await withLoading(() => BivoOrderHttpRequest.getOrderDetail(ono));
     if (this._closed) return;
     if (result instanceof BivoOrderDetailModel) {
       if (result.ono === ono && result.userId === UserCenter.getUserID()) {
-        this.orderModel = result;
+        this.orderModel.value = result;
         this.loadState.value = 'loaded';
-        this.update();
       } else {
         this.refuse();
       }
@@ -95,16 +94,15 @@ export class BivoConfirmOrderLogic extends BaseLogic<'/confirmOrder'> {
   }
 
   private refuse(): void {
-    this.orderModel = undefined;
+    this.orderModel.value = undefined;
     this.loadState.value = 'refused';
     ToastUtil.show(ConfirmOrderTexts.notYours);
-    this.update();
     if (Router.currentRoute === '/confirmOrder') Router.pop();
   }
 
   /** Whether the page pays an order ("立即支付") rather than creating one ("提交订单"). */
   get paysOrder(): boolean {
-    return this.orderNo !== undefined;
+    return this.orderNo.value !== undefined;
   }
 
   choosePayType(type: number): void {
@@ -127,7 +125,7 @@ export class BivoConfirmOrderLogic extends BaseLogic<'/confirmOrder'> {
       await this.loadOrder();
       return;
     }
-    const order = this.orderModel;
+    const order = this.orderModel.peek();
     if (state !== 'loaded' || order?.ono === undefined) return;
     if (this.payType.peek() === PayType.none) {
       ToastUtil.show(ConfirmOrderTexts.noPayType);
@@ -138,7 +136,7 @@ export class BivoConfirmOrderLogic extends BaseLogic<'/confirmOrder'> {
 
   /** Creates the order the page holds; the created order is then the one the page pays. */
   async createOrder(): Promise<void> {
-    const order = this.orderModel;
+    const order = this.orderModel.peek();
     if (order === undefined) {
       ToastUtil.show(ConfirmOrderTexts.noOrder);
       return;
@@ -154,11 +152,10 @@ export class BivoConfirmOrderLogic extends BaseLogic<'/confirmOrder'> {
       return;
     }
     ToastUtil.show(ConfirmOrderTexts.created);
-    this.orderModel = result;
+    this.orderModel.value = result;
     if (result.ono) {
-      this.orderNo = result.ono;
+      this.orderNo.value = result.ono;
       this.loadState.value = 'loaded';
     }
-    this.update();
   }
 }

@@ -5,13 +5,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { BaseAppBar } from '../../../components/base_app_bar';
 import { BaseListView } from '../../base/listView/base_list_view';
-import { definePage, useLogicUpdates } from '../../base/page';
+import { definePage } from '../../base/page';
 import { BivoConfirmOrderLogic, ConfirmOrderTexts } from './logic';
 import { OrderInfoItem, PayTypeItem, UserAddressItem } from './view/cards';
 import { ToolBarView } from './view/tool_bar';
 
 function BivoConfirmOrderView({ logic }: { logic: BivoConfirmOrderLogic }): ReactNode {
-  useLogicUpdates(logic);
   const items = [
     <UserAddressItem key="address" logic={logic} />,
     <OrderInfoItem key="order" logic={logic} />,

@@ -11,20 +11,22 @@ import { CommonHttpRequest } from '../../../http/httpRequest/common_http_request
 import { BivoMemoryCache } from '../../../utils/memory_cache';
 import { BaseLogic } from '../../base/logic';
 import { ToastUtil, withLoading } from '../../base/overlay';
-import type { Rx } from '../../base/rx';
+import { type Rx, rx } from '../../base/rx';
 import type { ChatView, IMUserModel } from '../../im/kit/chat_view';
 import { BivoOrderDetailModel } from '../model/order_detail_model';
 
 export const DATA_ERROR_TEXT = '数据异常，请退出重试!';
 
-/** The route argument as a chat view, or undefined when the form was opened without one. */
-export function readChatView(value: unknown): ChatView | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const view = value as Partial<ChatView>;
-  if (typeof view.sessionId !== 'string' || view.sessionId === '') return undefined;
-  if (view.sessionType !== 'p2p' && view.sessionType !== 'team') return undefined;
-  if (typeof view.sendMessage !== 'function') return undefined;
-  return value as ChatView;
+/** The routes the steward's forms are opened on. */
+export type StewardFormRoute = '/stewardCreateOrder' | '/demandCreate';
+
+/** What the form's choice rows offer besides the industries (which the reference cache holds). */
+export interface StewardFormChoices {
+  /** The customers to choose from: the conversation's members, or the steward's own customers. */
+  readonly customers: readonly IMUserModel[];
+  readonly cityList: BivoServiceAreaListModel | undefined;
+  /** The districts of the city chosen last. */
+  readonly areaList: BivoServiceAreaListModel | undefined;
 }
 
 /** A user id from an IM account id (the decimal text of the id); undefined for anything else. */
@@ -38,25 +40,34 @@ function named<T>(items: readonly T[] | undefined, name: (item: T) => string | u
   return (items ?? []).filter((item) => (name(item) ?? '') !== '');
 }
 
-export abstract class StewardFormLogic extends BaseLogic {
-  orderModel = new BivoOrderDetailModel();
-  customers: IMUserModel[] = [];
+export abstract class StewardFormLogic extends BaseLogic<StewardFormRoute> {
+  /**
+   * The order (or appeal) the form fills in; replaced by the backend's record once saved. The
+   * rows write their edits into it in place: each row shows its own edit, so those redraw nothing.
+   */
+  readonly orderModel = rx(new BivoOrderDetailModel());
+  /**
+   * The lists the choice rows offer, replaced whole when one of them arrives. Each arrival makes
+   * the rows anew (keyed by this value's version): a choice row's selection is an index into the
+   * list it was opened with, which means nothing in a list that replaced it, and a text input
+   * takes its text only when made. Made anew, every row shows what the order holds.
+   */
+  readonly choices = rx<StewardFormChoices>({
+    customers: [],
+    cityList: undefined,
+    areaList: undefined,
+  });
+  /** The conversation the form was opened from; undefined when it was opened outside a chat. */
   chatView: ChatView | undefined;
-  cityList: BivoServiceAreaListModel | undefined;
-  areaList: BivoServiceAreaListModel | undefined;
-  /** Counts redraw requests: the inputs are built again from the model after each one. */
-  generation = 0;
   /** The city whose districts were asked for last (an older answer is dropped). */
   private districtsFor: number | undefined;
   private busy = false;
 
-  override update(): void {
-    this.generation++;
-    super.update();
-  }
-
   override onInit(): void {
-    this.chatView = readChatView(this.routeArgument);
+    // The route's argument is a chat view, the worker an order is for, or nothing (the router
+    // opens these routes only with such an argument; an address restores none).
+    const argument = this.routeArgument;
+    this.chatView = argument === undefined || 'servicer' in argument ? undefined : argument;
     if (this.chatView?.sessionType === 'p2p') {
       const contact = this.chatView.contact;
       this.takeContact(
@@ -95,32 +106,36 @@ export abstract class StewardFormLogic extends BaseLogic {
     return view.contact?.nickname || view.sessionId;
   }
 
+  /** Replaces some of the lists the choice rows offer (the rows are made anew). */
+  protected setChoices(changed: Partial<StewardFormChoices>): void {
+    this.choices.value = { ...this.choices.peek(), ...changed };
+  }
+
   getCustomers(): void {
     const view = this.chatView;
     if (view === undefined) {
       ToastUtil.show(DATA_ERROR_TEXT);
-      this.customers = [];
+      this.setChoices({ customers: [] });
       return;
     }
-    this.customers = view.teamMembers.map((m) => ({
-      accountId: m.accountId,
-      nickname: m.nickname,
-      mobile: m.mobile,
-    }));
+    this.setChoices({
+      customers: view.teamMembers.map((m) => ({
+        accountId: m.accountId,
+        nickname: m.nickname,
+        mobile: m.mobile,
+      })),
+    });
   }
 
   async loadServiceArea(): Promise<void> {
     const result = await withLoading(() => CommonHttpRequest.getCityArea());
-    if (result instanceof BivoServiceAreaListModel) {
-      this.cityList = result;
-      this.update();
-    }
+    if (result instanceof BivoServiceAreaListModel) this.setChoices({ cityList: result });
   }
 
   // Customers ------------------------------------------------------------------------------
 
   private get namedCustomers(): IMUserModel[] {
-    return named(this.customers, (c) => c.nickname);
+    return named(this.choices.value.customers, (c) => c.nickname);
   }
 
   getCustomerList(): string[] {
@@ -154,18 +169,19 @@ export abstract class StewardFormLogic extends BaseLogic {
   selectedIndustryWithIndex(index: number): void {
     const industry = this.namedIndustries[index];
     if (industry === undefined) return;
-    this.orderModel.industryId = industry.categoryCode;
-    this.orderModel.industryName = industry.name;
+    const order = this.orderModel.peek();
+    order.industryId = industry.categoryCode;
+    order.industryName = industry.name;
   }
 
   // Cities and districts -------------------------------------------------------------------
 
   private get namedCities(): BivoServiceAreaDetailModel[] {
-    return named(this.cityList?.list, (c) => c.regionName);
+    return named(this.choices.value.cityList?.list, (c) => c.regionName);
   }
 
   private get namedAreas(): BivoServiceAreaDetailModel[] {
-    return named(this.areaList?.list, (a) => a.regionName);
+    return named(this.choices.value.areaList?.list, (a) => a.regionName);
   }
 
   getCityList(): string[] {
@@ -180,41 +196,40 @@ export abstract class StewardFormLogic extends BaseLogic {
   async selectedCityWithIndex(index: number): Promise<void> {
     const city = this.namedCities[index];
     if (city === undefined) return;
-    this.orderModel.cityId = city.regionId;
-    this.orderModel.cityName = city.regionName;
+    const order = this.orderModel.peek();
+    order.cityId = city.regionId;
+    order.cityName = city.regionName;
     const cityId = city.regionId;
     this.districtsFor = cityId;
     const result = await withLoading(() => CommonHttpRequest.getCityArea({ regionID: cityId }));
     // Two cities picked in quick succession: only the last one's districts are listed.
     if (this.districtsFor !== cityId) return;
-    if (result instanceof BivoServiceAreaListModel) {
-      this.areaList = result;
-      this.update();
-    }
+    if (result instanceof BivoServiceAreaListModel) this.setChoices({ areaList: result });
   }
 
   selectedAreaWithIndex(index: number): void {
     const area = this.namedAreas[index];
     if (area === undefined) return;
-    this.orderModel.districtId = area.regionId;
-    this.orderModel.districtName = area.regionName;
+    const order = this.orderModel.peek();
+    order.districtId = area.regionId;
+    order.districtName = area.regionName;
   }
 
   // Address and remark --------------------------------------------------------------------
 
   setAddress = (text: string): void => {
-    this.orderModel.address = text;
+    this.orderModel.peek().address = text;
   };
 
   setRemark = (text: string): void => {
-    this.orderModel.remark = text;
+    this.orderModel.peek().remark = text;
   };
 
   // Service time ---------------------------------------------------------------------------
 
   onTimePicked = (isStart: boolean, seconds: number): void => {
-    if (isStart) this.orderModel.serverStartTime = seconds;
-    else this.orderModel.serverEndTime = seconds;
+    if (isStart) this.orderModel.peek().serverStartTime = seconds;
+    else this.orderModel.peek().serverEndTime = seconds;
   };
 
   /**

@@ -1,14 +1,33 @@
 // The rows the steward's order and appeal forms are built from. Each row keeps its place in the
-// list (its key); what is inside is made anew on each redraw request (keyed by the form's
-// generation), so that the inputs show the form's model again.
+// list (its key); what is inside is made anew whenever the form's choices arrive (keyed by the
+// version of the form's `choices`), so that the choice rows and inputs show the order again.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { useRx } from '../../base/rx';
 import type { StewardFormLogic } from '../create/steward_form_logic';
 import { FormPlainRow, FormTextInputRow } from './form_rows';
 import { ListViewChooseItem } from './list_view_choose_item';
 import { ListViewRichTextInputItem } from './list_view_rich_text_input_item';
 import { OrderChooseTimeStartEnd } from './order_choose_time_start_end';
+
+/**
+ * Redraws the calling form view when the order is replaced (saved), when the lists to choose
+ * from arrive, and when the industries do.
+ */
+export function useStewardForm(logic: StewardFormLogic): void {
+  useRx(logic.orderModel);
+  useRx(logic.choices);
+  useRx(logic.industries);
+}
+
+/**
+ * The key that makes a row's content anew: it changes each time the form's choices arrive (see
+ * `StewardFormLogic.choices` for why the rows start afresh then).
+ */
+export function rowContentKey(logic: StewardFormLogic): number {
+  return logic.choices.version;
+}
 
 /** One row of the form's list, in its place `key`. */
 export function formRow(key: string, child: ReactNode): ReactNode {
@@ -27,7 +46,7 @@ export interface FormTextRowSpec {
   onChanged: (text: string) => void;
 }
 
-/** A text input row, built again from the model after each redraw request. */
+/** A text input row, made again from the model each time the form's choices arrive. */
 export function formTextRow(
   logic: StewardFormLogic,
   { field, key = field, title, required, unit, text, onChanged }: FormTextRowSpec,
@@ -35,7 +54,7 @@ export function formTextRow(
   return formRow(
     key,
     <FormTextInputRow
-      key={logic.generation}
+      key={rowContentKey(logic)}
       title={title}
       required={required}
       unit={unit}
@@ -55,7 +74,7 @@ function chooseRow(
   return formRow(
     key,
     <ListViewChooseItem
-      key={logic.generation}
+      key={rowContentKey(logic)}
       itemList={choice.items}
       leftTitle={choice.title}
       value={choice.value ?? ''}
@@ -87,7 +106,7 @@ export function customerRow(
 
 /** The service industry, city and district rows. */
 export function serviceAreaRows(logic: StewardFormLogic): ReactNode[] {
-  const model = logic.orderModel;
+  const model = logic.orderModel.value;
   return [
     chooseRow(
       logic,
@@ -122,11 +141,11 @@ export function serviceAreaRows(logic: StewardFormLogic): ReactNode[] {
 
 /** The service period's start and end. */
 export function serviceTimeRow(logic: StewardFormLogic): ReactNode {
-  const model = logic.orderModel;
+  const model = logic.orderModel.value;
   return formRow(
     'time',
     <OrderChooseTimeStartEnd
-      key={logic.generation}
+      key={rowContentKey(logic)}
       startTime={model.serverStartTime}
       endTime={model.serverEndTime}
       timeCallBack={logic.onTimePicked}

@@ -84,7 +84,7 @@ describe('the appeal form checks in their order', () => {
     ['everything', full, ''],
   ])('%s', (_, fields, text) => {
     const form = new BivoStewardCreateAppealLogic();
-    form.orderModel = new BivoOrderDetailModel(fields);
+    form.orderModel.value = new BivoOrderDetailModel(fields);
     expect(form.checkAppealParams()).toBe(text);
   });
 });
@@ -157,7 +157,7 @@ describe('steward appeal form', () => {
     await openForm(ROUTE, chat);
     expect(await choicesOf('appeal_use_id')).toEqual(['张小姐', '李先生']);
     await fillRequired({ customer: '李先生' });
-    expect(logic().orderModel).toMatchObject({
+    expect(logic().orderModel.value).toMatchObject({
       appealUseId: 9,
       appealUserRealName: '李先生',
       appealUseMobile: '13900000009',
@@ -189,8 +189,8 @@ describe('steward appeal form', () => {
       await press('form-save');
       expect(toastText()).toBe(text);
       expect(alertTitle()).toBeUndefined();
-      expect(logic().orderModel.appealNo).toBeUndefined();
-      expect(logic().orderModel.contactUseName).toBe('王阿姨');
+      expect(logic().orderModel.value.appealNo).toBeUndefined();
+      expect(logic().orderModel.value.contactUseName).toBe('王阿姨');
     },
   );
 
@@ -203,7 +203,7 @@ describe('steward appeal form', () => {
     await press('form-save');
     expect(toastText()).toBe('只能修改自己创建的诉求单');
     expect(alertTitle()).toBeUndefined();
-    expect(logic().orderModel.appealNo).toBe('AP20250001');
+    expect(logic().orderModel.value.appealNo).toBe('AP20250001');
   });
 
   test('without a chat view: the toast, and "保存" stops at the customer', async () => {

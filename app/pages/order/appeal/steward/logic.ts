@@ -29,27 +29,29 @@ function blank(text: string | undefined): boolean {
 
 export class BivoStewardCreateAppealLogic extends StewardFormLogic {
   protected takeContact(userId: number | undefined, nickname: string): void {
-    this.orderModel.appealUseId = userId;
-    this.orderModel.appealUserRealName = nickname;
+    const appeal = this.orderModel.peek();
+    appeal.appealUseId = userId;
+    appeal.appealUserRealName = nickname;
   }
 
   protected takeCustomer(userId: number, member: IMUserModel): void {
-    this.orderModel.appealUseId = userId;
-    this.orderModel.appealUserRealName = member.nickname;
-    this.orderModel.appealUseMobile = member.mobile;
+    const appeal = this.orderModel.peek();
+    appeal.appealUseId = userId;
+    appeal.appealUserRealName = member.nickname;
+    appeal.appealUseMobile = member.mobile;
   }
 
   setContactName = (text: string): void => {
-    this.orderModel.contactUseName = text;
+    this.orderModel.peek().contactUseName = text;
   };
 
   setContactMobile = (text: string): void => {
-    this.orderModel.contactUseMobile = text;
+    this.orderModel.peek().contactUseMobile = text;
   };
 
   /** "" when the appeal can be saved, else the first problem's text. */
   checkAppealParams(): string {
-    const appeal = this.orderModel;
+    const appeal = this.orderModel.peek();
     if (appeal.appealUseId == null) return AppealFormTexts.noCustomer;
     if (appeal.industryId == null) return AppealFormTexts.noIndustry;
     if (blank(appeal.contactUseName)) return AppealFormTexts.noContactName;
@@ -73,7 +75,7 @@ export class BivoStewardCreateAppealLogic extends StewardFormLogic {
         ToastUtil.show(problem);
         return;
       }
-      const appeal = this.orderModel;
+      const appeal = this.orderModel.peek();
       appeal.scene = 2;
       if (appeal.appealNo) {
         const result = await withLoading(() => BivoOrderHttpRequest.editAppealOrder(appeal));
@@ -94,13 +96,14 @@ export class BivoStewardCreateAppealLogic extends StewardFormLogic {
   /** "确认发送": the appeal card into the customer's p2p conversation, then back to the home shell. */
   sendMessage = (): Promise<void> =>
     this.once(async () => {
-      if (!this.orderModel.appealNo) {
+      const appeal = this.orderModel.peek();
+      if (!appeal.appealNo) {
         ToastUtil.show(AppealFormTexts.notCreated);
         return;
       }
       const view = this.chatView;
       if (view !== undefined) {
-        await IMMessageSendUtil.sendDemandMessage(view, this.orderModel.toJson());
+        await IMMessageSendUtil.sendDemandMessage(view, appeal.toJson());
       }
       Router.popUntil('/home');
     });

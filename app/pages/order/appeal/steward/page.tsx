@@ -1,9 +1,8 @@
 // The steward's appeal form: nine rows between the title bar with "确认发送" and the bottom bar
-// with "取消" and "保存". The rows are built again from the appeal after each redraw request.
+// with "取消" and "保存". The rows show the appeal again whenever the lists to choose from arrive.
 import type { ReactNode } from 'react';
 
-import { definePage, useLogicUpdates } from '../../../base/page';
-import { useRx } from '../../../base/rx';
+import { definePage } from '../../../base/page';
 import { StewardFormScaffold } from '../../view/steward_form_scaffold';
 import {
   customerRow,
@@ -11,11 +10,12 @@ import {
   remarkRow,
   serviceAreaRows,
   serviceTimeRow,
+  useStewardForm,
 } from '../../view/steward_form_rows';
 import { BivoStewardCreateAppealLogic } from './logic';
 
 function appealRows(logic: BivoStewardCreateAppealLogic): ReactNode[] {
-  const appeal = logic.orderModel;
+  const appeal = logic.orderModel.value;
   return [
     customerRow(logic, 'appeal_use_id', appeal.appealUserRealName),
     ...serviceAreaRows(logic),
@@ -49,8 +49,7 @@ function BivoStewardCreateAppealView({
 }: {
   logic: BivoStewardCreateAppealLogic;
 }): ReactNode {
-  useLogicUpdates(logic);
-  useRx(logic.industries);
+  useStewardForm(logic);
   return (
     <StewardFormScaffold
       title="增加诉求信息"

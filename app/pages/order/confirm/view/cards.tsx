@@ -18,6 +18,8 @@ const ALIPAY_ICON = assetSource(LocalAssetPath.filePath('alipay_icon.png', 'pay'
 
 /** The recipient: city and district, the address, the name and mobile. */
 export function UserAddressItem({ logic }: { logic: BivoConfirmOrderLogic }): ReactNode {
+  const order = useRx(logic.orderModel);
+  useRx(logic.orderNo);
   const arrow = logic.paysOrder ? null : (
     <Pressable
       testID="confirm-address-arrow"
@@ -30,7 +32,7 @@ export function UserAddressItem({ logic }: { logic: BivoConfirmOrderLogic }): Re
   );
   return (
     <RecipientCard
-      recipient={logic.orderModel}
+      recipient={order}
       isDefault
       arrow={arrow}
       showAddress
@@ -57,7 +59,7 @@ function InfoRow({ label, value }: { label: string; value: string }): ReactNode 
 
 /** The order's facts, one label and value per row. */
 export function OrderInfoItem({ logic }: { logic: BivoConfirmOrderLogic }): ReactNode {
-  const order = logic.orderModel;
+  const order = useRx(logic.orderModel);
   const price = priceText(order?.price);
   return (
     <OrderCard testID="confirm-order-card">

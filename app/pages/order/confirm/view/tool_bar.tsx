@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
 import { priceText } from '../../../im/cards/card_text';
 import { type BivoConfirmOrderLogic, ConfirmOrderTexts } from '../logic';
@@ -12,6 +13,8 @@ import { ORANGE } from './cards';
 export function ToolBarView({ logic }: { logic: BivoConfirmOrderLogic }): ReactNode {
   const m = useScreenMetrics();
   const { bottom } = useSafeAreaInsets();
+  const order = useRx(logic.orderModel);
+  useRx(logic.orderNo);
   const title = logic.paysOrder ? ConfirmOrderTexts.pay : ConfirmOrderTexts.submit;
   return (
     <View
@@ -24,7 +27,7 @@ export function ToolBarView({ logic }: { logic: BivoConfirmOrderLogic }): ReactN
       <Text style={[styles.total, { fontSize: m.sp(14) }]}>合计：</Text>
       <Text style={[styles.money, { fontSize: m.sp(13) }]}>￥</Text>
       <Text testID="confirm-amount" style={[styles.money, styles.amount, { fontSize: m.sp(20) }]}>
-        {priceText(logic.orderModel?.amount)}
+        {priceText(order?.amount)}
       </Text>
       <Pressable
         testID="confirm-order-submit"

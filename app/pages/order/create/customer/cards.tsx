@@ -32,7 +32,7 @@ type Props = { logic: BivoCustomerCreateOrderLogic };
 /** The worker: avatar, name, area, age and experience, tags and stars. */
 export function ServerInfoItem({ logic }: Props): ReactNode {
   const m = useScreenMetrics();
-  const w = logic.serverDetail;
+  const w = useRx(logic.serverDetail);
   const loaded = w !== undefined;
   const avatar = m.w(60);
   return (
@@ -70,7 +70,8 @@ export function ServerInfoItem({ logic }: Props): ReactNode {
 /** The recipient; a tap on the card opens the address book to choose from. */
 export function UserAddressItem({ logic }: Props): ReactNode {
   const m = useScreenMetrics();
-  const order = logic.confirmOrder;
+  const order = useRx(logic.confirmOrder);
+  const isDefault = useRx(logic.hasDefaultAddress);
   return (
     <Pressable
       testID="customer-order-address"
@@ -87,7 +88,7 @@ export function UserAddressItem({ logic }: Props): ReactNode {
       ) : (
         <RecipientCard
           recipient={order}
-          isDefault={logic.hasDefaultAddress}
+          isDefault={isDefault}
           arrow={<ForwardArrow />}
           showAddress={Boolean(order.address)}
           testID="customer-order-address-card"

@@ -92,7 +92,10 @@ test('a cancelled payment, then "预约并支付" again: the same order is paid,
   form.increase();
   await form.createOrder();
   expect((await unpaidOnos()).filter((o) => !before.includes(o))).toEqual([ono]);
-  expect(await detail(ono)).toMatchObject({ qty: 2, amount: 2 * (form.confirmOrder.price ?? 0) });
+  expect(await detail(ono)).toMatchObject({
+    qty: 2,
+    amount: 2 * (form.confirmOrder.value.price ?? 0),
+  });
   expect(pays.mock.calls.map(([paid]) => paid)).toEqual([ono, ono, ono]);
 
   expect(await settle('pay')).toMatchObject({ resultStatus: '9000' });

@@ -35,10 +35,17 @@ export const CustomerPayType = { none: -1, wechat: 0, alipay: 1 } as const;
 
 export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrder'> {
   serverId: number | undefined;
-  confirmOrder = new BivoOrderDetailModel();
-  serverDetail: BivoServerDetailModel | undefined;
+  /**
+   * The order being filled in. The worker and the recipient are written into it in place and
+   * announced with `refresh()` (the cards showing them redraw); the inputs' edits redraw nothing,
+   * as each input shows its own text.
+   */
+  readonly confirmOrder = rx(new BivoOrderDetailModel());
+  /** The worker booked, once loaded. */
+  readonly serverDetail = rx<BivoServerDetailModel | undefined>(undefined);
   addressListModel: UserAddressListModel | undefined;
-  hasDefaultAddress = false;
+  /** Whether the recipient shown is the user's default address. */
+  readonly hasDefaultAddress = rx(false);
   readonly payType = rx<number>(CustomerPayType.none);
   readonly buyCount = rx(1);
   readonly totalPrice = rx('0.00');
@@ -48,7 +55,6 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
 
   override onInit(): void {
     this.serverId = this.routeArgument.id;
-    this.confirmOrder = new BivoOrderDetailModel();
   }
 
   override onReady(): void {
@@ -64,8 +70,8 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
       ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
       return;
     }
-    this.serverDetail = result;
-    const order = this.confirmOrder;
+    this.serverDetail.value = result;
+    const order = this.confirmOrder.peek();
     order.onoName = result.serviceName;
     order.price = result.servicePrice;
     order.industryName = result.serviceTypeStr;
@@ -73,8 +79,8 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
     // The worker booked: without it the order would reach nobody.
     order.servicerId = result.id ?? id;
     order.qty = this.buyCount.peek();
+    this.confirmOrder.refresh();
     this.updateTotalPrice();
-    this.update();
   }
 
   async loadAddressList(): Promise<void> {
@@ -86,9 +92,8 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
     this.addressListModel = result;
     for (const address of result.list ?? []) {
       if (address.isDefault !== 1) continue;
-      this.hasDefaultAddress = true;
+      this.hasDefaultAddress.value = true;
       this.takeAddress(address);
-      this.update();
     }
   }
 
@@ -97,12 +102,12 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
     const result: unknown = await Router.push('/addressList', { choose: 1 });
     if (!(result instanceof UserAddressDetailModel) || this._closed) return;
     this.takeAddress(result);
-    this.hasDefaultAddress = result.isDefault === 1;
-    this.update();
+    this.hasDefaultAddress.value = result.isDefault === 1;
   }
 
+  /** The address as the order's recipient (the address card redraws). */
   private takeAddress(address: UserAddressDetailModel): void {
-    const order = this.confirmOrder;
+    const order = this.confirmOrder.peek();
     order.receiveName = address.name;
     order.receiveMobile = address.mobile;
     order.address = address.address;
@@ -110,40 +115,41 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
     order.cityName = address.cityName;
     order.districtId = address.districtId;
     order.districtName = address.districtName;
+    this.confirmOrder.refresh();
   }
 
   increase(): void {
     this.buyCount.value = this.buyCount.peek() + 1;
-    this.confirmOrder.qty = this.buyCount.peek();
+    this.confirmOrder.peek().qty = this.buyCount.peek();
     this.updateTotalPrice();
   }
 
   decrease(): void {
     if (this.buyCount.peek() <= 1) return;
     this.buyCount.value = this.buyCount.peek() - 1;
-    this.confirmOrder.qty = this.buyCount.peek();
+    this.confirmOrder.peek().qty = this.buyCount.peek();
     this.updateTotalPrice();
   }
 
   updateTotalPrice(): void {
-    const { price, qty } = this.confirmOrder;
+    const { price, qty } = this.confirmOrder.peek();
     this.totalPrice.value = price == null || !qty ? '0.00' : moneyText(price * qty);
   }
 
   onTimePicked = (isStart: boolean, seconds: number): void => {
-    if (isStart) this.confirmOrder.serverStartTime = seconds;
-    else this.confirmOrder.serverEndTime = seconds;
+    if (isStart) this.confirmOrder.peek().serverStartTime = seconds;
+    else this.confirmOrder.peek().serverEndTime = seconds;
   };
 
   setDiscountText = (text: string): void => {
     if (text === '') return;
     const discount = parseDecimal(text);
-    if (discount !== undefined) this.confirmOrder.discountAmount = discount;
+    if (discount !== undefined) this.confirmOrder.peek().discountAmount = discount;
   };
 
   /** The remark row: what is typed travels with the order as its "remark". */
   setRemark = (text: string): void => {
-    this.confirmOrder.remark = text;
+    this.confirmOrder.peek().remark = text;
   };
 
   choosePayType(type: number): void {
@@ -152,7 +158,7 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
 
   /** "" when the order can be created, else the first problem's text. */
   checkOrderParams(): string {
-    const order = this.confirmOrder;
+    const order = this.confirmOrder.peek();
     if (!order.receiveMobile || !order.receiveName) return CustomerOrderTexts.noRecipient;
     if (order.serverEndTime == null || order.serverStartTime == null) {
       return CustomerOrderTexts.noTime;
@@ -174,7 +180,7 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
     if (this.creating) return;
     this.creating = true;
     try {
-      const order = this.confirmOrder;
+      const order = this.confirmOrder.peek();
       order.scene = 1;
       order.userId = UserCenter.getUserID();
       if (order.servicerId == null) order.servicerId = this.serverId;
@@ -221,7 +227,9 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
 
   /** The worker's tags joined by " | ", or "未设置". */
   getTagsName(): string {
-    const names = (this.serverDetail?.tagList ?? []).map((t) => t.value ?? '').filter((v) => v);
+    const names = (this.serverDetail.value?.tagList ?? [])
+      .map((t) => t.value ?? '')
+      .filter((v) => v);
     return names.length === 0 ? '未设置' : names.join(' | ');
   }
 }

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { BaseAppBar } from '../../../../components/base_app_bar';
 import { BaseListView } from '../../../base/listView/base_list_view';
-import { definePage, useLogicUpdates } from '../../../base/page';
+import { definePage } from '../../../base/page';
+import { useRx } from '../../../base/rx';
 import { FormTextInputRow } from '../../view/form_rows';
 import { ListViewChooseItem } from '../../view/list_view_choose_item';
 import { ListViewRichTextInputItem } from '../../view/list_view_rich_text_input_item';
@@ -14,7 +15,7 @@ import { BuyCountItem, PayTypeItem, ServerInfoItem, ToolBarView, UserAddressItem
 import { BivoCustomerCreateOrderLogic, CustomerOrderTexts } from './logic';
 
 function serviceText(logic: BivoCustomerCreateOrderLogic): string {
-  const w = logic.serverDetail;
+  const w = logic.serverDetail.value;
   return `${w?.serviceName ?? ''} ${w?.servicePrice ?? ''}元/${w?.servicePriceTimeUnitStr ?? ''}`;
 }
 
@@ -23,8 +24,8 @@ function BivoCustomerCreateOrderView({
 }: {
   logic: BivoCustomerCreateOrderLogic;
 }): ReactNode {
-  useLogicUpdates(logic);
-  const order = logic.confirmOrder;
+  useRx(logic.serverDetail);
+  const order = useRx(logic.confirmOrder);
   const items = [
     <ServerInfoItem key="worker" logic={logic} />,
     <UserAddressItem key="address" logic={logic} />,

@@ -40,13 +40,6 @@ export const OrderFormTexts = {
 /** The order's "fee_mode" values whose price rows differ from the single price input. */
 export const FeeMode = { single: 1, percentage: 2, fixedWithTime: 4 } as const;
 
-/** The worker of the route argument {servicer} (the form opened from a worker's profile). */
-export function servicerOfArgument(value: unknown): BivoServerDetailModel | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const servicer = (value as { servicer?: unknown }).servicer;
-  return servicer instanceof BivoServerDetailModel ? servicer : undefined;
-}
-
 /**
  * The p2p conversation with `account`, for an order card sent from outside a chat: the message
  * goes through the IM client, which keeps it with that conversation (made by the first message).
@@ -75,14 +68,14 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
 
   override onInit(): void {
     super.onInit();
-    const servicer = servicerOfArgument(this.routeArgument);
-    if (servicer !== undefined) this.takeServicer(servicer);
+    const argument = this.routeArgument;
+    if (argument !== undefined && 'servicer' in argument) this.takeServicer(argument.servicer);
   }
 
   /** The worker's service as the order's starting name and price; both can still be changed. */
   private takeServicer(servicer: BivoServerDetailModel): void {
     this.servicer = servicer;
-    const order = this.orderModel;
+    const order = this.orderModel.peek();
     order.servicerId = servicer.id;
     order.servicerName = servicer.name;
     if (servicer.serviceName) order.onoName = servicer.serviceName;
@@ -110,34 +103,36 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
       ToastUtil.show(result.msg);
       return;
     }
-    this.customers = (result.list ?? []).flatMap((person) => {
+    const customers = (result.list ?? []).flatMap((person) => {
       const account = accountOfUserId(person.id);
       return account === undefined ? [] : [{ accountId: account, nickname: person.name ?? '' }];
     });
-    this.update();
+    this.setChoices({ customers });
   }
 
   protected takeContact(userId: number | undefined, nickname: string): void {
-    this.orderModel.userId = userId;
-    this.orderModel.userName = nickname;
+    const order = this.orderModel.peek();
+    order.userId = userId;
+    order.userName = nickname;
   }
 
   protected takeCustomer(userId: number, member: IMUserModel): void {
-    this.orderModel.userId = userId;
-    this.orderModel.userName = member.nickname;
+    const order = this.orderModel.peek();
+    order.userId = userId;
+    order.userName = member.nickname;
   }
 
   // Rows -----------------------------------------------------------------------------------
 
   setOnoName = (text: string): void => {
-    this.orderModel.onoName = text;
+    this.orderModel.peek().onoName = text;
   };
 
   /** The single price input: the text, and the price when it reads as a number. */
   setPriceText = (text: string): void => {
     this.priceText = text;
     const price = text === '' ? undefined : parseDecimal(text);
-    if (price !== undefined) this.orderModel.price = price;
+    if (price !== undefined) this.orderModel.peek().price = price;
   };
 
   /** The small price input of fee mode 4. */
@@ -168,21 +163,21 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
   setQtyText = (text: string): void => {
     if (text === '') return;
     const qty = parseWholeNumber(text);
-    if (qty !== undefined) this.orderModel.qty = qty;
+    if (qty !== undefined) this.orderModel.peek().qty = qty;
   };
 
   setDiscountText = (text: string): void => {
     if (text === '') return;
     const discount = parseDecimal(text);
-    if (discount !== undefined) this.orderModel.discountAmount = discount;
+    if (discount !== undefined) this.orderModel.peek().discountAmount = discount;
   };
 
   setReceiveName = (text: string): void => {
-    this.orderModel.receiveName = text;
+    this.orderModel.peek().receiveName = text;
   };
 
   setReceiveMobile = (text: string): void => {
-    this.orderModel.receiveMobile = text;
+    this.orderModel.peek().receiveMobile = text;
   };
 
   updatePercentTotalPriceString(): void {
@@ -201,7 +196,7 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
 
   /** "" when the order can be saved, else the first problem's text. */
   checkOrderParams(): string {
-    const order = this.orderModel;
+    const order = this.orderModel.peek();
     if (!order.onoName) return OrderFormTexts.noName;
     if (order.userId == null) return OrderFormTexts.noCustomer;
     if (order.industryId == null) return OrderFormTexts.noIndustry;
@@ -223,7 +218,7 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
         ToastUtil.show(problem);
         return;
       }
-      const order = this.orderModel;
+      const order = this.orderModel.peek();
       // checked above: the text is a number
       order.price = parseDecimal(this.priceText);
       order.scene = 2;
@@ -239,7 +234,7 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
             if (index === 1) void this.sendMessage();
           },
         );
-        this.orderModel = result;
+        this.orderModel.value = result;
         return;
       }
       ToastUtil.show(result instanceof ResponseModel ? result.msg : FORMAT_ERROR_MESSAGE);
@@ -252,11 +247,11 @@ export class BivoOrderCreateLogic extends StewardFormLogic {
    */
   sendMessage = (): Promise<void> =>
     this.once(async () => {
-      if (!this.orderModel.ono) {
+      const order = this.orderModel.peek();
+      if (!order.ono) {
         ToastUtil.show(OrderFormTexts.notCreated);
         return;
       }
-      const order = this.orderModel;
       const account = accountOfUserId(order.userId);
       const view =
         this.chatView ??

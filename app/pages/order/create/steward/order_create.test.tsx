@@ -101,7 +101,7 @@ describe('the order form checks in their order', () => {
     ['everything', FULL, '100', ''],
   ])('%s: %j', (_, fields, priceText, text) => {
     const form = new BivoOrderCreateLogic();
-    form.orderModel = new BivoOrderDetailModel(fields);
+    form.orderModel.value = new BivoOrderDetailModel(fields);
     form.priceText = priceText;
     expect(form.checkOrderParams()).toBe(text);
   });
@@ -119,7 +119,9 @@ describe('rows that write numbers', () => {
   ] as const)('%s after the edits %j holds %p', (row, edits, value) => {
     const form = new BivoOrderCreateLogic();
     edits.forEach((text) => (row === 'qty' ? form.setQtyText(text) : form.setDiscountText(text)));
-    expect(row === 'qty' ? form.orderModel.qty : form.orderModel.discountAmount).toBe(value);
+    expect(row === 'qty' ? form.orderModel.value.qty : form.orderModel.value.discountAmount).toBe(
+      value,
+    );
   });
 
   test('the single price input keeps the text and sets the price only from a number', () => {
@@ -127,7 +129,7 @@ describe('rows that write numbers', () => {
     form.setPriceText('99');
     form.setPriceText('99元');
     expect(form.priceText).toBe('99元');
-    expect(form.orderModel.price).toBe(99);
+    expect(form.orderModel.value.price).toBe(99);
   });
 
   test.each([
@@ -165,7 +167,7 @@ describe('rows that write numbers', () => {
     [2, ['field-price', 'field-ratio', 'percent-total'], ' %   总计：'],
   ])('fee mode %p draws %j with %j', (feeMode, ids, text) => {
     const form = new BivoOrderCreateLogic();
-    form.orderModel.feeMode = feeMode;
+    form.orderModel.value.feeMode = feeMode;
     render(<OrderPriceRow logic={form} />);
     ids.forEach((id) => expect(screen.getByTestId(id)).toBeTruthy());
     expect(screen.getByText(text)).toBeTruthy();
@@ -293,7 +295,7 @@ describe('steward order form', () => {
     await press('form-save');
     expect(toastText()).toBe('订单金额必须大于0');
     expect(alertTitle()).toBeUndefined();
-    expect(logic().orderModel.ono).toBeUndefined();
+    expect(logic().orderModel.value.ono).toBeUndefined();
 
     storeOrders();
     await press('form-save');
@@ -329,9 +331,9 @@ describe('steward order form', () => {
     ]);
     expect(await choicesOf('district_id')).toEqual(['玄武区']);
     expect(within(screen.getByTestId('choice-district_id')).getByText('浦东新区')).toBeTruthy();
-    expect(logic().orderModel.districtId).toBe(310115);
+    expect(logic().orderModel.value.districtId).toBe(310115);
     await choose('district_id', '玄武区');
-    expect(logic().orderModel.districtId).toBe(320102);
+    expect(logic().orderModel.value.districtId).toBe(320102);
   });
 
   test('districts that arrive for a city no longer chosen are not listed', async () => {
@@ -365,7 +367,7 @@ describe('steward order form', () => {
     expect(await choicesOf('industry_id')).toEqual(['家政保洁', '育婴护理']);
     expect(await choicesOf('city_id')).toEqual(['上海市', '南京市']);
     await choose('industry_id', '育婴护理');
-    expect(logic().orderModel.industryId).toBe('C03');
+    expect(logic().orderModel.value.industryId).toBe('C03');
   });
 
   test('the service-time row writes the picked start and end into the order', async () => {
@@ -388,10 +390,10 @@ describe('steward order form', () => {
     await press('picker-confirm');
     const start = Math.trunc(new Date(year, 4, 20, 8, 0).getTime() / 1000);
     const end = Math.trunc(new Date(year, 4, 20, 12, 30).getTime() / 1000);
-    expect([logic().orderModel.serverStartTime, logic().orderModel.serverEndTime]).toEqual([
-      start,
-      end,
-    ]);
+    expect([
+      logic().orderModel.value.serverStartTime,
+      logic().orderModel.value.serverEndTime,
+    ]).toEqual([start, end]);
     await fillRequired();
     await press('form-save');
     expect(at(backend.calls(Paths.orderAdd), 0, 'add call').body).toMatchObject({
@@ -414,7 +416,26 @@ describe('steward order form', () => {
     expect(screen.getByTestId('field-qty')).not.toBe(qty);
     expect(screen.getByTestId('field-ono_name').props.defaultValue).toBe('保洁');
     expect(screen.getByTestId('field-qty').props.defaultValue).toBe('3');
-    expect(logic().orderModel.remark).toBe('带上工具');
+    expect(logic().orderModel.value.remark).toBe('带上工具');
+  });
+
+  test('a save shows the stored order (its fee mode’s price unit) and leaves every input as typed', async () => {
+    storeOrders();
+    await openForm(ROUTE, P2P_CHAT());
+    await fillRequired();
+    type('price', '128.50');
+    expect(screen.queryByText('元/笔')).toBeNull();
+    const inputs = ['field-ono_name', 'field-price', 'field-qty'].map((id) =>
+      screen.getByTestId(id),
+    );
+    await press('form-save');
+    expect(alertTitle()).toBe(OrderFormTexts.created);
+    expect(logic().orderModel.value.ono).toBe('BO20250001');
+    // the stored order has fee mode 1: one price per service
+    expect(screen.getByText('元/笔')).toBeTruthy();
+    expect(
+      ['field-ono_name', 'field-price', 'field-qty'].map((id) => screen.getByTestId(id)),
+    ).toEqual(inputs);
   });
 
   test('"取消" in the bottom bar closes the form', async () => {

@@ -1,10 +1,9 @@
 // The steward's order form: thirteen rows between the title bar with "确认发送" and the bottom
 // bar with "取消" and "保存" (fourteen when it orders the worker of a profile: the worker's row
-// follows the customer's). The rows are built again from the order after each redraw request.
+// follows the customer's). The rows show the order again each time the lists to choose from arrive.
 import type { ReactNode } from 'react';
 
-import { definePage, useLogicUpdates } from '../../../base/page';
-import { useRx } from '../../../base/rx';
+import { definePage } from '../../../base/page';
 import { FormPlainRow } from '../../view/form_rows';
 import { decimalText } from '../../view/number_text';
 import { StewardFormScaffold } from '../../view/steward_form_scaffold';
@@ -13,8 +12,10 @@ import {
   formRow,
   formTextRow,
   remarkRow,
+  rowContentKey,
   serviceAreaRows,
   serviceTimeRow,
+  useStewardForm,
 } from '../../view/steward_form_rows';
 import { BivoOrderCreateLogic } from './logic';
 import { OrderPriceRow } from './price_row';
@@ -28,7 +29,7 @@ function servicerRow(logic: BivoOrderCreateLogic): ReactNode[] {
 }
 
 function orderRows(logic: BivoOrderCreateLogic): ReactNode[] {
-  const order = logic.orderModel;
+  const order = logic.orderModel.value;
   return [
     formTextRow(logic, {
       field: 'ono_name',
@@ -40,7 +41,7 @@ function orderRows(logic: BivoOrderCreateLogic): ReactNode[] {
     customerRow(logic, 'user_id', order.userName),
     ...servicerRow(logic),
     ...serviceAreaRows(logic),
-    formRow('price', <OrderPriceRow key={logic.generation} logic={logic} />),
+    formRow('price', <OrderPriceRow key={rowContentKey(logic)} logic={logic} />),
     formTextRow(logic, {
       field: 'qty',
       title: '购买数量',
@@ -81,8 +82,7 @@ function orderRows(logic: BivoOrderCreateLogic): ReactNode[] {
 }
 
 function BivoOrderCreateView({ logic }: { logic: BivoOrderCreateLogic }): ReactNode {
-  useLogicUpdates(logic);
-  useRx(logic.industries);
+  useStewardForm(logic);
   return (
     <StewardFormScaffold
       title="增加创建订单"

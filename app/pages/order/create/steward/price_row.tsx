@@ -53,7 +53,7 @@ function PercentTotal({ logic }: { logic: BivoOrderCreateLogic }): ReactNode {
 
 export function OrderPriceRow({ logic }: { logic: BivoOrderCreateLogic }): ReactNode {
   const m = useScreenMetrics();
-  const order = logic.orderModel;
+  const order = useRx(logic.orderModel);
   const text = [styles.text, { fontSize: m.sp(14) }];
   const row = [styles.row, { minHeight: m.h(FORM_ROW_HEIGHT), paddingHorizontal: m.w(15) }];
 

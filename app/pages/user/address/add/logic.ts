@@ -69,7 +69,6 @@ export class BivoAddAddressLogic extends BaseLogic<'/addAddress'> {
           this.setCity(city);
           this.setDistrict(district);
           this.regionText.value = text;
-          this.update();
         },
       }),
     );

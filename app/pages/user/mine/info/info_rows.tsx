@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackArrow } from '../../../../components/back_arrow';
 import { BivoImageView } from '../../../../components/bivo_image_view';
 import { rgba } from '../../../../components/color';
-import { Obx } from '../../../base/rx';
+import { Obx, useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
 import type { BivoMineInfoLogic } from './logic';
 
@@ -47,7 +47,8 @@ export function UploadProgress({ logic }: { logic: BivoMineInfoLogic }): ReactNo
 export function AvatarImage({ logic }: { logic: BivoMineInfoLogic }): ReactNode {
   const m = useScreenMetrics();
   const size = m.w(52);
-  const picked = logic.pickedPhoto;
+  const picked = useRx(logic.pickedPhoto);
+  const info = useRx(logic.userInfo);
   if (picked) {
     // The preview of a photo picked in this visit: a local address (file:, blob:, data:).
     return (
@@ -62,7 +63,7 @@ export function AvatarImage({ logic }: { logic: BivoMineInfoLogic }): ReactNode 
   return (
     <BivoImageView
       testID="avatar-image"
-      imageUrl={logic.userInfo?.avatar?.imgUrl}
+      imageUrl={info?.avatar?.imgUrl}
       width={size}
       height={size}
       radius={size / 2}

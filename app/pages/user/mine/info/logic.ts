@@ -30,8 +30,10 @@ export function birthdayText(date: Date): string {
 }
 
 export class BivoMineInfoLogic extends BaseLogic {
-  userInfo: BivoUserInfoModel | undefined;
-  pickedPhoto: PhotoAssetModel | undefined;
+  /** The profile as last loaded. */
+  readonly userInfo = rx<BivoUserInfoModel | undefined>(undefined);
+  /** The photo picked in this visit, shown while it uploads and after it was saved. */
+  readonly pickedPhoto = rx<PhotoAssetModel | undefined>(undefined);
   inputNickName: string | undefined;
   /** The share of the avatar upload sent, 0 to 1, while one runs; undefined otherwise. */
   readonly uploadProgress = rx<number | undefined>(undefined);
@@ -43,13 +45,12 @@ export class BivoMineInfoLogic extends BaseLogic {
   async loadData(): Promise<void> {
     const info = await UserHttpRequest.getUserInfo();
     if (!(info instanceof BivoUserInfoModel)) return;
-    this.userInfo = info;
-    this.update();
+    this.userInfo.value = info;
   }
 
   /** The "地址" row's text. */
   get address(): string {
-    const info = this.userInfo;
+    const info = this.userInfo.value;
     if (!info) return UNSET_TEXT;
     if (info.location) return info.location;
     if (info.provinceName) {
@@ -106,9 +107,8 @@ export class BivoMineInfoLogic extends BaseLogic {
   async finishedPickPhoto(photos: PhotoAssetModel[]): Promise<void> {
     const [photo] = photos;
     if (photo === undefined) return;
-    const shownBefore = this.pickedPhoto;
-    this.pickedPhoto = photo;
-    this.update();
+    const shownBefore = this.pickedPhoto.peek();
+    this.pickedPhoto.value = photo;
     this.uploadProgress.value = 0;
     let keys: string[];
     try {
@@ -128,10 +128,7 @@ export class BivoMineInfoLogic extends BaseLogic {
     if (!key) ToastUtil.show('图片上传失败');
     // a refused save has shown the backend's message
     else if (await this.updateUserAvatar(key)) return;
-    if (this.pickedPhoto === photo) {
-      this.pickedPhoto = shownBefore;
-      this.update();
-    }
+    if (this.pickedPhoto.peek() === photo) this.pickedPhoto.value = shownBefore;
   }
 
   /** Saves the stored picture `key` as the avatar; whether it was saved. */
@@ -165,13 +162,14 @@ export class BivoMineInfoLogic extends BaseLogic {
     const index = await UserHttpRequest.getUserIndex();
     if (index instanceof BivoUserCenterModel) UserCenter.userCenterModel = index;
     const account = UserCenter.getIMID();
-    const url = this.userInfo?.avatar?.imgUrl;
+    const info = this.userInfo.peek();
+    const url = info?.avatar?.imgUrl;
     if (account && url) {
       KitProfiles.put([
         {
           ...KitProfiles.get(account),
           account,
-          nickname: this.userInfo?.nickname ?? '',
+          nickname: info?.nickname ?? '',
           avatar: url,
         },
       ]);

@@ -7,7 +7,8 @@ import { BaseAppBar } from '../../../../components/base_app_bar';
 import { CustomAlertDialog } from '../../../../components/custom_alert_dialog';
 import { BivoSelectAddressView, showSelectAddressView } from '../../../../components/region_picker';
 import { PhotoPickerUtil } from '../../../../utils/photo_picker_util';
-import { definePage, useLogicUpdates } from '../../../base/page';
+import { definePage } from '../../../base/page';
+import { useRx } from '../../../base/rx';
 import { ListViewChooseItem } from '../../../order/view/list_view_choose_item';
 import { showBirthdayPicker } from './birthday_picker';
 import { AvatarRow, EditTextItem, SeparateItem } from './info_rows';
@@ -45,8 +46,7 @@ function parseBirthday(text: string | undefined): Date | undefined {
 }
 
 function BivoMineInfoView({ logic }: { logic: BivoMineInfoLogic }): ReactNode {
-  useLogicUpdates(logic);
-  const info = logic.userInfo;
+  const info = useRx(logic.userInfo);
   const genderValue = info?.gender?.value;
   return (
     <View style={styles.page} testID="mine-info">
