@@ -74,6 +74,20 @@ const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS pay_tickets (nonce TEXT PRIMARY KEY, ono TEXT NOT NULL,
     amount REAL NOT NULL, status TEXT NOT NULL, create_time INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+  // One review per order, by the order's customer; images is a JSON array of upload keys.
+  `CREATE TABLE IF NOT EXISTS reviews (id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ono TEXT NOT NULL UNIQUE, servicer_id INTEGER, user_id INTEGER NOT NULL,
+    star INTEGER NOT NULL, content TEXT NOT NULL, images TEXT NOT NULL,
+    create_time INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS reviews_servicer ON reviews (servicer_id, create_time)`,
+  // Chat messages the backend sends in someone's name (a steward's welcome, the support
+  // greeting), kept until the IM service has stored them; uuid makes a resend harmless.
+  `CREATE TABLE IF NOT EXISTS im_outbox (uuid TEXT PRIMARY KEY, from_account TEXT NOT NULL,
+    to_account TEXT NOT NULL, text TEXT NOT NULL, create_time INTEGER NOT NULL,
+    sent INTEGER NOT NULL DEFAULT 0)`,
+  // The users the support account has greeted (once each).
+  `CREATE TABLE IF NOT EXISTS support_greetings (user_id INTEGER PRIMARY KEY,
+    create_time INTEGER NOT NULL)`,
 ];
 
 function exists(db: Db, type: 'table' | 'index', name: string): boolean {

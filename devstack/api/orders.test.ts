@@ -88,7 +88,7 @@ async function settle(order_string: string, action = 'pay') {
 }
 
 describe('orders', () => {
-  test('a new order: number, status 0, amount, names from the server, 53 keys with the tasks', async () => {
+  test('a new order: number, status 0, amount, names from the server, 56 keys with the tasks', async () => {
     const o = await addOrder(steward, { industry_name: '随便写', city_name: '假城市' });
     expect(o.ono).toMatch(/^BV\d{18}$/);
     expect(o).toMatchObject({
@@ -104,11 +104,14 @@ describe('orders', () => {
       create_user_id: 2,
       housekeep_name: '王管家',
       houseKeeperID: 2,
+      housekeeper_accid: '2',
+      is_reviewed: 0,
+      review: null,
       scene: 2,
       server_detail: [],
     });
     expect(typeof o.create_time).toBe('number');
-    expect(Object.keys(o)).toHaveLength(53);
+    expect(Object.keys(o)).toHaveLength(56);
   });
 
   test.each([
@@ -477,7 +480,7 @@ describe('order lists', () => {
 
   test.each([
     [{ page: 1, scene: 3, page_size: 5 }, '参数错误：scene 只能是 1 或 2'],
-    [{ page: 1, scene: 1, page_size: 5, status: 9 }, '参数错误：status 只能是 0 到 3'],
+    [{ page: 1, scene: 1, page_size: 5, status: 9 }, '参数错误：status 只能是 0 到 4'],
     [{ page: 0, scene: 1, page_size: 5 }, '参数超出范围：page'],
     [{ page: '1', scene: 1, page_size: 5 }, '参数格式错误：page 应为整数'],
   ])('order/list %j is refused', async (body, msg) => {

@@ -106,6 +106,16 @@ function ids(db: Db, sql: string, id: number): number[] {
   return (db.prepare(sql).all(id) as { v: number }[]).map((r) => r.v);
 }
 
+/**
+ * The IM account of a user: the one issued by imInfo, else the account the IM service knows the
+ * user by (its id as text; the IM service takes its accounts from the users table).
+ */
+export function imAccountOf(db: Db, userId: number): string {
+  const row = db.prepare('SELECT accid FROM im_accounts WHERE user_id = ?').get(userId) as
+    { accid: string } | undefined;
+  return row?.accid ?? String(userId);
+}
+
 export function customerIdsOf(db: Db, stewardId: number): number[] {
   return ids(db, 'SELECT customer_id AS v FROM steward_customers WHERE steward_id = ?', stewardId);
 }
@@ -374,7 +384,7 @@ export function serverDetailJson(ctx: AppContext, user: UserRow): Record<string,
     credit_score: user.credit_score,
     star_rating: user.star_rating,
     service_area: user.service_area,
-    tag_list: user.is_servicer === 1 ? tags(db, user.id) : [],
+    tag_list: user.is_servicer === 1 || user.is_housekeep === 1 ? tags(db, user.id) : [],
     introduce: user.introduce,
     introduction: user.introduction,
     steward_phone: steward?.phone ?? null,

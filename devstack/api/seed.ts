@@ -373,6 +373,23 @@ const SERVICERS: Servicer[] = [
   },
 ];
 
+const STEWARDS: { id: number; area: string; years: number; introduce: string; tags: number[] }[] = [
+  {
+    id: 2,
+    area: '上海市闵行区、浦东新区、徐汇区',
+    years: 6,
+    introduce: '专注家庭服务六年，帮您安排保洁、月嫂和家电清洗，有事随时找我。',
+    tags: [2, 4],
+  },
+  {
+    id: 3,
+    area: '北京市朝阳区、海淀区',
+    years: 9,
+    introduce: '擅长养老护理和家政服务的安排，为每位老人找到合适的护理员。',
+    tags: [3, 5],
+  },
+];
+
 function seconds(date: string): number {
   return Math.floor(Date.parse(`${date}T00:00:00+08:00`) / 1000);
 }
@@ -454,6 +471,16 @@ export function seedDatabase(db: Db, now: number): void {
     for (const code of tags) tag.run(s.id, code, TAG_NAMES[code]);
     for (const [from, to, text] of history) work.run(s.id, seconds(from), seconds(to), text);
     for (const r of regions) served.run(s.id, r);
+  }
+
+  // What a steward's profile shows: service area, experience, tags and an introduction.
+  const steward = db.prepare(
+    `UPDATE users SET service_area = @area, service_experience = @years, service_expc_unit = 1,
+      introduce = @introduce WHERE id = @id AND is_housekeep = 1`,
+  );
+  for (const s of STEWARDS) {
+    steward.run(s);
+    for (const code of s.tags) tag.run(s.id, code, TAG_NAMES[code]);
   }
 
   const rel = (table: string, a: string, b: string, pairs: [number, number][]) => {

@@ -12,6 +12,7 @@ import {
 import { sessionUser } from './auth';
 import type { AppContext, RouteDef } from './context';
 import { ApiError, Codes, type Envelope, fail, newTraceId, ok } from './envelope';
+import { imAgentOf } from './im_agent';
 import { type Body, Params } from './params';
 import { commonRoutes } from './routes/common';
 import { orderRoutes } from './routes/order';
@@ -71,6 +72,8 @@ export function buildApiServer(ctx: AppContext): FastifyInstance {
   });
 
   const send = (envelope: Envelope) => envelope;
+  const agent = imAgentOf(ctx);
+  app.addHook('onClose', async () => agent.stop());
 
   for (const route of allRoutes()) {
     app.post(route.path, async (request) => {
@@ -98,6 +101,8 @@ export function buildApiServer(ctx: AppContext): FastifyInstance {
           token,
           clientAddress: clientAddressOf(request),
         });
+        // The backend's own IM connections start once the IM service is known.
+        agent.wake();
         return send(ok(data, traceId));
       } catch (error) {
         if (error instanceof ApiError) return send(fail(error.code, error.message, traceId));

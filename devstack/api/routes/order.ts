@@ -17,12 +17,14 @@ import {
   displayName,
   findUser,
   GENDER_NAMES,
+  imAccountOf,
   isCustomerOf,
   stewardIdsOf,
   type UserRow,
 } from '../people';
 import type { Row } from '../record_fields';
 import { region } from '../regions';
+import { addReview, reviewJson, reviewOf } from '../reviews';
 
 const MAX_PRICE = 10_000_000;
 /** The most an order or appeal may come to, before its discount (unit price × quantity). */
@@ -220,6 +222,27 @@ function readRecord(call: Call, kind: RecordKind): Record<string, Value> {
   return values;
 }
 
+/**
+ * The reply form of a record: its stored keys, the steward's IM account ("housekeeper_accid",
+ * null without a steward) and, for an order, whether it was reviewed and its review.
+ */
+export function recordReply(
+  call: Pick<Call, 'ctx'>,
+  kind: RecordKind,
+  row: Row,
+): Record<string, unknown> {
+  const { db } = call.ctx;
+  const out = recordJson(db, kind, row);
+  const steward = typeof row.housekeeper_id === 'number' ? row.housekeeper_id : undefined;
+  out.housekeeper_accid = steward ? imAccountOf(db, steward) : null;
+  if (kind === 'order') {
+    const review = reviewOf(db, String(row.ono));
+    out.is_reviewed = review ? 1 : 0;
+    out.review = review ? reviewJson(call, review) : null;
+  }
+  return out;
+}
+
 function insert(db: Db, table: string, values: Record<string, Value>): void {
   const cols = Object.keys(values);
   db.prepare(
@@ -334,22 +357,27 @@ function listOf(call: Call, kind: RecordKind, where: string, args: Value[], pg: 
     )
     .all(...args, pg.size, (pg.page - 1) * pg.size) as Row[];
   return {
-    list: rows.map((r) => recordJson(db, kind, r)),
+    list: rows.map((r) => recordReply(call, kind, r)),
     page: pg.page,
     page_size: pg.size,
     total: total.n,
   };
 }
 
-/** Order list filters: 0 unpaid, 1 finished, 2 waiting for service, 3 waiting for a review. */
+/** A paid order whose every task (at least one) is finished ("已完成"). */
+const FINISHED = `status = 1 AND EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono)
+      AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono AND t.status <> 2)`;
+
+/**
+ * Order list filters: 0 unpaid, 1 finished, 2 waiting for service, 3 waiting for a review (the
+ * finished orders without a review), 4 refunds and after-sales (refunded and cancelled orders).
+ */
 const ORDER_FILTERS: Record<number, string> = {
   0: 'status = 0',
-  1: `status = 1 AND EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono)
-      AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono AND t.status <> 2)`,
+  1: FINISHED,
   2: 'status = 1 AND EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono AND t.status IN (0, 1))',
-  3: `status = 1 AND EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono)
-      AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono AND t.status <> 2)
-      AND EXISTS (SELECT 1 FROM tasks t WHERE t.ono = orders.ono AND t.comment IS NULL)`,
+  3: `${FINISHED} AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.ono = orders.ono)`,
+  4: 'status IN (2, 3)',
 };
 
 function sceneOf(call: Call): 1 | 2 {
@@ -364,7 +392,7 @@ function orderList(call: Call) {
   const status = call.params.optInt('status');
   const pg = page(call);
   if (status !== undefined && !(status in ORDER_FILTERS)) {
-    throw new ApiError(Codes.badRequest, '参数错误：status 只能是 0 到 3');
+    throw new ApiError(Codes.badRequest, '参数错误：status 只能是 0 到 4');
   }
   const owner = scene === 1 ? 'user_id = ?' : 'create_user_id = ? AND scene = 2';
   const where = status === undefined ? owner : `${owner} AND ${ORDER_FILTERS[status]}`;
@@ -395,7 +423,7 @@ function cancelOrder(call: Call) {
     cancel_reason: '用户取消',
     update_time: now,
   });
-  return recordJson(call.ctx.db, 'order', findRecord(call.ctx.db, 'order', ono) as Row);
+  return recordReply(call, 'order', findRecord(call.ctx.db, 'order', ono) as Row);
 }
 
 function payOrder(call: Call) {
@@ -505,7 +533,7 @@ export function orderRoutes(): RouteDef[] {
     handler,
     auth: true,
   });
-  const json = (call: Call, kind: RecordKind, row: Row) => recordJson(call.ctx.db, kind, row);
+  const json = (call: Call, kind: RecordKind, row: Row) => recordReply(call, kind, row);
   return [
     r('/bivoapi/v1/order/list', orderList),
     r('/bivoapi/v1/order/detail', (c) =>
@@ -515,6 +543,7 @@ export function orderRoutes(): RouteDef[] {
     r('/bivoapi/v1/order/edit', (c) => json(c, 'order', edit(c, 'order'))),
     r('/bivoapi/v1/order/cancel', cancelOrder),
     r('/bivoapi/v1/order/status/batch', recordStatuses),
+    r('/bivoapi/v1/order/comment/add', addReview),
     { ...r('/bivoapi/v1/pay/alipay/order', payOrder), jsonOnly: true },
     r('/bivoapi/v1/server/list', serviceOrderList),
     r('/bivoapi/v1/appeal/list', appealList),

@@ -3,11 +3,14 @@ import { randomInt } from 'node:crypto';
 
 import { createSession, randomToken, revokeSession, sameText, sessionUser, sha256 } from '../auth';
 import type { Call, RouteDef } from '../context';
+import { assignFirstSteward } from '../first_steward';
+import { imAgentOf } from '../im_agent';
 import { ApiError, Codes } from '../envelope';
 import type { Params } from '../params';
 import {
   customerIdsOf,
   findUser,
+  imAccountOf,
   isCustomerOf,
   peopleList,
   requireUser,
@@ -17,7 +20,10 @@ import {
   userCenterJson,
   userInfoJson,
 } from '../people';
+import type { Row } from '../record_fields';
 import { checkRegionChoice, region } from '../regions';
+import { latestReviews, PROFILE_REVIEWS, reviewList } from '../reviews';
+import { recordReply } from './order';
 import { seedCheckMessages, WEB_URL_TEMPLATES } from '../seed';
 import { isSafeObjectKey, UPLOAD_BUCKET } from '../../oss/keys';
 import { objectOwner } from '../../oss/owners';
@@ -30,6 +36,9 @@ const SMS_MAX_ATTEMPTS = 5;
 const SMS_PER_NUMBER_PER_HOUR = 5;
 const HOUR = 3600;
 const PHONE = /^1\d{10}$/;
+/** Where a new account lives until its owner picks a region (上海市). */
+const NEW_USER_PROVINCE = 10;
+const NEW_USER_CITY = 107;
 
 function phoneOf(params: Params): string {
   const phone = params.str('phone', 20).trim();
@@ -126,11 +135,14 @@ function login({ ctx, params }: Call) {
       const info = db
         .prepare(
           `INSERT INTO users (phone, nickname, province_id, city_id, create_time)
-           VALUES (?, ?, 10, 107, ?)`,
+           VALUES (?, ?, ?, ?, ?)`,
         )
-        .run(phone, `用户${phone.slice(-4)}`, now);
+        .run(phone, `用户${phone.slice(-4)}`, NEW_USER_PROVINCE, NEW_USER_CITY, now);
       user = { id: Number(info.lastInsertRowid) };
       seedCheckMessages(db, user.id, now);
+      if (assignFirstSteward(db, user.id, NEW_USER_CITY, now) !== undefined) {
+        imAgentOf(ctx).noteWaiting();
+      }
     }
     return { token: createSession(db, user.id, now), user_id: user.id };
   })();
@@ -313,20 +325,58 @@ function addTeam({ ctx, params, userId }: Call) {
   return null;
 }
 
-function servicerDetail({ ctx, params }: Call) {
+/** A worker's profile with the number of reviews and the latest five. */
+function servicerDetail(call: Call) {
+  const { ctx, params } = call;
   const user = findUser(ctx.db, params.int('id', 1));
   if (!user || user.is_servicer !== 1) throw new ApiError(Codes.userNotFound, '服务者不存在');
-  return serverDetailJson(ctx, user);
+  const { list, total } = latestReviews(call, user.id, PROFILE_REVIEWS);
+  return { ...serverDetailJson(ctx, user), review_count: total, reviews: list };
 }
 
-function customerDetail({ ctx, params, userId }: Call) {
+/** Orders of a customer shown on the profile. */
+const PROFILE_ORDERS = 3;
+
+/**
+ * A customer's profile with the latest orders: to the customer all of her own, to a steward of
+ * hers those the steward created for her (the orders whose detail the steward may open).
+ */
+function customerDetail(call: Call) {
+  const { ctx, params, userId } = call;
   const id = params.int('id', 1);
   const user = findUser(ctx.db, id);
   // A customer's profile is shown to the customer and to that customer's stewards.
   if (!user || (id !== userId && !isCustomerOf(ctx.db, userId, id))) {
     throw new ApiError(Codes.userNotFound, '用户不存在或无权查看');
   }
-  return serverDetailJson(ctx, user);
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM orders WHERE user_id = @id AND (@id = @viewer OR create_user_id = @viewer)
+       ORDER BY create_time DESC, ono DESC LIMIT @limit`,
+    )
+    .all({ id, viewer: userId, limit: PROFILE_ORDERS }) as Row[];
+  return {
+    ...serverDetailJson(ctx, user),
+    latest_orders: rows.map((row) => recordReply(call, 'order', row)),
+  };
+}
+
+/**
+ * A steward's profile: the public one, the IM account, and the phone number only to the
+ * steward and the steward's own customers.
+ */
+function stewardDetail(call: Call) {
+  const { ctx, params, userId } = call;
+  const id = params.int('id', 1);
+  const user = findUser(ctx.db, id);
+  if (!user || user.is_housekeep !== 1) throw new ApiError(Codes.userNotFound, '管家不存在');
+  const shown = id === userId || isCustomerOf(ctx.db, id, userId);
+  return {
+    ...serverDetailJson(ctx, user),
+    accid: imAccountOf(ctx.db, id),
+    phone: shown ? user.phone : null,
+    customer_num: customerIdsOf(ctx.db, id).length,
+  };
 }
 
 interface AddressRow {
@@ -573,6 +623,8 @@ export function userRoutes(): RouteDef[] {
     r('/bivoapi/v1/housekeep/list', (c) => peopleList(c.ctx, stewardIdsOf(c.ctx.db, c.userId))),
     r('/bivoapi/v1/servicer/detail', servicerDetail),
     r('/bivoapi/v1/customer/detail', customerDetail),
+    r('/bivoapi/v1/housekeep/detail', stewardDetail),
+    r('/bivoapi/v1/servicer/comment/list', reviewList),
     r('/bivoapi/v1/address/list', addressList),
     r('/bivoapi/v1/address/add', addAddress),
     r('/bivoapi/v1/address/edit', editAddress),

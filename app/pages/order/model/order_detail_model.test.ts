@@ -56,6 +56,9 @@ const ORDER_KEYS = [
   'user_id',
   'user_name',
   'houseKeeperID',
+  'housekeeper_accid',
+  'is_reviewed',
+  'review',
 ];
 
 const TASK_KEYS = [
@@ -103,7 +106,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('an empty order writes all 53 keys in order, each as null', () => {
+test('an empty order writes all 56 keys in order, each as null', () => {
   const json = new BivoOrderDetailModel().toJson();
   expect(Object.keys(json)).toEqual(ORDER_KEYS);
   expect(Object.values(json).every((v) => v === null)).toBe(true);

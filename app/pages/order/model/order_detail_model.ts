@@ -97,4 +97,10 @@ export class BivoOrderDetailModel extends defineModel('BivoOrderDetailModel', [
   field.int('user_id'),
   field.string('user_name'),
   field.int('houseKeeperID'),
+  /** The steward's IM account (the chat's account id); null without a steward. */
+  field.string('housekeeper_accid'),
+  /** 1 once the order's customer reviewed it. */
+  field.int('is_reviewed'),
+  /** The order's review: id, star, content, images [{bucket, img_key, img_url}], create_time, … */
+  field.map('review'),
 ]) {}

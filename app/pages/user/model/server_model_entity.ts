@@ -39,7 +39,8 @@ export class BivoServerDetailModel extends defineModel('BivoServerDetailModel', 
   field.string('service_end_time_str'),
   field.int('discount_price'),
   field.int('credit_score'),
-  field.int('star_rating'),
+  /** The mean of the worker's reviews, to one decimal (4.5). */
+  field.double('star_rating'),
   field.string('service_area'),
   field.list('tag_list', () => ServerModelListTagList),
   field.string('introduce'),
@@ -47,6 +48,15 @@ export class BivoServerDetailModel extends defineModel('BivoServerDetailModel', 
   field.string('steward_phone'),
   field.string('education_str'),
   field.list('work_experience', () => BivoUserExperienceModel),
+  /** A worker's profile: the number of reviews and the latest five (newest first). */
+  field.int('review_count'),
+  field.rawList('reviews'),
+  /** A customer's profile: up to three latest orders (order records, newest first). */
+  field.rawList('latest_orders'),
+  /** A steward's profile: the IM account, the phone (only to the steward's customers). */
+  field.string('accid'),
+  field.string('phone'),
+  field.int('customer_num'),
 ]) {}
 
 /** A page of people. */
