@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './app/gesture_handler';
 import { registerRootComponent } from 'expo';
 
 import { BivoApp } from './app/bivo_app';

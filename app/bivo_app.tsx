@@ -1,6 +1,7 @@
 // The application root: screen adaptation, then the app shell with the settings that hold for
 // every screen (initial route, transitions, theme, locale, the overlay round every route, the
-// addresses of the browser build and the phone's deep links).
+// addresses of the browser build and the phone's deep links). In the browser, the code of the
+// routes that the first screen does not draw is fetched once that screen is up and idle.
 import {
   DarkTheme,
   DefaultTheme,
@@ -9,18 +10,26 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './components/dialog_host';
+import { GestureRoot } from './gesture_root';
 import { OverlayView } from './pages/base/overlay_view';
 import { navigationRef, type RouteParams } from './pages/base/router';
 import { ScreenAdapterRoot, WEB_MAX_WIDTH } from './pages/base/screen_adapter';
 import { GlobalBindings } from './routes/bindings';
 import { ChatKitRoutes } from './routes/kit_routes';
 import { AppLinking } from './routes/linking';
+import { LazyPage, prefetchPages } from './routes/lazy_page';
 import { AppPages, AppRoutes } from './routes/pages';
 import { RouteHost } from './routes/route_host';
 import type { RouteEntry } from './routes/route_entry';
@@ -69,7 +78,7 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 function screensOf(entries: readonly RouteEntry[]): ReactNode[] {
   return entries.map((entry) => (
     <Stack.Screen key={entry.name} name={entry.name}>
-      {() => <RouteHost builder={entry.page} />}
+      {() => <RouteHost entry={entry} />}
     </Stack.Screen>
   ));
 }
@@ -118,16 +127,43 @@ export function AppShell({
   );
 }
 
+/** The lazily loaded pages among `routes`. */
+function lazyPagesOf(routes: readonly RouteEntry[]): LazyPage[] {
+  return routes.flatMap((entry) => (entry.page instanceof LazyPage ? [entry.page] : []));
+}
+
+/**
+ * Starts fetching the other routes' code (browser build only: the phone bundles hold it already)
+ * once a first screen other than the splash screen is on top and the page has gone idle. Gives
+ * the navigator's state listener.
+ */
+function usePrefetchAfterFirstScreen(
+  routes: readonly RouteEntry[],
+): (state: NavigationState | undefined) => void {
+  const stop = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stop.current?.(), []);
+  return useCallback(
+    (state) => {
+      if (Platform.OS !== 'web' || stop.current !== undefined || state === undefined) return;
+      const top = state.routes[state.index];
+      if (top === undefined || top.name === AppRoutes.splash) return;
+      stop.current = prefetchPages(lazyPagesOf(routes));
+    },
+    [routes],
+  );
+}
+
 export function BivoApp(): ReactNode {
   const [linking] = useState(() => AppLinking.install());
+  const onStateChange = usePrefetchAfterFirstScreen(AppPages.routes);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ScreenAdapterRoot>
-          <AppShell linking={linking} />
+          <AppShell linking={linking} onStateChange={onStateChange} />
         </ScreenAdapterRoot>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -12,11 +12,12 @@ import { WebViewPhotoSource } from './pages/base/webview/bridge_handlers';
 import { IMCustomMessage } from './pages/im/custom_message';
 import { IMManager, KIT_MINE_INFO_ROUTE } from './pages/im/im_manager';
 import { registerChatKitRoutes } from './pages/im/kit';
-import { BivoMineInfoPage } from './pages/user/mine/info/page';
 import { UserCenter } from './pages/user/user_center';
 import type { ImSdk } from './platform/im/im_port';
 import { createImSdk } from './platform/im';
 import { createAlipaySdk } from './platform/pay';
+import { lazyPageBuilder } from './routes/lazy_page';
+import { LazyPages } from './routes/pages';
 import { AlipayUtil } from './utils/alipay_util';
 import { bridgePhotoSource } from './utils/bridge_photo_source';
 import { wireCore } from './wiring';
@@ -27,7 +28,8 @@ import { wireCore } from './wiring';
  */
 export function initializeChatKit(sdk: ImSdk): void {
   registerChatKitRoutes(sdk);
-  ChatKitRoutes.register(KIT_MINE_INFO_ROUTE, () => new BivoMineInfoPage());
+  // The page's code is fetched when the route is first opened, as the app's own route is.
+  ChatKitRoutes.register(KIT_MINE_INFO_ROUTE, lazyPageBuilder(LazyPages.userInfo, '个人信息'));
 }
 
 let wired = false;

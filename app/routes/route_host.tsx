@@ -4,16 +4,19 @@
 // by one of the same page never hands its controllers over). A route rebuilt from navigation state
 // alone (the browser's history, a reload, a link) restores its argument from the address params it
 // carries; a signed-in screen reached without a session shows nothing and sends the visitor to the
-// login screen.
+// login screen. A route whose page code is fetched on demand shows the page's title bar until the
+// code is there; a fetch that fails shows the error boundary, and the next open fetches again.
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 
 import { ScreenErrorBoundary } from '../pages/base/error_boundary';
-import { type PageBuilder, PageHost } from '../pages/base/page';
+import { PageHost } from '../pages/base/page';
 import { LogicRegistry } from '../pages/base/registry';
 import { RouteContext, type RouteInfo, VisibilityContext } from '../pages/base/route_context';
 import { type LooseRouter, type RouteParams, Router, navigationRef } from '../pages/base/router';
+import { LazyPage, LazyPageHost } from './lazy_page';
 import { AddressGuard } from './linking';
+import type { RouteEntry } from './route_entry';
 import { restoredArgument } from './route_addresses';
 
 /** Keys of the routes whose hosts are mounted (a route leaving the stack may still be drawn). */
@@ -36,7 +39,7 @@ function argumentIdOf(name: string, params: RouteParams | undefined): number {
   return Router.adoptArgument(restoredArgument(name, params)?.argument);
 }
 
-export function RouteHost({ builder }: { builder: PageBuilder }): ReactNode {
+export function RouteHost({ entry }: { entry: RouteEntry }): ReactNode {
   const route = useRoute();
   const navigation = useNavigation();
   const focused = useIsFocused();
@@ -73,7 +76,11 @@ export function RouteHost({ builder }: { builder: PageBuilder }): ReactNode {
     <RouteContext.Provider value={info}>
       <VisibilityContext.Provider value={focused}>
         <ScreenErrorBoundary onBack={leave}>
-          <PageHost builder={builder} />
+          {entry.page instanceof LazyPage ? (
+            <LazyPageHost lazy={entry.page} title={entry.title} />
+          ) : (
+            <PageHost builder={entry.page} />
+          )}
         </ScreenErrorBoundary>
       </VisibilityContext.Provider>
     </RouteContext.Provider>
