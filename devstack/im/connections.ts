@@ -115,9 +115,22 @@ interface Waiting {
   binary: boolean;
 }
 
+/** A frame to a connection held until the group of requests that made it is stored. */
+interface HeldFrame {
+  frame: object;
+  written?: () => void;
+  /**
+   * It tells of the group's changes (a push, or a request's successful answer): when they
+   * could not be stored it is not sent (an answer becomes a 500 answer instead).
+   */
+  stored: boolean;
+}
+
 /** What a connection needs of the service. */
 interface ConnectionHost {
   run(c: Connection, frame: Waiting): void;
+  /** Holds `frame` when a group of requests is running (answers true); else it is sent now. */
+  hold(c: Connection, frame: HeldFrame): boolean;
   /** More than WIRE_MAX_BEHIND_BYTES would wait to be sent to `c`. */
   tooFarBehind(c: Connection): void;
   log(line: string): void;
@@ -195,8 +208,19 @@ class Connection implements Peer, TurnTaker {
     this.updateReading();
   }
 
-  /** Sends a frame; `written` is called once the socket wrote it (or it was not sent at all). */
-  send(frame: object, written?: () => void): void {
+  /**
+   * Sends a frame; `written` is called once the socket wrote it (or it was not sent at all).
+   * While a group of requests runs, the frame waits until the group is stored; `stored` tells
+   * that it speaks of the group's changes (see HeldFrame).
+   */
+  send(frame: object, written?: () => void, stored = true): void {
+    if (this.ending || this.socket.readyState !== OPEN) return void written?.();
+    if (this.host.hold(this, { frame, written, stored })) return;
+    this.deliver(frame, written);
+  }
+
+  /** Writes a frame to the socket now (a held one once its group is stored). */
+  deliver(frame: object, written?: () => void): void {
     if (this.ending || this.socket.readyState !== OPEN) return void written?.();
     const text = this.text(frame);
     if (text === undefined) return void written?.();
@@ -241,6 +265,15 @@ class Connection implements Peer, TurnTaker {
   }
 }
 
+/** The answer of a request whose changes could not be stored. */
+function notStored(answer: Answer): Answer {
+  return {
+    re: answer.re,
+    code: INTERNAL_ERROR,
+    reason: 'the service could not store this request',
+  };
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
@@ -254,7 +287,14 @@ export class ImConnections {
   private readonly log: (line: string) => void;
   private readonly loginMs: number;
   private readonly maxUnsigned: number;
-  private readonly turns = new Turns(SLICE_MS);
+  private readonly turns = new Turns(SLICE_MS, (work) => this.group(work));
+  /**
+   * Frames to connections while a group of requests runs, by connection (in the order each got
+   * its first), sent once the group's changes are committed.
+   */
+  private held: Map<Connection, HeldFrame[]> | undefined;
+  /** What waits until the running group's frames are sent (a connection to end after them). */
+  private readonly afterGroup: (() => void)[] = [];
   private readonly connections = new Set<Connection>();
   /** Connections not signed in (each with its login timer running). */
   private readonly unsigned = new Set<Connection>();
@@ -284,6 +324,14 @@ export class ImConnections {
       tooFarBehind: (c) =>
         this.end(c, WIRE_CLOSE_TOO_FAR_BEHIND, 'too far behind: too much waited to be sent to it'),
       run: (c, frame) => this.run(c, frame),
+      hold: (c, frame) => {
+        const held = this.held;
+        if (!held) return false;
+        const frames = held.get(c);
+        if (frames) frames.push(frame);
+        else held.set(c, [frame]);
+        return true;
+      },
     };
 
     this.sweep = setInterval(
@@ -301,7 +349,7 @@ export class ImConnections {
     this.sweep.unref();
     this.poll = setInterval(() => {
       try {
-        hub.checkMemberships(true);
+        this.group(() => hub.checkMemberships(true));
       } catch (error) {
         log(`IM team check failed: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -348,7 +396,7 @@ export class ImConnections {
 
   /** Looks for new team members now (the API may call it after addTeam; it is also polled). */
   membershipChanged(): void {
-    this.hub.checkMemberships(true);
+    this.group(() => this.hub.checkMemberships(true));
   }
 
   /**
@@ -390,6 +438,60 @@ export class ImConnections {
       await Promise.all(ended);
     })();
     return this.closing;
+  }
+
+  /**
+   * Runs the requests of one turn of the event loop (`work`) as one group: their writes are
+   * committed together, and nothing they answer or push leaves before that commit. Each
+   * request's changes sit in a savepoint of their own, so one that fails is answered with its
+   * error and undoes nothing of the others. When the group cannot be stored, its requests are
+   * answered 500 and its pushes are not sent.
+   */
+  private group(work: () => void): void {
+    if (this.held) return work();
+    this.openGroup();
+    try {
+      work();
+    } finally {
+      this.closeGroup();
+    }
+  }
+
+  private openGroup(): void {
+    this.held = new Map();
+    this.hub.beginGroup();
+  }
+
+  /** Commits the running group, then sends what it held (or its failure). */
+  private closeGroup(): void {
+    const held = this.held ?? new Map<Connection, HeldFrame[]>();
+    this.held = undefined;
+    let stored = false;
+    try {
+      stored = this.hub.endGroup();
+    } catch (error) {
+      this.log(`IM group failed: ${failureText(error)}`);
+    }
+    for (const [c, frames] of held) {
+      try {
+        c.batch(() => {
+          for (const { frame, written, stored: telling } of frames) {
+            if (stored || !telling) c.deliver(frame, written);
+            else if ('re' in frame) c.deliver(notStored(frame as Answer), written);
+            else written?.();
+          }
+        });
+      } catch (error) {
+        this.log(`IM frames not sent: ${failureText(error)}`);
+      }
+    }
+    for (const then of this.afterGroup.splice(0)) then();
+  }
+
+  /** Runs `work` once the running group's frames are sent (at once when none runs). */
+  private whenSent(work: () => void): void {
+    if (this.held) this.afterGroup.push(work);
+    else work();
   }
 
   private tokenValid(c: Connection): boolean {
@@ -479,12 +581,12 @@ export class ImConnections {
     this.hub.handle(c, op, request.params, answer);
   }
 
-  /** Answers one frame through `reply`; `knownId` is told the request's id once it is read. */
+  /** Answers one frame through `reply`; `known` is told the request's id and op once read. */
   private handleFrame(
     c: Connection,
     { data, binary }: Waiting,
     reply: (frame: Answer) => void,
-    knownId: (re: string) => void,
+    known: (re: string, op: string) => void,
   ): void {
     if (binary) {
       return reply({ re: null, code: ImCode.badRequest, reason: 'only text frames are read' });
@@ -501,7 +603,7 @@ export class ImConnections {
       return reply({ re: read.re, code: read.failure.code, reason: read.failure.message });
     }
     const { request } = read;
-    knownId(request.id);
+    known(request.id, request.op);
     let answered = false;
     try {
       this.dispatch(c, request, (data) => {
@@ -538,20 +640,36 @@ export class ImConnections {
       this.turns.wake(c);
     };
     let re: string | null = null;
+    /** The hub ran it: a successful answer tells of what the group stores. */
+    let hubOp = false;
     let answered = false;
     const reply = (answer: Answer) => {
       answered = true;
-      c.send(answer, written);
+      c.send(answer, written, hubOp && answer.code === ImCode.ok);
     };
     try {
-      this.handleFrame(c, frame, reply, (id) => (re = id));
+      this.handleFrame(c, frame, reply, (id, op) => {
+        re = id;
+        hubOp = this.hub.handles(op);
+      });
     } catch (error) {
       this.log(`IM frame failed: ${failureText(error)}`);
     }
     // Every frame is answered, whatever failed.
     if (!answered)
       reply({ re, code: INTERNAL_ERROR, reason: 'the service failed on this request' });
-    if (c.closeAfterAnswer) this.end(c, WIRE_CLOSE_SIGNED_OUT, REVOKED);
+    // The group's transaction went with a failure of this request: what the group answered so
+    // far is not stored; the next requests start a group of their own.
+    if (this.held && this.hub.groupLost()) {
+      this.closeGroup();
+      this.openGroup();
+    }
+    if (c.closeAfterAnswer) {
+      // Nothing more of it runs; it is closed once its answer left.
+      c.waiting.length = 0;
+      c.waitingBytes = 0;
+      this.whenSent(() => this.end(c, WIRE_CLOSE_SIGNED_OUT, REVOKED));
+    }
   }
 
   private onMessage(c: Connection, bytes: Buffer, binary: boolean): void {

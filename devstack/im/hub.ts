@@ -4,6 +4,8 @@
 // concerned. The connections are handed in as `Peer`s; server.ts owns the WebSocket side.
 import { performance } from 'node:perf_hooks';
 
+import type { Statement } from 'better-sqlite3';
+
 import { ImCode } from '../../app/platform/im/im_port';
 import {
   WIRE_MAX_FRAME_BYTES,
@@ -129,6 +131,8 @@ export class ImHub {
   /** Accounts whose profile was written through our connection and not looked at yet. */
   private readonly profilesTouched = new Set<string>();
   private profileCheck: NodeJS.Immediate | undefined;
+  /** The database's data_version at the last full look at every profile (checkProfiles). */
+  private profilesVersion: number | undefined;
   /**
    * Read positions and unread counts by "<account>\n<session key>", as stored, loaded when first
    * asked and kept up to date by the changes this hub makes. Emptied when a transaction fails.
@@ -142,6 +146,16 @@ export class ImHub {
   private readonly inTransaction: <T>(work: () => T) => T;
   /** The same for requests that only read: a deferred transaction, which locks nothing. */
   private readonly inReadTransaction: <T>(work: () => T) => T;
+  /**
+   * The group of requests being run together (one turn of the event loop), when one is: its
+   * writes share one transaction, begun at its first write and committed when the group ends;
+   * each request's own changes sit in a savepoint of it. `begun` tells that the transaction is
+   * the group's (not one that was open already, which the group then only joins).
+   */
+  private group: { begun: boolean } | undefined;
+  private readonly beginGroupStatement: Statement;
+  private readonly commitGroupStatement: Statement;
+  private readonly rollbackGroupStatement: Statement;
   /** Frames of the request being handled, by connection, sent once its changes are stored. */
   private outbox: Map<Peer, (() => void)[]> | undefined;
   /** Work of the request being handled that waits until it is stored and its pushes left. */
@@ -158,6 +172,11 @@ export class ImHub {
     // Reads take no write lock, so a writer of another process (the API) never waits for them.
     const read = run.deferred;
     this.inReadTransaction = <T>(work: () => T) => read(work) as T;
+    // IMMEDIATE: the write lock is taken first, so a writer of another process (the API) makes
+    // the group wait (busy timeout) rather than fail it later.
+    this.beginGroupStatement = this.db.prepare('BEGIN IMMEDIATE');
+    this.commitGroupStatement = this.db.prepare('COMMIT');
+    this.rollbackGroupStatement = this.db.prepare('ROLLBACK');
     store.createImTables(this.db);
     const c = store.counters(this.db);
     this.seq = c.seq;
@@ -191,16 +210,69 @@ export class ImHub {
   }
 
   /**
-   * Runs `work` in one transaction. When it fails nothing of it is stored, so what was kept in
+   * Runs `work` in one transaction (inside a group: in a savepoint of the group's transaction,
+   * which its first write begins). When it fails nothing of it is stored, so what was kept in
    * memory about read state is dropped and read again.
    */
   private transact<T>(work: () => T, readOnly = false): T {
+    const group = this.group;
+    if (group && !readOnly && !group.begun && !this.db.inTransaction) {
+      this.beginGroupStatement.run();
+      group.begun = true;
+    }
     try {
       return readOnly ? this.inReadTransaction(work) : this.inTransaction(work);
     } catch (error) {
-      this.reads.clear();
-      this.p2pNoted.clear();
+      this.forgetReads();
       throw error;
+    }
+  }
+
+  private forgetReads(): void {
+    this.reads.clear();
+    this.p2pNoted.clear();
+  }
+
+  /**
+   * Starts a group: the writes of the requests handled until `endGroup` share one transaction,
+   * each request in a savepoint of its own (one that fails undoes only its own changes).
+   */
+  beginGroup(): void {
+    this.group = { begun: false };
+  }
+
+  /**
+   * Whether the group's transaction is gone before its end: SQLite rolls a whole transaction
+   * back on some failures (a full disk, an I/O error), and every write of the group with it.
+   */
+  groupLost(): boolean {
+    return this.group?.begun === true && !this.db.inTransaction;
+  }
+
+  /**
+   * Ends the group: commits its transaction. False when what the group wrote is not stored
+   * (the commit failed, or the transaction was lost before it): nothing of it may be told.
+   */
+  endGroup(): boolean {
+    const group = this.group;
+    this.group = undefined;
+    if (!group?.begun) return true;
+    if (!this.db.inTransaction) {
+      this.forgetReads();
+      return false;
+    }
+    try {
+      this.commitGroupStatement.run();
+      return true;
+    } catch (error) {
+      this.log(`IM group commit failed: ${error instanceof Error ? error.message : String(error)}`);
+      try {
+        if (this.db.inTransaction) this.rollbackGroupStatement.run();
+      } catch {
+        // A failed rollback leaves nothing of the group either (SQLite ended the transaction).
+      }
+      this.forgetReads();
+      return false;
     }
   }
 
@@ -288,10 +360,12 @@ export class ImHub {
 
   /**
    * Runs one request of a signed-in connection and hands its data to `answer`; throws
-   * ImFailure when it is refused. Every change of one request happens together or not at all;
-   * nothing of it leaves before it is stored. Then the pushes others wait for leave at once;
-   * then the answer and the conversation updates, made now. What one connection gets in one of
-   * these two steps leaves in one write (each write is a system call).
+   * ImFailure when it is refused. Every change of one request happens together or not at all
+   * (inside a group: in a savepoint of the group's transaction); nothing of it leaves before it
+   * is stored. Then the pushes others wait for are sent; then the answer and the conversation
+   * updates, made now. What one connection gets in one of these two steps leaves in one write
+   * (each write is a system call); inside a group the connections hold these frames, in this
+   * order, until the group is committed.
    */
   handle(
     peer: Peer,
@@ -1022,12 +1096,17 @@ export class ImHub {
   /**
    * Compares every user's profile with what it showed when last looked at (the poll notices
    * writes that did not go through our connection); `announce` false only learns them. A user
-   * first seen here is learnt, not announced: no one can hold an older profile of it.
+   * first seen here is learnt, not announced: no one can hold an older profile of it. Skipped
+   * while no other connection committed anything since the last full look (SQLite's
+   * data_version): reading every user holds the event loop for a while once there are many.
    */
   checkProfiles(announce: boolean): void {
+    const version = store.dataVersion(this.db);
+    if (version === this.profilesVersion) return;
     for (const user of store.allUserRows(this.db)) {
       this.compareProfile(user, announce && this.shown.has(String(user.id)));
     }
+    this.profilesVersion = version;
   }
 
   private compareProfile(user: store.UserRow, announce: boolean): void {

@@ -557,6 +557,14 @@ export function watchProfiles(db: Db, changed: (account: string) => void): () =>
   return () => void mine.delete(changed);
 }
 
+/**
+ * SQLite's data_version of this connection: it changes whenever another connection committed a
+ * change to the file (this connection's own commits leave it as it is).
+ */
+export function dataVersion(db: Db): number {
+  return db.pragma('data_version', { simple: true }) as number;
+}
+
 /** Every user, as profiles are made of them (for noticing changes made elsewhere). */
 export function allUserRows(db: Db): UserRow[] {
   return sql(

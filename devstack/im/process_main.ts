@@ -5,11 +5,14 @@
 import { rmSync } from 'node:fs';
 
 import { openDatabase, type Db } from '../api/db';
+import { type Checkpoints, startCheckpoints } from './checkpoints';
 import { type FromChild, type ImChildSettings, shareConnection, type ToChild } from './process';
 import { type ImService, startImService } from './server';
 
 /** The API's profile edits are no longer seen as they are written (another connection): poll. */
 const PROFILE_POLL_MS = 500;
+/** The page cache of the service's connection, in KiB. */
+const CACHE_KIB = 64 * 1024;
 
 /** Sends to the parent; resolves once the message left (a process about to exit waits for it). */
 function tell(message: FromChild): Promise<void> {
@@ -53,11 +56,17 @@ function main(): void {
   const log = (line: string) => void tell({ type: 'log', line });
   let db: Db | undefined;
   let im: ImService | undefined;
+  let checkpoints: Checkpoints | undefined;
   let stopping: Promise<void> | undefined;
 
   const starting = (async () => {
     db = openDatabase(settings.dataDir, Math.floor(now() / 1000));
     shareConnection(db);
+    // Checkpoints run on a thread of their own, not on the commits of this event loop.
+    checkpoints = startCheckpoints(db, log);
+    // Each message lands on a page of its own in the uuid index (uuids are random): a page cache
+    // of 64 MB keeps the indexes in memory instead of reading pages back on every insert.
+    db.pragma(`cache_size = ${-CACHE_KIB}`);
     im = await startImService({
       db,
       port: settings.port,
@@ -73,6 +82,7 @@ function main(): void {
     stopping ??= (async () => {
       await starting.catch(() => {});
       await im?.close();
+      await checkpoints?.stop();
       if (db?.open) db.close();
       if (orphaned && settings.scratch) {
         rmSync(settings.dataDir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { WireMessage, WireOutgoing } from '../../app/platform/im/im_wire';
+import type { WireAnswerFrame, WireMessage, WireOutgoing } from '../../app/platform/im/im_wire';
 import { startTestStack, type TestStack } from '../test_support/stack';
 import type { ImService } from './server';
 import { imCredentials, imFor, signedIn, type TestClient } from './test_client';
@@ -192,5 +192,49 @@ test('messages of an earlier version’s folder keep their ids and conversations
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('the IM process killed right after answering: every message it answered is there after a restart', async () => {
+  const stack = await startTestStack({ startIm: true });
+  try {
+    const wang = await imCredentials(stack, '13800000001');
+    const zhang = await imCredentials(stack, '13800000011');
+    const w = await signedIn(stack.urls.im, wang);
+    const pid = stack.imPid();
+    if (pid === undefined) throw new Error('the IM process is not running');
+    const answered: string[] = [];
+    const KILL_AFTER = 40;
+    // Killed the moment the 40th answer is read, while the rest are being stored and answered.
+    w.socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as WireAnswerFrame<'send'>;
+      if (frame.code !== 200 || !frame.data || !('message' in frame.data)) return;
+      answered.push(frame.data.message.uuid);
+      if (answered.length === KILL_AFTER) process.kill(pid, 'SIGKILL');
+    });
+    const batch = Array.from({ length: 200 }, (_, i) => to(zhang.account, `第${i}条`));
+    for (let i = 0; i < batch.length; i += 20) {
+      w.sendAll(
+        batch.slice(i, i + 20).map((m, j) => JSON.stringify({ id: `s${i + j}`, op: 'send', ...m })),
+      );
+    }
+    await w.closed;
+    expect(answered.length).toBeGreaterThanOrEqual(KILL_AFTER);
+    while (stack.imPid() !== undefined) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    await stack.startIm();
+    const stored = new Set(
+      (stack.db.prepare('SELECT uuid FROM im_messages').all() as { uuid: string }[]).map(
+        (r) => r.uuid,
+      ),
+    );
+    expect(answered.filter((uuid) => !stored.has(uuid))).toEqual([]);
+    // The restarted service hands them out too.
+    const z = await signedIn(stack.urls.im, zhang);
+    const synced = new Set((await syncAll(z, 0)).messages.map((m) => m.uuid));
+    expect(answered.filter((uuid) => !synced.has(uuid))).toEqual([]);
+    await z.close();
+  } finally {
+    await stack.stop();
   }
 });

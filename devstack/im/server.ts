@@ -38,6 +38,13 @@
 //   connection are run before their answers were written to its socket: a client that does not
 //   read its answers is not served further, and its socket is not read while much waits to be
 //   sent to it. A `sync` or `history` page holds at most WIRE_MAX_PAGE messages.
+// - Storing: the requests run in one turn of the event loop (one slice of turns, or the one run
+//   at once) are committed in one transaction, each in a savepoint of its own: one that fails
+//   undoes only its own changes and is answered with its error. Nothing a request answers or
+//   pushes leaves before that commit, in the order it was made, so a crash loses only requests
+//   that were not answered. A group that cannot be committed is answered 500 throughout and
+//   pushes nothing. In its own process (process_main.ts) the service leaves the checkpoints of
+//   the write-ahead log to a thread of their own (checkpoints.ts), off the event loop.
 // - A connection more than WIRE_MAX_BEHIND_BYTES behind (that much waits to be sent to it) is
 //   closed with WIRE_CLOSE_TOO_FAR_BEHIND; whoever sent to it goes on. One account may send a
 //   stranger (neither a friend nor a team-mate) 50 messages, notifications and friend requests

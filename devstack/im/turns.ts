@@ -3,7 +3,9 @@
 // for all of their time if they were run as they arrive: other connections' frames, pings
 // among them, would not even be read meanwhile. Connections with waiting requests take turns
 // instead: one request each, round and round, and after a short slice of work the loop is given
-// back (setImmediate), so sockets are read and written before the next slice.
+// back (setImmediate), so sockets are read and written before the next slice. The requests run
+// together (one slice, or one request run at once) are handed to `group` as one piece of work:
+// the service stores them in one transaction and answers them once it is committed.
 import { performance } from 'node:perf_hooks';
 
 /** A connection as the turns see it. */
@@ -14,6 +16,9 @@ export interface TurnTaker {
   runNext(): void;
 }
 
+/** Runs the requests of one turn of the event loop (`work`) together; never throws. */
+export type TurnGroup = (work: () => void) => void;
+
 export class Turns {
   /** Connections waiting for a turn, in the order they get it. */
   private ring: TurnTaker[] = [];
@@ -21,8 +26,14 @@ export class Turns {
   private next: NodeJS.Immediate | undefined;
   private running = false;
 
-  /** `sliceMs`: how long one slice of turns may keep the event loop before giving it back. */
-  constructor(private readonly sliceMs: number) {}
+  /**
+   * `sliceMs`: how long one slice of turns may keep the event loop before giving it back;
+   * `group`: what runs the requests of one slice (or the one run at once) together.
+   */
+  constructor(
+    private readonly sliceMs: number,
+    private readonly group: TurnGroup = (work) => work(),
+  ) {}
 
   /**
    * Tells that `taker` may have a request to run. When nothing else waits and no slice is due,
@@ -37,11 +48,11 @@ export class Turns {
       this.schedule();
       this.running = true;
       try {
-        taker.runNext();
+        this.group(() => taker.runNext());
       } finally {
         this.running = false;
       }
-      if (taker.ready) this.enqueue(taker);
+      if (taker.ready && !this.queued.has(taker)) this.enqueue(taker);
       return;
     }
     this.enqueue(taker);
@@ -70,14 +81,16 @@ export class Turns {
     const end = performance.now() + this.sliceMs;
     this.running = true;
     try {
-      while (this.ring.length > 0) {
-        const taker = this.ring.shift() as TurnTaker;
-        this.queued.delete(taker);
-        if (!taker.ready) continue;
-        taker.runNext();
-        if (taker.ready && !this.queued.has(taker)) this.enqueue(taker);
-        if (performance.now() >= end) break;
-      }
+      this.group(() => {
+        while (this.ring.length > 0) {
+          const taker = this.ring.shift() as TurnTaker;
+          this.queued.delete(taker);
+          if (!taker.ready) continue;
+          taker.runNext();
+          if (taker.ready && !this.queued.has(taker)) this.enqueue(taker);
+          if (performance.now() >= end) break;
+        }
+      });
     } finally {
       this.running = false;
     }
