@@ -145,8 +145,11 @@ test(
       assert.equal(await page.getByTestId(other).getAttribute('aria-selected'), 'false', other);
     }
     await page.getByText('Bivo大厅', { exact: true }).waitFor({ timeout: 5000 });
-    // A new account has no conversations yet.
-    await page.getByText('暂无会话', { exact: true }).waitFor({ timeout: 5000 });
+    // A new account's first conversation is its steward's welcome.
+    await page
+      .getByText(/您好，我是您的专属管家.+，有需要随时联系我。/)
+      .first()
+      .waitFor({ timeout: 10000 });
     const toasts = await toastsOf(page);
     assert.ok(toasts.includes('验证码已发送'), `toasts: ${toasts}`);
     assert.ok(!toasts.includes('IM初始化异常！'), 'the IM sign-in succeeded');
