@@ -2,11 +2,13 @@
 // title in the middle and, by default, an empty 56-wide box at the right so that the title stays
 // centred. The bar extends under the status bar when a safe-area provider is mounted.
 // In the browser the bar's title is also the document title while its screen is in view.
+// The title is the screen's heading, where the focus goes when the screen comes into view.
 import { type ReactNode, isValidElement, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Router } from '../pages/base/router';
+import { ScreenHeading } from '../pages/base/screen_heading';
 import { useScreenTitle } from '../pages/base/screen_title';
 import { BackArrow } from './back_arrow';
 import { type BivoColor, rgba } from './color';
@@ -64,7 +66,8 @@ export function BaseAppBar({
   titleSpacing = 0,
 }: BaseAppBarProps): ReactNode {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  useScreenTitle(documentTitle ?? titleText(title));
+  const words = documentTitle ?? titleText(title);
+  useScreenTitle(words);
   const titleView =
     typeof title === 'string' ? (
       <Text style={styles.title} numberOfLines={1}>
@@ -84,7 +87,11 @@ export function BaseAppBar({
             centerTitle ? styles.centered : styles.start,
           ]}
         >
-          {titleView}
+          {titleView === undefined || titleView === null ? null : (
+            <ScreenHeading label={typeof title === 'string' ? undefined : words}>
+              {titleView}
+            </ScreenHeading>
+          )}
         </View>
         <View style={styles.actions}>{actions}</View>
       </View>

@@ -9,6 +9,10 @@
 //
 // A network picture's own size is the one expo-image reports when it has loaded; until then the
 // view takes the placeholder's size, so it is never 0 × 0 (a native loader may wait for a size).
+//
+// A picture that says something (an avatar: whose) is given `accessibilityLabel`, which the
+// placeholder standing in for it carries too; without one the picture is decoration and hidden
+// from assistive technology (an empty `alt` in the browser).
 import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { Image as RNImage, type ImageSourcePropType, View } from 'react-native';
@@ -28,6 +32,8 @@ export interface BivoImageViewProps {
   radius?: number;
   /** Resource path of the picture shown without an address, while loading and on error. */
   placeholder?: string;
+  /** What the picture shows, in words; none: decoration, hidden from assistive technology. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -50,6 +56,16 @@ export function contentFitOf(fit: ImageFit): ImageContentFit {
       // fitWidth / fitHeight: the whole picture stays visible, as with contain
       return 'contain';
   }
+}
+
+/** The props that name a picture, or hide it when it has no name. */
+function describedBy(label: string | undefined): {
+  accessible: boolean;
+  accessibilityLabel: string;
+} {
+  return label === undefined || label === ''
+    ? { accessible: false, accessibilityLabel: '' }
+    : { accessible: true, accessibilityLabel: label };
 }
 
 export function isNetworkAddress(address: string): boolean {
@@ -97,8 +113,10 @@ function PlaceholderBox({
   height,
   fit,
   placeholder,
+  accessibilityLabel,
   testID,
 }: Required<Pick<BivoImageViewProps, 'width' | 'height' | 'fit' | 'placeholder'>> & {
+  accessibilityLabel?: string;
   testID: string;
 }): ReactNode {
   const source = assetSource(placeholder);
@@ -106,6 +124,7 @@ function PlaceholderBox({
     <View style={[sized(width, height), { backgroundColor: 'transparent' }]} testID={testID}>
       {source !== undefined ? (
         <Image
+          {...describedBy(accessibilityLabel)}
           testID={`${testID}-placeholder`}
           source={source}
           contentFit={contentFitOf(fit)}
@@ -123,9 +142,11 @@ function NetworkImage({
   fit,
   radius,
   placeholder,
+  accessibilityLabel,
   testID,
-}: Required<Omit<BivoImageViewProps, 'imageUrl' | 'testID'>> & {
+}: Required<Omit<BivoImageViewProps, 'imageUrl' | 'testID' | 'accessibilityLabel'>> & {
   uri: string;
+  accessibilityLabel?: string;
   testID: string;
 }): ReactNode {
   const [failed, setFailed] = useState(false);
@@ -140,6 +161,7 @@ function NetworkImage({
         height={height}
         fit={fit}
         placeholder={placeholder}
+        accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
     );
@@ -156,6 +178,7 @@ function NetworkImage({
       style={[sized(width, height), { borderRadius: radius, overflow: 'hidden' }]}
     >
       <Image
+        {...describedBy(accessibilityLabel)}
         testID={`${testID}-network`}
         source={{ uri }}
         cachePolicy="memory-disk"
@@ -180,9 +203,11 @@ function ResourceImage({
   height,
   fit,
   radius,
+  accessibilityLabel,
   testID,
 }: Required<Pick<BivoImageViewProps, 'width' | 'height' | 'fit' | 'radius'>> & {
   source: ImageSourcePropType;
+  accessibilityLabel?: string;
   testID: string;
 }): ReactNode {
   return (
@@ -191,6 +216,7 @@ function ResourceImage({
       style={[sized(width, height), { borderRadius: radius, overflow: 'hidden' }]}
     >
       <Image
+        {...describedBy(accessibilityLabel)}
         testID={`${testID}-resource`}
         source={source}
         contentFit={contentFitOf(fit)}
@@ -207,9 +233,10 @@ export function BivoImageView({
   fit = 'cover',
   radius = 0,
   placeholder = DEFAULT_PLACEHOLDER,
+  accessibilityLabel,
   testID = 'bivo-image',
 }: BivoImageViewProps): ReactNode {
-  const common = { width, height, fit, placeholder, testID };
+  const common = { width, height, fit, placeholder, accessibilityLabel, testID };
   if (imageUrl === undefined || imageUrl === null || imageUrl === '') {
     return <PlaceholderBox {...common} />;
   }

@@ -94,6 +94,7 @@ export const CustomAlertDialog = {
       placement: 'bottom',
       barrierDismissible: true,
       barrierColor: 'rgba(0,0,0,0.4)',
+      label: '选择操作',
       render: (sheet) => (
         <ActionSheetView
           rows={actions.map((action) => ({
@@ -118,6 +119,7 @@ export const CustomAlertDialog = {
     const buttons = buttonTitles.length === 0 ? ['确定'] : [...buttonTitles];
     return DialogStore.open({
       barrierColor: 'rgba(0,0,0,0.2)',
+      label: title,
       render: (dialog) => (
         <SystemAlertView
           title={title}
@@ -168,6 +170,7 @@ export const CustomAlertDialog = {
         ? [first, second]
         : INPUT_FALLBACK_TITLES;
     return DialogStore.open({
+      label: '输入',
       render: (dialog) => (
         <InputDialog
           dialog={dialog}

@@ -293,6 +293,7 @@ export function showPickerDateTime(
   return DialogStore.open({
     placement: 'bottom',
     barrierDismissible: true,
+    label: '选择时间',
     render: (dialog) => (
       <DateTimeWheelPicker
         initial={now}

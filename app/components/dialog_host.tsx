@@ -1,14 +1,26 @@
 // Draws the dialogs of DialogStore above everything below it in the tree. Mount it once, after
 // the navigator, inside the app's root view. The system back action (Android's back button, the
 // Escape key in the browser) closes the top dialog, without any callback, before it reaches the
-// navigator. Sheets slide up from the bottom edge when they open and down when they close.
+// navigator; with no dialog open, Escape in the browser goes back from the screen on top (not
+// from the first one). Sheets slide up from the bottom edge when they open and down when they
+// close. The focus moves onto a dialog when it opens and back to its opener when it closes
+// (see DialogFocus).
 //
 // A sheet takes no touches until its slide in has finished: a tap on a control that moves under
 // the finger lands its press and its release on different spots, and neither the phone nor the
 // browser counts that as a tap on the control. Until then a cover over the sheet takes the
 // touches (doing nothing) and the sheet reports itself busy (`aria-busy`), so that whoever waits
 // for it knows when its controls work.
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Animated,
   Dimensions,
@@ -21,7 +33,10 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { focusPort } from '../pages/base/focus_port';
+import { DialogFocus } from './dialog_focus';
 import { type DialogEntry, type DialogLayer, DialogStore } from './dialog_store';
+import { backFromScreen } from './screen_back';
 import { onSystemBack } from './system_back';
 
 /** How long a sheet takes to slide in or out. */
@@ -31,6 +46,27 @@ export const SHEET_SLIDE_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
 
 const getLayers = (): readonly DialogLayer[] => DialogStore.layers;
+
+const dialogFocus = new DialogFocus(focusPort);
+
+/**
+ * Moves the focus onto the layer of `entry` when it is drawn and back to its opener when it
+ * closes: at once for a dialog leaving the screen, at the start of the slide out for a sheet.
+ */
+function useDialogFocus(entry: DialogEntry, leaving: boolean): RefObject<View | null> {
+  const layer = useRef<View>(null);
+  const { id } = entry;
+  // before anything inside the dialog can take the focus: the opener still has it
+  useLayoutEffect(() => dialogFocus.opened(id), [id]);
+  useEffect(() => {
+    if (layer.current !== null) dialogFocus.shown(id, layer.current);
+    return () => dialogFocus.closed(id);
+  }, [id]);
+  useEffect(() => {
+    if (leaving) dialogFocus.closed(id);
+  }, [leaving, id]);
+  return layer;
+}
 
 function Barrier({ entry }: { entry: DialogEntry }): ReactNode {
   return (
@@ -43,20 +79,28 @@ function Barrier({ entry }: { entry: DialogEntry }): ReactNode {
   );
 }
 
-/** Props of a layer: the top open dialog is modal for accessibility, a leaving one is hidden. */
+/**
+ * Props of a layer: the top open dialog is modal for accessibility, a leaving one is hidden. The
+ * layer takes the focus when it opens (not a tab stop itself).
+ */
 function layerProps(entry: DialogEntry, modal: boolean, leaving: boolean): ViewProps {
   return {
-    style: StyleSheet.absoluteFill,
+    style: [StyleSheet.absoluteFill, styles.layer],
     testID: entry.testID,
     pointerEvents: leaving ? 'none' : 'auto',
+    role: 'dialog',
+    accessibilityLabel: entry.label,
     'aria-modal': modal,
     'aria-hidden': leaving,
+    accessibilityViewIsModal: modal,
+    tabIndex: -1,
   };
 }
 
 function CenterLayer({ entry, modal }: { entry: DialogEntry; modal: boolean }): ReactNode {
+  const layer = useDialogFocus(entry, false);
   return (
-    <View {...layerProps(entry, modal, false)}>
+    <View ref={layer} {...layerProps(entry, modal, false)}>
       <Barrier entry={entry} />
       <View style={styles.center} pointerEvents="box-none">
         {entry.render(entry.handle)}
@@ -105,6 +149,7 @@ function SheetLayer({
     });
   };
   const settled = inPlace && !leaving;
+  const layer = useDialogFocus(entry, leaving);
 
   useEffect(() => {
     if (!leaving) return undefined;
@@ -120,7 +165,7 @@ function SheetLayer({
   }, [leaving, entry, shown]);
 
   return (
-    <View {...layerProps(entry, modal, leaving)}>
+    <View ref={layer} {...layerProps(entry, modal, leaving)}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
         <Barrier entry={entry} />
       </Animated.View>
@@ -150,12 +195,12 @@ function topOpenId(layers: readonly DialogLayer[]): number | undefined {
 export function DialogHost(): ReactNode {
   const layers = useSyncExternalStore(DialogStore.subscribe, getLayers, getLayers);
   const top = topOpenId(layers);
-  useEffect(() => {
-    if (top === undefined) return undefined;
+  useEffect(
     // Added again whenever the top dialog changes, so the dialogs are asked before the navigator
     // and before any screen that listened meanwhile.
-    return onSystemBack(() => DialogStore.closeTop());
-  }, [top]);
+    () => onSystemBack(() => DialogStore.closeTop() || backFromScreen()),
+    [top],
+  );
   if (layers.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -174,6 +219,8 @@ export function DialogHost(): ReactNode {
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = StyleSheet.create({
+  // The layer takes the focus only to bring the keyboard into the dialog: no focus ring round it.
+  layer: { outlineStyle: 'solid', outlineWidth: 0 },
   center: {
     ...fill,
     alignItems: 'center',

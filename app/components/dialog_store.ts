@@ -23,8 +23,16 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Colour of the dimmed area. */
   barrierColor?: string;
+  /** What assistive technology calls the dialog; by default after its placement. */
+  label?: string;
   testID?: string;
 }
+
+/** The names of dialogs that bring none: a choice from a sheet, a message in the middle. */
+export const DEFAULT_DIALOG_LABELS: Record<DialogPlacement, string> = {
+  bottom: '请选择',
+  center: '提示',
+};
 
 export interface DialogEntry extends Required<Omit<DialogOptions, 'testID'>> {
   id: number;
@@ -85,11 +93,13 @@ export const DialogStore = {
         return entries.some((entry) => entry.id === id);
       },
     };
+    const placement = options.placement ?? 'center';
     const entry: DialogEntry = {
       id,
       handle,
       render: options.render,
-      placement: options.placement ?? 'center',
+      placement,
+      label: options.label ?? DEFAULT_DIALOG_LABELS[placement],
       barrierDismissible: options.barrierDismissible ?? false,
       barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
       testID: options.testID,

@@ -151,6 +151,7 @@ export function showSelectAddressView(control: BivoSelectAddressView): DialogHan
   return DialogStore.open({
     placement: 'bottom',
     barrierDismissible: true,
+    label: '选择地区',
     render: (dialog) => <SelectAddressSheet control={control} dialog={dialog} />,
     testID: 'region-picker-dialog',
   });

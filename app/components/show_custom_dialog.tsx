@@ -11,13 +11,14 @@ export const CUSTOM_DIALOG_BARRIER = rgba(0x11000000);
 
 export function showCustomDialog(
   view: (dialog: DialogHandle) => ReactNode,
-  { testID }: { testID?: string } = {},
+  { testID, label }: { testID?: string; label?: string } = {},
 ): DialogHandle {
   return DialogStore.open({
     placement: 'bottom',
     barrierDismissible: false,
     barrierColor: CUSTOM_DIALOG_BARRIER,
     render: view,
+    label,
     testID,
   });
 }

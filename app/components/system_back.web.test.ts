@@ -38,3 +38,35 @@ test('after removal the key reaches no handler', () => {
   keyDown('Escape');
   expect(handler).not.toHaveBeenCalled();
 });
+
+test('the handler added last is asked first; one that does not use the key passes it on', () => {
+  const asked: string[] = [];
+  const handler = (name: string, uses: () => boolean) => () => {
+    asked.push(name);
+    return uses();
+  };
+  let dialogOpen = true;
+  // the screens' back is added first (at start-up), a dialog's when it opens, a screen's own later
+  onSystemBack(handler('screen back', () => true));
+  onSystemBack(handler('dialog', () => dialogOpen));
+  const removeLate = onSystemBack(handler('late listener', () => false));
+
+  expect(keyDown('Escape').defaultPrevented).toBe(true);
+  expect(asked).toEqual(['late listener', 'dialog']);
+
+  asked.length = 0;
+  dialogOpen = false;
+  removeLate();
+  expect(keyDown('Escape').defaultPrevented).toBe(true);
+  expect(asked).toEqual(['dialog', 'screen back']);
+});
+
+test('a key already used by the page reaches no handler', () => {
+  const handler = jest.fn(() => true);
+  onSystemBack(handler);
+  const event = new Event('keydown', { cancelable: true });
+  Object.assign(event, { key: 'Escape', isComposing: false });
+  event.preventDefault();
+  doc.document?.dispatchEvent(event);
+  expect(handler).not.toHaveBeenCalled();
+});

@@ -1,4 +1,5 @@
-// Draws the shared toast / loading overlay above every route.
+// Draws the shared toast / loading overlay above every route. A toast is read out when it shows
+// (a polite live region) and the loading indicator says that something loads.
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -18,12 +19,12 @@ export function OverlayView(): ReactNode {
     >
       <View style={styles.center} pointerEvents="none">
         {state.kind === 'toast' ? (
-          <View style={styles.box} testID="toast">
+          <View style={styles.box} testID="toast" aria-live="polite">
             <Text style={styles.text}>{state.text}</Text>
           </View>
         ) : (
           <View style={[styles.box, styles.loading]} testID="loading">
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="加载中" />
           </View>
         )}
       </View>

@@ -3,16 +3,21 @@
 // The view is a function component given the controller, so it follows React's hook rules.
 import {
   type ReactNode,
+  useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { focusPort } from './focus_port';
 import { BaseLogic, type LogicClass } from './logic';
 import { LogicRegistry } from './registry';
-import { RouteContext } from './route_context';
+import { RouteContext, ScreenFocusContext, VisibilityContext } from './route_context';
 import { Router } from './router';
+import { ScreenFocus } from './screen_focus';
 import { VisibilityWatcher } from './visibility';
 
 export const NO_LOGIC_ERROR = '子类未注册logic';
@@ -120,11 +125,35 @@ export function definePage<T extends BaseLogic>({
 }
 
 /**
+ * The outermost page of a screen: the screen's main region, which moves the focus into the
+ * screen each time it comes into view (see ScreenFocus).
+ */
+function ScreenRoot({ children }: { children: ReactNode }): ReactNode {
+  const visible = useContext(VisibilityContext);
+  const [focus] = useState(() => new ScreenFocus(focusPort));
+  const setRoot = useCallback((view: View | null) => focus.setRoot(view ?? undefined), [focus]);
+  useEffect(() => () => focus.dispose(), [focus]);
+  useEffect(() => {
+    if (visible) focus.shown();
+    else focus.hidden();
+  }, [visible, focus]);
+  return (
+    <ScreenFocusContext.Provider value={focus}>
+      <View ref={setRoot} role="main" style={styles.screen}>
+        {children}
+      </View>
+    </ScreenFocusContext.Provider>
+  );
+}
+
+/**
  * Builds a page once (its controller belongs to the surrounding route) and renders it.
- * Used for routes and for pages inside pages (tabs, sub-lists).
+ * Used for routes and for pages inside pages (tabs, sub-lists); the outermost one of a route
+ * holds the screen (its main region and focus).
  */
 export function PageHost({ builder }: { builder: PageBuilder }): ReactNode {
   const route = useContext(RouteContext);
+  const insideScreen = useContext(ScreenFocusContext) !== undefined;
   const [page] = useState(() =>
     LogicRegistry.withOwner(route.key, () => Router.withArgument(route.argument, builder)),
   );
@@ -132,7 +161,8 @@ export function PageHost({ builder }: { builder: PageBuilder }): ReactNode {
     // The ready hook runs once the page's first frame is laid out, before visibility reports.
     page.peekLogic()?._markReady();
   }, [page]);
-  return <PageContent page={page} />;
+  const content = <PageContent page={page} />;
+  return insideScreen ? content : <ScreenRoot>{content}</ScreenRoot>;
 }
 
 function PageContent({ page }: { page: HostedPage }): ReactNode {
@@ -155,3 +185,7 @@ export function LogicBuilder<T extends BaseLogic>({
 export function useLogicUpdates(logic: BaseLogic): void {
   useSyncExternalStore(logic._subscribeUpdate, logic._getUpdateVersion, logic._getUpdateVersion);
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

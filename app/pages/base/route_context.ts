@@ -1,5 +1,7 @@
 import { createContext } from 'react';
 
+import type { ScreenFocus } from './screen_focus';
+
 /** Identifies the route a view belongs to (controllers made while building it die with it). */
 export interface RouteInfo {
   key: string;
@@ -13,3 +15,9 @@ export const RouteContext = createContext<RouteInfo>({ key: '', name: '', argume
 
 /** Whether the surrounding view is fully visible (route focused, tab selected). */
 export const VisibilityContext = createContext<boolean>(true);
+
+/**
+ * The focus handling of the screen (route) the view belongs to; undefined outside any screen.
+ * The outermost page of a route makes it; pages inside it (tabs) share it.
+ */
+export const ScreenFocusContext = createContext<ScreenFocus | undefined>(undefined);

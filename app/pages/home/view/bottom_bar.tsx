@@ -1,5 +1,6 @@
 // The home shell's bottom navigation bar: four items, every label always shown; an item shows its
-// selected icon when it is the selected tab.
+// selected icon when it is the selected tab. For assistive technology it is a tab list whose
+// items say which one is selected (the icons are decoration: the label names the tab).
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,7 +58,11 @@ export function HomeBottomBar({
   const m = useScreenMetrics();
   const icon = m.w(24);
   return (
-    <View style={[styles.bar, { paddingBottom: bottom, minHeight: m.h(50) + bottom }]}>
+    <View
+      style={[styles.bar, { paddingBottom: bottom, minHeight: m.h(50) + bottom }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
       {HOME_TABS.map((tab, index) => {
         const selected = index === selectedIndex;
         const name = selected ? tab.selectedIcon : tab.normalIcon;
@@ -73,6 +78,8 @@ export function HomeBottomBar({
             onPress={() => onSelect(index)}
           >
             <Image
+              accessible={false}
+              alt=""
               source={assetSource(LocalAssetPath.filePath(name, 'tab'))}
               style={{ width: icon, height: icon }}
               resizeMode="contain"
@@ -99,6 +106,12 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E5E5E5',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 4 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 4,
+  },
   label: { marginTop: 2 },
 });

@@ -1,5 +1,6 @@
 // An account's or a team's avatar: its picture when it has one, else its initials on a grey
-// square, both with the configured corner radius.
+// square, both with the configured corner radius. Assistive technology reads it as the name
+// (an avatar that opens something: a button with that name, its picture inside unnamed).
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -40,6 +41,7 @@ export function KitAvatar({
   testID = 'kit-avatar',
 }: KitAvatarProps): ReactNode {
   const box = { width: size, height: size, borderRadius: radius };
+  const label = onPress === undefined && name.trim() !== '' ? name : undefined;
   const content =
     url !== undefined && url !== '' ? (
       <BivoImageView
@@ -47,10 +49,17 @@ export function KitAvatar({
         width={size}
         height={size}
         radius={radius}
+        accessibilityLabel={label}
         testID={`${testID}-image`}
       />
     ) : (
-      <View style={[styles.initialsBox, box]}>
+      <View
+        style={[styles.initialsBox, box]}
+        accessible={label !== undefined}
+        accessibilityRole={label === undefined ? undefined : 'image'}
+        accessibilityLabel={label}
+        aria-hidden={label === undefined}
+      >
         <Text
           style={{ color: rgba(initials.color), fontSize: initials.fontSize }}
           numberOfLines={1}
@@ -71,7 +80,8 @@ export function KitAvatar({
       style={box}
       onPress={onPress}
       testID={testID}
-      accessibilityRole="imagebutton"
+      // "imagebutton" has no role in the browser, where its name would then be refused
+      accessibilityRole="button"
       accessibilityLabel={name}
     >
       {content}

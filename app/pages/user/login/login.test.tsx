@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { AppShell } from '../../../bivo_app';
 import { Settings } from '../../../config/settings';
@@ -168,6 +168,32 @@ describe('the login checks, in order', () => {
     expect(screen.getByTestId('login-agreement')).toHaveProp('accessibilityState', {
       checked: false,
     });
+  });
+});
+
+describe('for assistive technology', () => {
+  test.each([
+    ['login-phone', '手机号码', 'phone-pad', 'tel'],
+    ['login-code', '验证码', 'number-pad', 'numeric'],
+  ])('%s is named "%s" and opens the number pad', async (testID, name, keyboardType, inputMode) => {
+    await showLogin();
+    const field = screen.getByTestId(testID);
+    expect(field).toHaveProp('accessibilityLabel', name);
+    expect(field).toHaveProp('keyboardType', keyboardType);
+    expect(field).toHaveProp('inputMode', inputMode);
+  });
+
+  test('the greeting is the screen heading, and the screen reader starts there', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    announce.mockClear();
+    await showLogin();
+    expect(screen.getAllByRole('header')).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Hello! 欢迎来到Bivo' })).toBeOnTheScreen();
+    const focused = announce.mock.calls.filter(([, type]) => type === 'focus');
+    expect(focused).toHaveLength(1);
+    // the native view of the heading
+    const view = focused[0]?.[0] as { props?: { accessibilityLabel?: string } } | undefined;
+    expect(view?.props?.accessibilityLabel).toBe('Hello! 欢迎来到Bivo');
   });
 });
 

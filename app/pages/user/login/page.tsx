@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { definePage } from '../../base/page';
 import { useRx } from '../../base/rx';
 import { useScreenMetrics } from '../../base/screen_adapter';
+import { ScreenHeading } from '../../base/screen_heading';
 import { assetSource } from '../../../utils/asset_registry';
 import { LocalAssetPath } from '../../../utils/local_asset_path';
 import { CODE_LENGTH, LoginLogic, PHONE_LENGTH } from './logic';
@@ -73,10 +74,13 @@ function LoginView({ logic }: { logic: LoginLogic }): ReactNode {
       <DismissKeyboardArea
         style={[styles.body, { paddingTop: top + m.h(90), paddingHorizontal: m.w(30) }]}
       >
-        <Text style={[styles.greeting, { fontSize: m.sp(30) }]}>Hello!</Text>
-        <Text style={[styles.greeting, { fontSize: m.sp(18), marginTop: m.h(6) }]}>
-          欢迎来到Bivo
-        </Text>
+        {/* The greeting is the screen's heading (it has no title bar). */}
+        <ScreenHeading label="Hello! 欢迎来到Bivo">
+          <Text style={[styles.greeting, { fontSize: m.sp(30) }]}>Hello!</Text>
+          <Text style={[styles.greeting, { fontSize: m.sp(18), marginTop: m.h(6) }]}>
+            欢迎来到Bivo
+          </Text>
+        </ScreenHeading>
 
         <View style={[field, { marginTop: m.h(50) }]}>
           <TextInput
@@ -86,6 +90,8 @@ function LoginView({ logic }: { logic: LoginLogic }): ReactNode {
             placeholder="请输入手机号码"
             placeholderTextColor={PLACEHOLDER}
             keyboardType="phone-pad"
+            inputMode="tel"
+            accessibilityLabel="手机号码"
             maxLength={PHONE_LENGTH}
             autoFocus
             onChangeText={logic.onPhoneChanged}
@@ -101,6 +107,8 @@ function LoginView({ logic }: { logic: LoginLogic }): ReactNode {
             placeholder="请输入验证码"
             placeholderTextColor={PLACEHOLDER}
             keyboardType="number-pad"
+            inputMode="numeric"
+            accessibilityLabel="验证码"
             maxLength={CODE_LENGTH}
             onChangeText={logic.onCodeChanged}
           />

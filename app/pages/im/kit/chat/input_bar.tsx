@@ -3,7 +3,12 @@
 // "+" panel with those actions. Long text wraps: the field grows up to five lines and scrolls
 // inside beyond them. The send key: the keyboard's "发送" on the phone; Enter in the browser,
 // where Shift+Enter makes a new line.
-import type { ReactNode } from 'react';
+//
+// The field comes after the message list in the reading and tab order (what is shown, older
+// above newer, then the field under them), so that every avatar and bubble would stand between
+// the title and the field. A skip button "跳到输入框" right after the title takes a keyboard or
+// screen-reader user to the field at once; it shows only while it has the focus.
+import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,19 +30,62 @@ const INPUT_PADDING = 8;
 export const INPUT_MIN_HEIGHT = INPUT_LINE_HEIGHT + 2 * INPUT_PADDING;
 export const INPUT_MAX_HEIGHT = INPUT_MAX_LINES * INPUT_LINE_HEIGHT + 2 * INPUT_PADDING;
 
-export function ChatInputBar({ logic }: { logic: ChatLogic }): ReactNode {
+export const SKIP_TO_INPUT_TITLE = '跳到输入框';
+
+/** Where the skip button finds the field. */
+export type ChatInputRef = RefObject<TextInput | null>;
+
+/** The field of the input line, for the skip button: made once per chat page. */
+export function useChatInputRef(): ChatInputRef {
+  return useRef<TextInput | null>(null);
+}
+
+/** The skip button to the chat's field (place it before the message list). */
+export function ChatSkipToInput({ inputRef }: { inputRef: ChatInputRef }): ReactNode {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      testID="chat-skip-to-input"
+      // a button, not a link: the browser build presses a link only through an address
+      accessibilityRole="button"
+      onPress={() => inputRef.current?.focus()}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.skip, !focused && styles.skipHidden]}
+    >
+      <Text style={styles.skipText}>{SKIP_TO_INPUT_TITLE}</Text>
+    </Pressable>
+  );
+}
+
+export function ChatInputBar({
+  logic,
+  inputRef,
+}: {
+  logic: ChatLogic;
+  /** Filled with the field, for the skip button. */
+  inputRef?: ChatInputRef;
+}): ReactNode {
   const draft = useRx(logic.draft);
   const panelOpen = useRx(logic.panelOpen);
   const { keyboardActions } = useChatConfig();
   const bottom = useSafeAreaInsets().bottom;
   const canSend = draft.trim() !== '';
-  const growing = useGrowingInput(draft, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
+  // the growing field's only prop is its ref, shared here with the skip button's
+  const { ref: growingRef } = useGrowingInput(draft, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
+  const setField = useCallback(
+    (field: TextInput | null) => {
+      if (growingRef !== undefined) growingRef.current = field;
+      if (inputRef !== undefined) inputRef.current = field;
+    },
+    [growingRef, inputRef],
+  );
   return (
     <View style={[styles.container, { paddingBottom: panelOpen ? 0 : bottom }]}>
       <View style={styles.line}>
         <TextInput
           testID="chat-input"
-          {...growing}
+          ref={setField}
           style={styles.input}
           value={draft}
           multiline
@@ -104,6 +152,28 @@ export function ChatInputBar({ logic }: { logic: ChatLogic }): ReactNode {
 }
 
 const styles = StyleSheet.create({
+  skip: {
+    position: 'absolute',
+    top: 8,
+    left: 10,
+    zIndex: 1,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    paddingBottom: 6,
+    borderRadius: 5,
+    backgroundColor: '#333333',
+  },
+  // out of sight, but still a tab stop and read out
+  skipHidden: {
+    width: 1,
+    height: 1,
+    paddingHorizontal: 0,
+    paddingTop: 0,
+    paddingBottom: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+  skipText: { color: '#FFFFFF', fontSize: 14 },
   container: {
     backgroundColor: '#F7F7F7',
     borderTopWidth: StyleSheet.hairlineWidth,

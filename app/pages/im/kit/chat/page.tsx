@@ -13,9 +13,10 @@ import { ChatKit } from '../kit';
 import { openTeamInfo } from '../kit_navigation';
 import { displayName, useProfile } from '../profiles';
 import { teamName, useTeam } from '../teams';
-import { ChatInputBar } from './input_bar';
+import { ChatInputBar, ChatSkipToInput, useChatInputRef } from './input_bar';
 import { ChatLogic } from './logic';
 import { ChatMessageList } from './message_list';
+import { visualTabOrderProps } from './visual_tab_order';
 
 /** The title of a team chat: its name and member count. */
 export function teamChatTitle(name: string, memberCount: number): string {
@@ -67,6 +68,7 @@ function ChatPageView({ logic }: { logic: ChatLogic }): ReactNode {
     return () => logic.setVisible(false);
   }, [logic, shown]);
   const team = logic.sessionType === 'team';
+  const inputRef = useChatInputRef();
   return (
     <View style={styles.screen} testID="chat-page">
       <BaseAppBar
@@ -78,8 +80,12 @@ function ChatPageView({ logic }: { logic: ChatLogic }): ReactNode {
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ChatMessageList logic={logic} />
-        <ChatInputBar logic={logic} />
+        {/* first after the title: the way past the messages to the field */}
+        <ChatSkipToInput inputRef={inputRef} />
+        <View style={styles.list} testID="chat-messages" {...visualTabOrderProps()}>
+          <ChatMessageList logic={logic} />
+        </View>
+        <ChatInputBar logic={logic} inputRef={inputRef} />
       </KeyboardAvoidingView>
     </View>
   );
@@ -94,6 +100,7 @@ export const ChatPage = definePage({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { flex: 1 },
+  list: { flex: 1 },
   title: { fontSize: 17, fontWeight: '500', color: '#101010', maxWidth: 240 },
   barButton: { width: 56, height: 44, alignItems: 'center', justifyContent: 'center' },
   dots: { fontSize: 20, color: '#333333', fontWeight: 'bold' },

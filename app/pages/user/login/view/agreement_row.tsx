@@ -1,9 +1,11 @@
 // The agreement row: the check icon and the sentence "我已阅读并同意《用户隐私政策》&《用户协议》".
 // The icon and the sentence outside its two links tick or untick the box; the two links open
-// their pages.
+// their pages. For assistive technology the icon is a check box with its state (Space or Enter
+// toggles it); the picture in it is decoration.
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { toggleKeys } from '../../../../components/toggle_keys';
 import { useScreenMetrics } from '../../../base/screen_adapter';
 import { assetSource } from '../../../../utils/asset_registry';
 import { LocalAssetPath } from '../../../../utils/local_asset_path';
@@ -41,9 +43,12 @@ export function AgreementRow({
         accessibilityLabel="同意用户协议"
         hitSlop={8}
         onPress={onToggle}
+        {...toggleKeys(onToggle)}
         style={{ marginRight: m.w(6) }}
       >
         <Image
+          accessible={false}
+          alt=""
           source={ticked ? TICKED_ICON : EMPTY_ICON}
           style={{ width: icon, height: icon }}
           resizeMode="contain"
