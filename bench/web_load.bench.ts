@@ -29,20 +29,24 @@ function runsArgument(): number {
   return value;
 }
 
-/** Runs in the page: notes when `selector` first shows and when the page next goes idle. */
-function watchContent(selector: string): void {
-  const w = window as unknown as { __load?: { drawn: number; ready: number } };
-  const check = (): void => {
-    if (document.querySelector(selector) === null) {
-      requestAnimationFrame(check);
-      return;
-    }
-    const drawn = performance.now();
-    requestIdleCallback(() => {
-      w.__load = { drawn, ready: performance.now() };
-    });
-  };
-  requestAnimationFrame(check);
+/**
+ * Runs in the page: notes when `selector` first shows and when the page next goes idle. Kept as
+ * text: the bench's own compiler adds helpers to functions that the page does not have.
+ */
+function watchContent(selector: string): string {
+  return `(() => {
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(selector)}) === null) {
+        requestAnimationFrame(check);
+        return;
+      }
+      const drawn = performance.now();
+      requestIdleCallback(() => {
+        window.__load = { drawn, ready: performance.now() };
+      });
+    };
+    requestAnimationFrame(check);
+  })();`;
 }
 
 async function coldLoad(
@@ -60,14 +64,21 @@ async function coldLoad(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.addInitScript(watchContent, selector);
+    await page.addInitScript(watchContent(selector));
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __load?: unknown }).__load,
-      undefined,
-      { timeout: 30_000, polling: 20 },
-    );
-    return (await handle.jsonValue()) as { drawn: number; ready: number };
+    try {
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __load?: unknown }).__load,
+        undefined,
+        { timeout: 30_000, polling: 20 },
+      );
+      return (await handle.jsonValue()) as { drawn: number; ready: number };
+    } catch (error) {
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 200));
+      throw new Error(`${url}: ${selector} never settled; the page shows: ${shown}`, {
+        cause: error,
+      });
+    }
   } finally {
     await context.close();
   }
