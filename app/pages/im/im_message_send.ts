@@ -61,8 +61,17 @@ export function tagsText(tags: readonly ServerModelListTagList[] | undefined | n
   return names.length === 0 ? NO_TAGS_TEXT : names.join(' | ');
 }
 
+/**
+ * Record keys that do not travel on a card: the order's state after the service (its steward's
+ * chat account, its review). A card carries the order as it was sent, in the form its receivers
+ * know; what happened later is read from the backend's record.
+ */
+const NOT_ON_CARDS = new Set(['housekeeper_accid', 'is_reviewed', 'review']);
+
 function mapOf(value: JsonMap | JsonModel): JsonMap {
-  return value instanceof JsonModel ? value.toJson() : value;
+  const map = value instanceof JsonModel ? value.toJson() : value;
+  if (!Object.keys(map).some((key) => NOT_ON_CARDS.has(key))) return map;
+  return Object.fromEntries(Object.entries(map).filter(([key]) => !NOT_ON_CARDS.has(key)));
 }
 
 function errorText(error: unknown): string {
