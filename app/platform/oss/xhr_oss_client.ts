@@ -2,7 +2,7 @@
 // upload progress events work in the browser and in React Native alike. The date travels as
 // x-oss-date because browsers do not let a page set Date.
 import type { OssClient, OssPutRequest, OssPutResult } from './oss_port';
-import { type OssCredential, signedOssHeaders } from './oss_signature';
+import type { OssCredential } from './oss_signature';
 
 /** The parts of XMLHttpRequest the client uses. */
 export interface XhrLike {
@@ -40,7 +40,10 @@ export function objectUrl(endpoint: string, bucket: string, key: string): string
 export class XhrOssClient implements OssClient {
   constructor(private readonly options: XhrOssClientOptions) {}
 
-  put(credential: OssCredential, request: OssPutRequest): Promise<OssPutResult> {
+  async put(credential: OssCredential, request: OssPutRequest): Promise<OssPutResult> {
+    // The signing code (and its hash functions) is fetched with the first upload: no screen
+    // needs it before a picture is sent.
+    const { signedOssHeaders } = await import('./oss_signature');
     const url = objectUrl(this.options.endpoint(), request.bucket, request.key);
     const headers = signedOssHeaders(credential, {
       method: 'PUT',
