@@ -27,6 +27,7 @@ import { OverlayView } from './pages/base/overlay_view';
 import { navigationRef, type RouteParams } from './pages/base/router';
 import { ScreenAdapterRoot, WEB_MAX_WIDTH } from './pages/base/screen_adapter';
 import { GlobalBindings } from './routes/bindings';
+import { KitLazyPages } from './pages/im/kit/kit_pages';
 import { ChatKitRoutes } from './routes/kit_routes';
 import { AppLinking } from './routes/linking';
 import { LazyPage, prefetchPages } from './routes/lazy_page';
@@ -147,7 +148,8 @@ function usePrefetchAfterFirstScreen(
       if (Platform.OS !== 'web' || stop.current !== undefined || state === undefined) return;
       const top = state.routes[state.index];
       if (top === undefined || top.name === AppRoutes.splash) return;
-      stop.current = prefetchPages(lazyPagesOf(routes));
+      // The chat first: it is what a signed-in person opens most.
+      stop.current = prefetchPages([...Object.values(KitLazyPages), ...lazyPagesOf(routes)]);
     },
     [routes],
   );

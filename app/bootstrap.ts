@@ -11,7 +11,7 @@ import { ChatKitRoutes } from './pages/base/kit_route_map';
 import { WebViewPhotoSource } from './pages/base/webview/bridge_handlers';
 import { IMCustomMessage } from './pages/im/custom_message';
 import { IMManager, KIT_MINE_INFO_ROUTE } from './pages/im/im_manager';
-import { registerChatKitRoutes } from './pages/im/kit';
+import { registerLazyChatKitRoutes } from './pages/im/kit/kit_pages';
 import { UserCenter } from './pages/user/user_center';
 import type { ImSdk } from './platform/im/im_port';
 import { createImSdk } from './platform/im';
@@ -27,7 +27,7 @@ import { wireCore } from './wiring';
  * kits' name for the signed-in user's profile. The IM manager runs it when it initialises the kits.
  */
 export function initializeChatKit(sdk: ImSdk): void {
-  registerChatKitRoutes(sdk);
+  registerLazyChatKitRoutes(sdk, (page) => lazyPageBuilder(page));
   // The page's code is fetched when the route is first opened, as the app's own route is.
   ChatKitRoutes.register(KIT_MINE_INFO_ROUTE, lazyPageBuilder(LazyPages.userInfo, '个人信息'));
 }

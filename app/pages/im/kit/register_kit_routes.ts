@@ -1,6 +1,6 @@
-// Puts the chat kit's own screens into the kit route map and gives them their IM client. The IM
-// manager calls this when it initialises the kits; the personal-information route
-// "imkit://mine/userInfo.page" is the app's own page and registered by the IM manager itself.
+// Puts the chat kit's own screens into the kit route map, their code loaded with this module, and
+// gives them their IM client (tests and tools; the app registers them loaded on demand, see
+// kit_pages.ts). The personal-information route "imkit://mine/userInfo.page" is the app's own.
 import type { ImSdk } from '../../../platform/im/im_port';
 import { ChatKitRoutes } from '../../base/kit_route_map';
 import { ChatPage } from './chat/page';
