@@ -105,10 +105,11 @@ test(
   },
 );
 
-test('a steward: the fixed sample', { timeout: JOURNEY_TIMEOUT_MS }, async () => {
+test('a steward: the profile of the steward tapped', { timeout: JOURNEY_TIMEOUT_MS }, async () => {
   await openFromList('我的管家', 'steward-row', '李管家');
   const profile = page.getByTestId('steward-detail-page').last();
-  await profile.getByText('郦管家的详情').waitFor();
+  await profile.getByText('李管家的详情').waitFor();
+  await profile.getByTestId('person-header').getByText('李管家', { exact: true }).waitFor();
   assert.equal(await profile.getByTestId('sample-service-card').count(), 2);
   await shot('profile-steward');
   await back();

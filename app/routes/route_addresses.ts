@@ -18,6 +18,7 @@ import {
   type RouteTarget,
 } from '../pages/base/router';
 import { HOME_TAB_NAMES, type HomeTabName } from '../pages/home/logic';
+import { isOrderType } from '../pages/order/list/order_type';
 import type { ImSessionType } from '../platform/im/im_port';
 import type { ContactListType, WebViewArguments } from './route_table';
 
@@ -153,8 +154,25 @@ export const ROUTE_ADDRESSES: AddressTable = {
   },
   // What the payment client reported cannot be asked again: a reload opens the home tabs.
   '/payResult': notRestorable('payResult'),
-  '/stewardDetail': plain('stewardDetail'),
-  '/orderList': plain('orderList'),
+  '/stewardDetail': byId('stewardDetail'),
+  '/orderList': {
+    path: 'orderList/:tab?',
+    params: (argument): AddressParams => (argument === undefined ? {} : { tab: argument.tab }),
+    argument: (params) => {
+      const tab = text(params, 'tab');
+      if (tab === undefined) return { argument: undefined };
+      return isOrderType(tab) ? { argument: { tab } } : undefined;
+    },
+  },
+  '/orderReview': {
+    path: 'orderReview/:ono',
+    params: ({ ono }) => (CODE.test(ono) ? { ono } : undefined),
+    argument: (params) => {
+      const ono = text(params, 'ono');
+      return ono !== undefined && CODE.test(ono) ? { argument: { ono } } : undefined;
+    },
+  },
+  '/serverReviewList': byId('serverReviewList'),
   '/orderDetail': {
     path: 'orderDetail/:id',
     params: ({ id }) => (CODE.test(id) ? { id } : undefined),
@@ -185,7 +203,23 @@ export const ROUTE_ADDRESSES: AddressTable = {
     },
   },
   '/messageTypeList': plain('messageTypeList'),
-  '/customerCreateOrder': byId('customerCreateOrder'),
+  // A rebooking names the earlier order in the query: "/customerCreateOrder/7?rebook=BV1".
+  '/customerCreateOrder': {
+    path: 'customerCreateOrder/:id',
+    params: ({ id, rebook }): AddressParams | undefined => {
+      if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+      const params: AddressParams = { id: String(id) };
+      if (rebook !== undefined && CODE.test(rebook)) params.rebook = rebook;
+      return params;
+    },
+    argument: (params) => {
+      const id = positiveInteger(text(params, 'id'));
+      if (id === undefined) return undefined;
+      const rebook = text(params, 'rebook');
+      if (rebook === undefined) return { argument: { id } };
+      return CODE.test(rebook) ? { argument: { id, rebook } } : undefined;
+    },
+  },
   '/customerDetail': byId('customerDetail'),
   '/appealList': plain('appealList'),
   '/contactList': {

@@ -3,6 +3,8 @@
 // only these names, each with its own argument type.
 import type { HomeTabName } from '../pages/home/logic';
 import type { ChatView } from '../pages/im/kit/chat_view';
+import type { BivoOrderReviewModel } from '../pages/order/model/order_review_model';
+import type { BivoOrderType } from '../pages/order/list/order_type';
 import type { BivoServerDetailModel } from '../pages/user/model/server_model_entity';
 import type { UserAddressDetailModel } from '../pages/user/model/user_address_model';
 import type { ImSessionType } from '../platform/im/im_port';
@@ -44,8 +46,14 @@ declare module '../pages/base/router' {
     '/confirmOrder': { argument: { ono?: string } };
     /** `ono`: the order whose payment started last (its detail opens from the page). */
     '/payResult': { argument: PayResultArgument | undefined };
-    '/stewardDetail': NoArgument;
-    '/orderList': NoArgument;
+    /** The steward whose profile it is. */
+    '/stewardDetail': { argument: { id: number } };
+    /** The tab to open on ("全部" without). */
+    '/orderList': { argument: { tab: BivoOrderType } | undefined };
+    /** "发表评价" of a finished order; pops with the stored review. */
+    '/orderReview': { argument: { ono: string }; result: BivoOrderReviewModel };
+    /** All reviews of a service worker, newest first. */
+    '/serverReviewList': { argument: { id: number } };
     '/orderDetail': { argument: { id: string } };
     /** Pops with the chosen service worker. */
     '/chooseServerList': { argument: undefined; result: JsonMap };
@@ -58,7 +66,8 @@ declare module '../pages/base/router' {
     '/userInfo': NoArgument;
     '/messageList': { argument: { type: number } };
     '/messageTypeList': NoArgument;
-    '/customerCreateOrder': { argument: { id: number } };
+    /** `rebook`: the number of a finished order whose service, count and address fill the form. */
+    '/customerCreateOrder': { argument: { id: number; rebook?: string } };
     '/customerDetail': { argument: { id: number } };
     '/appealList': NoArgument;
     '/contactList': { argument: { type: ContactListType } };

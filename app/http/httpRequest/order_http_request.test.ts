@@ -68,6 +68,32 @@ describe('requests', () => {
       { ono: 'O1' },
     ],
     [
+      'addOrderReview without photos',
+      () => BivoOrderHttpRequest.addOrderReview({ ono: 'O1', star: 4, content: '', imageKeys: [] }),
+      '/bivoapi/v1/order/comment/add',
+      { ono: 'O1', star: 4, content: '' },
+    ],
+    [
+      'addOrderReview with photos',
+      () =>
+        BivoOrderHttpRequest.addOrderReview({
+          ono: 'O1',
+          star: 5,
+          content: '好',
+          imageKeys: ['img/a.png', 'img/b.png'],
+        }),
+      '/bivoapi/v1/order/comment/add',
+      {
+        ono: 'O1',
+        star: 5,
+        content: '好',
+        images: [
+          { bucket: 'mall-common', img_key: 'img/a.png' },
+          { bucket: 'mall-common', img_key: 'img/b.png' },
+        ],
+      },
+    ],
+    [
       'payOrder',
       () => BivoOrderHttpRequest.payOrder('O1'),
       '/bivoapi/v1/pay/alipay/order',

@@ -3,6 +3,7 @@ import { httpSession } from '../base/http_session';
 import { ResponseModel } from '../base/response_model';
 import { BivoOrderDetailModel } from '../../pages/order/model/order_detail_model';
 import { BivoOrderListModel } from '../../pages/order/model/order_list_model';
+import { BivoOrderReviewModel } from '../../pages/order/model/order_review_model';
 import { orderParams } from '../../pages/order/model/order_extension';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
 import { isJsonMap, type JsonValue } from '../../utils/json_types';
@@ -25,6 +26,14 @@ export interface BivoRecordStatuses {
 function recordList(value: JsonValue | undefined): BivoOrderDetailModel[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.filter(isJsonMap).map((item) => BivoOrderDetailModel.fromJson(item));
+}
+
+/** What a review sends: 1 to 5 stars, the text (may be empty) and the keys of uploaded photos. */
+export interface OrderReviewArgs {
+  ono: string;
+  star: number;
+  content: string;
+  imageKeys: readonly string[];
 }
 
 /** 2 in steward mode, else 1; read at each call, so a mode switch changes the next list. */
@@ -74,6 +83,30 @@ export class BivoOrderHttpRequest {
   /** Cancels an order; on success the cancelled order. */
   static async cancelOrder(ono: string): Promise<BivoOrderDetailModel | ResponseModel> {
     return modelOrEnvelope(await post('/bivoapi/v1/order/cancel', { ono }), BivoOrderDetailModel);
+  }
+
+  /**
+   * Reviews a finished order; on success the stored review. The photos go as the upload's maps
+   * ({bucket, img_key}), as the avatar does; without photos "images" is left out.
+   */
+  static async addOrderReview({
+    ono,
+    star,
+    content,
+    imageKeys,
+  }: OrderReviewArgs): Promise<BivoOrderReviewModel | ResponseModel> {
+    const params = {
+      ono,
+      star,
+      content,
+      ...(imageKeys.length > 0
+        ? { images: imageKeys.map((key) => ({ bucket: 'mall-common', img_key: key })) }
+        : {}),
+    };
+    return modelOrEnvelope(
+      await post('/bivoapi/v1/order/comment/add', params),
+      BivoOrderReviewModel,
+    );
   }
 
   /** Asks for the payment order text; on success data["alipay_info"]. */

@@ -1,5 +1,6 @@
 import { ResponseModel } from '../base/response_model';
 import { UserHttpRequest } from './user_http_request';
+import { BivoReviewListModel } from '../../pages/order/model/order_review_model';
 import { BivoUserCenterModel } from '../../pages/user/model/user_center_model';
 import { BivoUserInfoModel } from '../../pages/user/model/user_info_model';
 import { BivoTeamListModel } from '../../pages/user/model/team_model_entity';
@@ -128,6 +129,18 @@ describe('requests', () => {
       { id: 6 },
     ],
     [
+      'getStewardDetail',
+      () => UserHttpRequest.getStewardDetail(2),
+      '/bivoapi/v1/housekeep/detail',
+      { id: 2 },
+    ],
+    [
+      'getServerReviewList',
+      () => UserHttpRequest.getServerReviewList(9, 2),
+      '/bivoapi/v1/servicer/comment/list',
+      { id: 9, page: 2, page_size: 10 },
+    ],
+    [
       'getUserAddressList',
       () => UserHttpRequest.getUserAddressList(),
       '/bivoapi/v1/address/list',
@@ -214,6 +227,8 @@ describe('results', () => {
     ['getMyStewardList', () => UserHttpRequest.getMyStewardList(), BivoServerListModel],
     ['getServerDetail', () => UserHttpRequest.getServerDetail(1), BivoServerDetailModel],
     ['getCustomerDetail', () => UserHttpRequest.getCustomerDetail(1), BivoServerDetailModel],
+    ['getStewardDetail', () => UserHttpRequest.getStewardDetail(1), BivoServerDetailModel],
+    ['getServerReviewList', () => UserHttpRequest.getServerReviewList(1, 1), BivoReviewListModel],
     ['getUserAddressList', () => UserHttpRequest.getUserAddressList(), UserAddressListModel],
     ['getMessageTypeList', () => UserHttpRequest.getMessageTypeList(), MessageTypeListModel],
     ['getMessageList', () => UserHttpRequest.getMessageList(0, 1), BivoMessageListModel],

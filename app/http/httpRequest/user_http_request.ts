@@ -15,6 +15,7 @@ import {
 } from '../../pages/user/model/user_address_model';
 import { BivoMessageListModel } from '../../pages/user/message/model/message_model';
 import { MessageTypeListModel } from '../../pages/user/message/model/message_type_model';
+import { BivoReviewListModel } from '../../pages/order/model/order_review_model';
 import { mapEnvelope, modelOrEnvelope, post } from './http_result';
 
 /** The profile values `editUserInfo` may change; only the given ones are sent. */
@@ -123,6 +124,29 @@ export class UserHttpRequest {
   static async getServerDetail(id: number): Promise<BivoServerDetailModel | ResponseModel> {
     return modelOrEnvelope(
       await post('/bivoapi/v1/servicer/detail', { id }),
+      BivoServerDetailModel,
+    );
+  }
+
+  /** A page of a worker's reviews (newest first); `pageSize` at most 50. */
+  static async getServerReviewList(
+    id: number,
+    page: number,
+    pageSize = 10,
+  ): Promise<BivoReviewListModel | ResponseModel> {
+    return modelOrEnvelope(
+      await post('/bivoapi/v1/servicer/comment/list', { id, page, page_size: pageSize }),
+      BivoReviewListModel,
+    );
+  }
+
+  /**
+   * A steward's profile, in the same record as a service worker's, with the steward's IM account
+   * and, only for the steward and the steward's own customers, the phone.
+   */
+  static async getStewardDetail(id: number): Promise<BivoServerDetailModel | ResponseModel> {
+    return modelOrEnvelope(
+      await post('/bivoapi/v1/housekeep/detail', { id }),
       BivoServerDetailModel,
     );
   }

@@ -26,6 +26,11 @@ import {
 } from '../../../pages/order/model/order_detail_model';
 import { BivoOrderListModel } from '../../../pages/order/model/order_list_model';
 import {
+  BivoOrderReviewModel,
+  BivoReviewImageModel,
+  BivoReviewListModel,
+} from '../../../pages/order/model/order_review_model';
+import {
   BivoMessageDetailModel,
   BivoMessageListModel,
 } from '../../../pages/user/message/model/message_model';
@@ -94,6 +99,9 @@ const MODEL_CLASSES: readonly AnyModelClass[] = [
   BivoOrderDetailModel,
   BivoOrderListModel,
   BivoTaskDetailModel,
+  BivoOrderReviewModel,
+  BivoReviewImageModel,
+  BivoReviewListModel,
   BivoMessageListModel,
   BivoMessageDetailModel,
   MessageTypeListModel,

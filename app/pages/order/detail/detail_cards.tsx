@@ -1,5 +1,5 @@
 // The cards of the order detail, top to bottom: the payment card while unpaid, the name, the
-// order's facts, its first task and the service worker serving it.
+// order's facts, its first task, the customer's review once written and the service worker.
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { ListViewItem } from '../../base/listView/list_view_item';
 import type { BivoServerDetailModel } from '../../user/model/server_model_entity';
 import { amountText, taskStatusName } from '../list/order_texts';
 import { Divider, InfoRow, orderButton } from '../list/order_views';
+import { ReviewItem } from '../review/review_views';
 import type { BivoOrderDetailLogic } from './logic';
 
 export const SERVICER_DEFAULT_ICON = 'resources/images/user/servicer_default_icon.png';
@@ -88,6 +89,18 @@ function taskInfoItem(logic: BivoOrderDetailLogic): ReactElement | null {
   );
 }
 
+function reviewItem(logic: BivoOrderDetailLogic): ReactElement | null {
+  const review = logic.review;
+  if (review === undefined) return null;
+  return card(
+    'review',
+    <>
+      {heading('我的评价')}
+      <ReviewItem review={review} showAuthor={false} testID="detail-review" />
+    </>,
+  );
+}
+
 function experienceText(server: BivoServerDetailModel): string {
   const unit = server.serviceExpcUnitStr ?? '';
   return `${server.age ?? ''}岁|${server.serviceExperience ?? ''}${unit}经验`;
@@ -131,6 +144,7 @@ export function detailItems(logic: BivoOrderDetailLogic, canPay: boolean): React
     card('name', <Text style={styles.name}>{logic.getOrderName()}</Text>),
     orderInfoItem(logic),
     taskInfoItem(logic),
+    reviewItem(logic),
     serverInfoItem(logic),
   ];
   return items.filter((item): item is ReactElement => item !== null);

@@ -1,16 +1,23 @@
 // Controller of the order detail: one order by its number, its first task and the service worker
 // serving it. The order loads when the page is ready and again each time the page comes back into
-// view (from the confirmation page or the pay result), so that a payment shows at once.
+// view (from the confirmation page, the pay result or the review), so that a payment or a review
+// shows at once. After the service the customer reviews the order, books the same service again
+// ("再来一单") and talks to the order's steward.
 import { BivoOrderHttpRequest } from '../../../http/httpRequest/order_http_request';
 import { UserHttpRequest } from '../../../http/httpRequest/user_http_request';
 import { BaseLogic } from '../../base/logic';
 import { ToastUtil, withLoading } from '../../base/overlay';
+import { Router } from '../../base/router';
 import { BivoServerDetailModel } from '../../user/model/server_model_entity';
 import { BivoOrderDetailModel, type BivoTaskDetailModel } from '../model/order_detail_model';
-import { askCancelOrder, payOrder } from '../list/order_actions';
+import { BivoOrderReviewModel } from '../model/order_review_model';
+import { isReviewed, isServiceFinished } from '../model/order_state';
+import { askCancelOrder, contactSteward, payOrder } from '../list/order_actions';
 import { UNKNOWN_STATUS, createTimeText, orderStatusText, periodText } from '../list/order_texts';
 
-/** The "id" of the route argument when it is a text. */
+/** "发表评论" before the service has ended (the backend's own words for it). */
+export const NOT_FINISHED_TEXT = '服务完成后才能评价';
+
 export class BivoOrderDetailLogic extends BaseLogic<'/orderDetail'> {
   ono = '';
   orderModel: BivoOrderDetailModel | undefined;
@@ -87,6 +94,54 @@ export class BivoOrderDetailLogic extends BaseLogic<'/orderDetail'> {
   /** "立即支付" and "去支付". */
   payOrder(): void {
     if (this.orderModel !== undefined) payOrder(this.orderModel);
+  }
+
+  /** The order's review, once its customer wrote one. */
+  get review(): BivoOrderReviewModel | undefined {
+    return this.orderModel?.review;
+  }
+
+  /** The order is reviewed: its review shows in place of "发表评论". */
+  get reviewed(): boolean {
+    return this.orderModel !== undefined && isReviewed(this.orderModel);
+  }
+
+  /** "再来一单" is offered: the service is finished and the order names its worker. */
+  get canRebook(): boolean {
+    const order = this.orderModel;
+    return order !== undefined && isServiceFinished(order) && !!order.servicerId;
+  }
+
+  /**
+   * "发表评论": the review form of a finished order; the review it stores shows here at once.
+   * Before the service has ended it says so.
+   */
+  async writeReview(): Promise<void> {
+    const order = this.orderModel;
+    if (order === undefined || !order.ono || this.reviewed) return;
+    if (!isServiceFinished(order)) {
+      ToastUtil.show(NOT_FINISHED_TEXT);
+      return;
+    }
+    const result: unknown = await Router.push('/orderReview', { ono: order.ono });
+    if (!(result instanceof BivoOrderReviewModel) || this._closed) return;
+    const shown = this.orderModel;
+    if (shown === undefined || shown.ono !== result.ono) return;
+    shown.review = result;
+    shown.isReviewed = 1;
+    this.update();
+  }
+
+  /** "再来一单": the customer's booking form with this order's worker, service, count and address. */
+  rebook(): void {
+    const order = this.orderModel;
+    if (!this.canRebook || order?.servicerId == null || !order.ono) return;
+    void Router.push('/customerCreateOrder', { id: order.servicerId, rebook: order.ono });
+  }
+
+  /** "联系管家": the chat with the order's steward. */
+  contactSteward(): void {
+    if (this.orderModel !== undefined) contactSteward(this.orderModel);
   }
 
   /** The order is loaded and waits for payment. */

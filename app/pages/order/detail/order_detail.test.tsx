@@ -12,9 +12,11 @@ import {
   startPageTest,
   stubRoute,
   tap,
+  toastText,
 } from '../../../test_support/page_harness';
 import type { JsonMap } from '../../../utils/json_types';
 import { OrderPages } from '../list/order_pages';
+import { BivoOrderReviewModel } from '../model/order_review_model';
 import { at, order, setMode, task } from '../list/test_support/order_fixtures';
 import { required } from '../../../utils/checked';
 
@@ -57,6 +59,9 @@ async function openDetail(id: unknown = { id: 'BV100' }): Promise<void> {
   const routes = [
     { name: '/orderDetail', page: OrderPages.orderDetail },
     stubRoute('/confirmOrder', 'confirm page'),
+    stubRoute('/orderReview', 'review page'),
+    stubRoute('/customerCreateOrder', 'booking page'),
+    stubRoute('imkit://chat/chat.page', 'chat page'),
   ];
   await openPage(routes, '/orderDetail', { argument: id, rowHeight: 200 });
 }
@@ -189,7 +194,7 @@ describe('an unpaid order', () => {
 });
 
 describe('a paid order', () => {
-  test('"订单详情", the task and the service worker; "发表评论" and "联系管家" do nothing', async () => {
+  test('"订单详情", the task and the service worker; no review or steward yet', async () => {
     signInAs('customer');
     answer(PAID);
     await openDetail();
@@ -216,10 +221,15 @@ describe('a paid order', () => {
     }
     expect(within(server).getAllByTestId('star-filled')).toHaveLength(4);
 
+    // still to be served: no rebooking, and the review waits for the end of the service
+    expect(screen.queryByTestId('rebook')).toBeNull();
     await tap(screen.getByTestId('detail-comment'));
+    expect(toastText()).toBe('服务完成后才能评价');
+    expect(screen.queryByText('review page')).toBeNull();
+    // an order without a steward
     await tap(screen.getByTestId('detail-contact'));
-    expect(screen.getByTestId('order-detail-page')).toBeTruthy();
-    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(toastText()).toBe('未下发管家imid');
+    expect(screen.queryByText('chat page')).toBeNull();
   });
 
   test.each([
@@ -272,4 +282,111 @@ test('a failed detail call shows its message and the empty row', async () => {
   expect(await screen.findByText('订单不存在或无权查看')).toBeTruthy();
   expect(screen.getByText('空空如也~')).toBeTruthy();
   expect(bottomBar()).toBeNull();
+});
+
+describe('after the service', () => {
+  const FINISHED = {
+    ...PAID,
+    housekeeper_accid: '2',
+    is_reviewed: 0,
+    review: null,
+    server_detail: [task({ status: 2, server_qty: 4 })],
+  };
+  const REVIEW = {
+    id: 31,
+    ono: 'BV100',
+    servicer_id: 7,
+    user_id: 4,
+    user_name: '张小姐',
+    star: 4,
+    content: '阿姨很细心',
+    images: [
+      {
+        bucket: 'mall-common',
+        img_key: 'img/a.png',
+        upload_channel: 'oss',
+        img_url: 'http://127.0.0.1:9/mall-common/img/a.png',
+      },
+    ],
+    create_time: at(2024, 3, 6, 12),
+  };
+  const buttons = () =>
+    within(required(bottomBar(), 'bottom bar'))
+      .getAllByText(/^(发表评论|再来一单|联系管家|取消订单|立即支付)$/)
+      .map((t) => t.props.children);
+
+  test.each([
+    ['a finished order', FINISHED, ['发表评论', '再来一单', '联系管家']],
+    ['a reviewed one', { ...FINISHED, is_reviewed: 1, review: REVIEW }, ['再来一单', '联系管家']],
+    ['one still to be served', { ...FINISHED, server_detail: [task()] }, ['发表评论', '联系管家']],
+    [
+      'one with a task still open',
+      { ...FINISHED, server_detail: [task({ status: 2 }), task({ status: 1 })] },
+      ['发表评论', '联系管家'],
+    ],
+    // without a worker there is nobody to book again
+    ['one without a worker', { ...FINISHED, servicer_id: 0 }, ['发表评论', '联系管家']],
+    [
+      'a refunded one',
+      { ...FINISHED, status: 2, status_name: '退款取消' },
+      ['发表评论', '联系管家'],
+    ],
+  ])('the buttons of %s', async (_, detail, expected) => {
+    signInAs('customer');
+    answer(detail);
+    await openDetail();
+    expect(buttons()).toEqual(expected);
+  });
+
+  test('"发表评论" opens the review of the order; the stored review shows in place of the button', async () => {
+    signInAs('customer');
+    answer(FINISHED);
+    await openDetail();
+    expect(screen.queryByTestId('detail-card-review')).toBeNull();
+    await tap(screen.getByTestId('detail-comment'));
+    expect(await screen.findByText('review page')).toBeTruthy();
+    expect(Router.arguments).toEqual({ ono: 'BV100' });
+
+    // the page comes back with the stored review; the reload finds it too
+    answer({ ...FINISHED, is_reviewed: 1, review: REVIEW });
+    await act(async () => Router.pop(BivoOrderReviewModel.fromJson(REVIEW)));
+    await flush();
+    await layoutLists(200);
+    const card = screen.getByTestId('detail-card-review');
+    expect(within(card).getByText('我的评价')).toBeTruthy();
+    expect(within(card).getByText('阿姨很细心')).toBeTruthy();
+    expect(within(card).getByText('2024-03-06')).toBeTruthy();
+    expect(within(card).getAllByTestId('star-filled')).toHaveLength(4);
+    expect(within(card).getAllByTestId('review-photo')).toHaveLength(1);
+    expect(screen.queryByTestId('detail-comment')).toBeNull();
+  });
+
+  test('a review read with the order shows at once, photos and all', async () => {
+    signInAs('customer');
+    answer({ ...FINISHED, is_reviewed: 1, review: { ...REVIEW, content: '', images: [] } });
+    await openDetail();
+    const card = screen.getByTestId('detail-card-review');
+    expect(within(card).getAllByTestId('star-filled')).toHaveLength(4);
+    expect(within(card).queryByTestId('review-photo')).toBeNull();
+    expect(screen.queryByTestId('detail-comment')).toBeNull();
+  });
+
+  test('"再来一单" opens the booking form with the worker and this order', async () => {
+    signInAs('customer');
+    answer(FINISHED);
+    await openDetail();
+    await tap(screen.getByTestId('detail-rebook'));
+    expect(await screen.findByText('booking page')).toBeTruthy();
+    expect(Router.arguments).toEqual({ id: 7, rebook: 'BV100' });
+  });
+
+  test('"联系管家" opens the chat with the order\'s steward', async () => {
+    signInAs('customer');
+    answer(FINISHED);
+    await openDetail();
+    expect(screen.getByTestId('contact-steward')).toBeTruthy();
+    await tap(screen.getByTestId('detail-contact'));
+    expect(await screen.findByText('chat page')).toBeTruthy();
+    expect(Router.arguments).toEqual({ sessionId: '2', sessionType: 'p2p' });
+  });
 });

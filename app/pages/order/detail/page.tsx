@@ -10,7 +10,13 @@ import { BaseListView } from '../../base/listView/base_list_view';
 import { ListViewEmptyItem } from '../../base/listView/list_view_empty_item';
 import { definePage, useLogicUpdates } from '../../base/page';
 import { UserCenter, UserMode } from '../../user/user_center';
-import { ORDER_BACKGROUND, ORDER_ORANGE, OrderButtonRow, orderButton } from '../list/order_views';
+import {
+  ORDER_BACKGROUND,
+  ORDER_ORANGE,
+  OrderButtonRow,
+  orderButton,
+  tagged,
+} from '../list/order_views';
 import { detailItems } from './detail_cards';
 import { BivoOrderDetailLogic } from './logic';
 
@@ -53,10 +59,21 @@ function BottomButtons({
           orderButton('立即支付', true, () => logic.payOrder(), 'detail-pay'),
         ]
       : [
-          // inert for now: reviews and the steward's chat are not reachable from here
-          orderButton('发表评论', false, () => undefined, 'detail-comment'),
-          orderButton('联系管家', true, () => undefined, 'detail-contact'),
-        ];
+          // a reviewed order shows its review instead
+          logic.reviewed
+            ? null
+            : orderButton('发表评论', false, () => void logic.writeReview(), 'detail-comment'),
+          logic.canRebook
+            ? tagged(
+                'rebook',
+                orderButton('再来一单', false, () => logic.rebook(), 'detail-rebook'),
+              )
+            : null,
+          tagged(
+            'contact-steward',
+            orderButton('联系管家', true, () => logic.contactSteward(), 'detail-contact'),
+          ),
+        ].filter((button) => button !== null);
   return (
     <View style={[styles.bottom, { paddingBottom: bottom }]} testID="detail-bottom-bar">
       <OrderButtonRow buttons={buttons} style={styles.buttons} />

@@ -2,15 +2,14 @@
 // list is: see PagedOrderLogic).
 import type { ResponseModel } from '../../../http/base/response_model';
 import { BivoOrderHttpRequest } from '../../../http/httpRequest/order_http_request';
-import { ToastUtil } from '../../base/overlay';
 import { Router } from '../../base/router';
 import type { BivoOrderDetailModel } from '../model/order_detail_model';
 import type { BivoOrderListModel } from '../model/order_list_model';
-import { askCancelOrder, payOrder } from './order_actions';
+import { askCancelOrder, contactSteward, payOrder } from './order_actions';
 import { type BivoOrderType, statusFilterOf } from './order_type';
 import { PagedOrderLogic } from './paged_order_logic';
 
-export const NO_STEWARD_IM_TEXT = '未下发管家imid';
+export { NO_STEWARD_IM_TEXT } from './order_actions';
 
 export class BivoOrderListInfoLogic extends PagedOrderLogic {
   constructor(readonly orderType: BivoOrderType) {
@@ -46,8 +45,8 @@ export class BivoOrderListInfoLogic extends PagedOrderLogic {
     payOrder(order);
   }
 
-  /** "联系管家": the list carries no IM account of the steward. */
-  contactSteward(): void {
-    ToastUtil.show(NO_STEWARD_IM_TEXT);
+  /** "联系管家": the chat with the order's steward. */
+  contactSteward(order: BivoOrderDetailModel): void {
+    contactSteward(order);
   }
 }

@@ -25,7 +25,7 @@ function listView(logic: BivoOrderListInfoLogic, showButtons: boolean): ReactNod
             open: () => logic.openDetail(order),
             cancel: () => logic.cancelOrder(order.ono),
             pay: () => logic.payOrder(order),
-            contactSteward: () => logic.contactSteward(),
+            contactSteward: () => logic.contactSteward(order),
           }),
         );
   return (

@@ -1,4 +1,5 @@
-// Controller of "我的订单": the selected tab, and which tab loads when. The page opens on "全部";
+// Controller of "我的订单": the selected tab, and which tab loads when. The page opens on the tab
+// of its argument ({"tab"}, the mine tab's shortcuts), "全部" without one;
 // choosing a tab reloads it from its first page, and so does coming back to the page (from the
 // detail or from a payment), so that a paid or cancelled order shows its new state.
 import { BaseLogic } from '../../base/logic';
@@ -6,9 +7,15 @@ import { LogicRegistry } from '../../base/registry';
 import { type Rx, rx } from '../../base/rx';
 import { TabPageController } from '../../base/tab_host';
 import { BivoOrderListInfoLogic } from './info_logic';
-import { type BivoOrderType, ORDER_TABS, orderTabTag, orderTypeAt } from './order_type';
+import {
+  type BivoOrderType,
+  ORDER_TABS,
+  orderTabIndex,
+  orderTabTag,
+  orderTypeAt,
+} from './order_type';
 
-export class BivoOrderListLogic extends BaseLogic {
+export class BivoOrderListLogic extends BaseLogic<'/orderList'> {
   /** The index the tab bar and the pages show. */
   readonly selectedIndex: Rx<number> = rx(0);
   tabController!: TabPageController;
@@ -21,6 +28,9 @@ export class BivoOrderListLogic extends BaseLogic {
   }
 
   override onInit(): void {
+    const first = orderTabIndex(this.routeArgument?.tab);
+    this.currentIndex = first;
+    this.selectedIndex.value = first;
     this.tabController = new TabPageController(this.selectedIndex);
     this.own(this.selectedIndex.subscribe(() => this.tabChanged()));
   }

@@ -1,12 +1,25 @@
 // What the order list and the order detail do with one order: pay it on the confirmation page,
-// and cancel it after asking.
+// cancel it after asking, and talk to its steward.
 import { CustomAlertDialog } from '../../../components/custom_alert_dialog';
 import { BivoOrderHttpRequest } from '../../../http/httpRequest/order_http_request';
 import { ToastUtil, withLoading } from '../../base/overlay';
 import { Router } from '../../base/router';
+import { openChat } from '../../im/kit/kit_navigation';
 import { BivoOrderDetailModel } from '../model/order_detail_model';
 
 export const CANCEL_ORDER_TITLE = '确定取消订单？';
+/** "联系管家" on an order that has no steward. */
+export const NO_STEWARD_IM_TEXT = '未下发管家imid';
+
+/** "联系管家": the p2p chat with the order's steward; an order without one says so. */
+export function contactSteward(order: BivoOrderDetailModel): void {
+  const account = order.housekeeperAccid;
+  if (!account) {
+    ToastUtil.show(NO_STEWARD_IM_TEXT);
+    return;
+  }
+  openChat(account, 'p2p');
+}
 
 /** Opens the confirmation page of an order that has a number; its payment starts there. */
 export function payOrder(order: BivoOrderDetailModel): void {

@@ -13,7 +13,7 @@ import {
   periodText,
   taskStatusName,
 } from './order_texts';
-import { Divider, InfoRow, OrderButtonRow, orderButton } from './order_views';
+import { Divider, InfoRow, OrderButtonRow, orderButton, tagged } from './order_views';
 
 export interface OrderCardActions {
   open: () => void;
@@ -42,7 +42,10 @@ function buttonItems(order: BivoOrderDetailModel, actions: OrderCardActions): Re
         ]
       : [
           orderButton('订单详情', false, actions.open, 'order-detail'),
-          orderButton('联系管家', true, actions.contactSteward, 'order-contact'),
+          tagged(
+            'contact-steward',
+            orderButton('联系管家', true, actions.contactSteward, 'order-contact'),
+          ),
         ];
   return <OrderButtonRow buttons={buttons} style={styles.buttons} />;
 }

@@ -34,6 +34,7 @@ function routes() {
     { name: '/orderList', page: () => new BivoOrderListPage() },
     stubRoute('/orderDetail', 'detail page'),
     stubRoute('/confirmOrder', 'confirm page'),
+    stubRoute('imkit://chat/chat.page', 'chat page'),
   ];
 }
 
@@ -76,18 +77,57 @@ describe('tabs', () => {
       '已完成',
       '待服务',
       '待评价',
+      '退款/售后',
     ]);
     for (const [index, status] of [
       [1, 0],
       [2, 1],
       [3, 2],
       [4, 3],
+      [5, 4],
     ]) {
       fireEvent.press(screen.getByTestId(`order-tab-${index}`));
       await flush();
       expect(backend.calls(LIST).at(-1)?.body).toEqual({ page: 1, scene: 1, page_size: 5, status });
     }
-    expect(backend.calls(LIST)).toHaveLength(5);
+    expect(backend.calls(LIST)).toHaveLength(6);
+  });
+
+  test.each([
+    ['toPay', 1, 0],
+    ['toServe', 3, 2],
+    ['toAppraise', 4, 3],
+    ['refund', 5, 4],
+    ['all', 0, undefined],
+  ])('opened on the tab %s: that tab is selected and loads first', async (tab, index, status) => {
+    signInAs('customer');
+    await openPage(routes(), '/orderList', { argument: { tab }, rowHeight: CARD_HEIGHT });
+    expect(backend.calls(LIST).map((c) => c.body)).toEqual([
+      { page: 1, scene: 1, page_size: 5, ...(status === undefined ? {} : { status }) },
+    ]);
+    const selected = screen
+      .getAllByRole('tab')
+      .filter((t) => t.props.accessibilityState?.selected)
+      .map((t) => t.props.testID);
+    expect(selected).toEqual([`order-tab-${index}`]);
+    expect(cards()).toHaveLength(1);
+  });
+
+  test('"待评价" lists the orders the backend holds as finished and unreviewed', async () => {
+    signInAs('customer');
+    backend.on(LIST, (body) =>
+      ok(
+        body.status === 3
+          ? { list: [order({ ono: 'BV7', ono_name: '待评价的订单', status: 1 })], total: 1 }
+          : { list: [order()], total: 1 },
+      ),
+    );
+    await openPage(routes(), '/orderList', {
+      argument: { tab: 'toAppraise' },
+      rowHeight: CARD_HEIGHT,
+    });
+    expect(within(cardAt(0)).getByText('待评价的订单')).toBeTruthy();
+    expect(cards()).toHaveLength(1);
   });
 
   test('going back to a tab reloads it from page 1 and drops the pages loaded before', async () => {
@@ -295,7 +335,18 @@ describe('card actions', () => {
     expect(await screen.findByText('detail page')).toBeTruthy();
   });
 
-  test('"联系管家" says the steward has no IM account in the list', async () => {
+  test('"联系管家" opens the p2p chat with the order\'s steward', async () => {
+    signInAs('customer');
+    answerOrders([order({ status: 1, housekeeper_accid: '2' })]);
+    await openList();
+    expect(within(cardAt(0)).getByTestId('contact-steward')).toBeTruthy();
+    await tap(screen.getByTestId('order-contact'));
+    expect(await screen.findByText('chat page')).toBeTruthy();
+    expect(Router.arguments).toEqual({ sessionId: '2', sessionType: 'p2p' });
+    expect(screen.queryByText('detail page')).toBeNull();
+  });
+
+  test('"联系管家" on an order without a steward says so', async () => {
     signInAs('customer');
     answerOrders([order({ status: 1 })]);
     await openList();
@@ -384,17 +435,13 @@ describe('routes', () => {
     expect(selected).toEqual(['待付款', '全部']);
   });
 
-  test('closing the list deletes the controllers of its five tabs', async () => {
+  test('closing the list deletes the controllers of its six tabs', async () => {
     signInAs('customer');
     await openList();
-    const tags = ['all', 'toPay', 'finished', 'toServe', 'toAppraise'];
-    expect(tags.map((tag) => LogicRegistry.isRegistered(BivoOrderListInfoLogic, { tag }))).toEqual([
-      true,
-      true,
-      true,
-      true,
-      true,
-    ]);
+    const tags = ['all', 'toPay', 'finished', 'toServe', 'toAppraise', 'refund'];
+    expect(tags.map((tag) => LogicRegistry.isRegistered(BivoOrderListInfoLogic, { tag }))).toEqual(
+      tags.map(() => true),
+    );
     await act(async () => Router.pop());
     await flush();
     expect(tags.some((tag) => LogicRegistry.isRegistered(BivoOrderListInfoLogic, { tag }))).toBe(

@@ -54,7 +54,6 @@ function isSet(seconds: number | undefined): seconds is number {
   return seconds !== undefined && seconds !== 0 && Number.isFinite(seconds);
 }
 
-
 /**
  * A service period: "----" when either end is missing or 0; within one day "{date} {HH:mm}-{HH:mm}",
  * else "{start date}-{end date}". Dates are "yyyy/MM/dd" with `separator` "/" and "yyyy-MM-dd"

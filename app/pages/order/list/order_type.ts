@@ -1,7 +1,8 @@
-// The five kinds of order list, in tab order, with the filter code the order list call sends.
-// The filter codes are the list call's own, not order status codes.
+// The kinds of order list, in tab order, with the filter code the order list call sends. The
+// filter codes are the list call's own, not order status codes: "待评价" holds the paid orders
+// whose service is finished and that have no review yet, "退款/售后" the refunded and cancelled.
 
-export type BivoOrderType = 'all' | 'toPay' | 'finished' | 'toServe' | 'toAppraise';
+export type BivoOrderType = 'all' | 'toPay' | 'finished' | 'toServe' | 'toAppraise' | 'refund';
 
 export interface OrderTab {
   type: BivoOrderType;
@@ -16,7 +17,19 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { type: 'finished', title: '已完成', status: 1 },
   { type: 'toServe', title: '待服务', status: 2 },
   { type: 'toAppraise', title: '待评价', status: 3 },
+  { type: 'refund', title: '退款/售后', status: 4 },
 ];
+
+/** Whether `value` names one of the tabs (an address's text, say). */
+export function isOrderType(value: unknown): value is BivoOrderType {
+  return ORDER_TABS.some((tab) => tab.type === value);
+}
+
+/** The tab index of `type`; 0 ("全部") for none. */
+export function orderTabIndex(type: BivoOrderType | undefined): number {
+  const index = ORDER_TABS.findIndex((tab) => tab.type === type);
+  return index < 0 ? 0 : index;
+}
 
 /** The filter code of `type`. */
 export function statusFilterOf(type: BivoOrderType): number | undefined {

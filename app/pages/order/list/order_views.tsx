@@ -44,6 +44,14 @@ export function orderButton(
   });
 }
 
+/**
+ * `button` inside a frame of its own `testID`: for a button that answers to two names (the
+ * frame's and the button's own), the frame being exactly the button's size.
+ */
+export function tagged(testID: string, button: ReactElement): ReactElement {
+  return <View testID={testID}>{button}</View>;
+}
+
 /** `buttons` side by side at the right end, 10 apart. */
 export function OrderButtonRow({
   buttons,

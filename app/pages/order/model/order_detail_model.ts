@@ -1,5 +1,6 @@
 // An order or an appeal (an appeal carries "appeal_no"), and the service tasks of an order.
 import { defineModel, field } from '../../../generated/json/base/json_field';
+import { BivoOrderReviewModel } from './order_review_model';
 
 /** One service task of an order. */
 export class BivoTaskDetailModel extends defineModel('BivoTaskDetailModel', [
@@ -101,6 +102,6 @@ export class BivoOrderDetailModel extends defineModel('BivoOrderDetailModel', [
   field.string('housekeeper_accid'),
   /** 1 once the order's customer reviewed it. */
   field.int('is_reviewed'),
-  /** The order's review: id, star, content, images [{bucket, img_key, img_url}], create_time, … */
-  field.map('review'),
+  /** The order's review; none until its customer wrote one. */
+  field.model('review', () => BivoOrderReviewModel),
 ]) {}

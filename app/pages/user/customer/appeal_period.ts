@@ -1,7 +1,6 @@
 // The service period of an appeal on the customer's profile, from its two times in seconds.
 import { hmFromDate, isSameLocalDate, ymdString2FromDate } from '../../../utils/time_util';
 
-
 /**
  * "----" without both times; "yyyy/MM/dd HH:mm-HH:mm" within one local day, otherwise
  * "yyyy/MM/dd-yyyy/MM/dd". One day means the same calendar date, not only the same day of the

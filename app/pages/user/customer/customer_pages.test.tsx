@@ -14,7 +14,9 @@ import {
   stubRoute,
   tap,
   toastText as toast,
+  Router,
 } from '../../../test_support/page_harness';
+import { required } from '../../../utils/checked';
 import { ProfilePages } from '../profile_view/profile_pages';
 import { appealPeriod } from './appeal_period';
 
@@ -23,10 +25,26 @@ const PATHS = {
   appeals: '/bivoapi/v1/appeal/list',
   services: '/bivoapi/v1/server/list',
   customers: '/bivoapi/v1/customer/list',
+  steward: '/bivoapi/v1/housekeep/detail',
+  stewards: '/bivoapi/v1/housekeep/list',
 };
 
 const seconds = (y: number, mo: number, d: number, h: number, mi: number): number =>
   new Date(y, mo - 1, d, h, mi).getTime() / 1000;
+
+const LATEST = (ono: string, name: string) => ({
+  ono,
+  ono_name: name,
+  status: 1,
+  status_name: '已支付',
+  servicer_name: '赵阿姨',
+  city_name: '上海市',
+  district_name: '闵行区',
+  price: 45,
+  qty: 4,
+  server_start_time: seconds(2024, 5, 6, 9, 0),
+  server_end_time: seconds(2024, 5, 6, 13, 0),
+});
 
 const CUSTOMER = {
   id: 4,
@@ -38,6 +56,7 @@ const CUSTOMER = {
   education_str: '本科',
   steward_phone: '13800000001',
   tag_list: [{ code: 1, value: '爱干净' }],
+  latest_orders: [LATEST('BV3', '深度保洁'), LATEST('BV2', '日常保洁'), LATEST('BV1', '擦窗')],
 };
 
 const APPEAL_OF = (userId: number, no: string) => ({
@@ -62,6 +81,8 @@ function routes(): RouteEntry[] {
     { name: '/stewardDetail', page: ProfilePages.stewardDetail },
     { name: '/contactList', page: () => new BivoContactListPage() },
     stubRoute('/customerAppealList', 'customer appeals page'),
+    stubRoute('/orderDetail', 'order detail page'),
+    stubRoute('imkit://chat/chat.page', 'chat page'),
   ];
 }
 
@@ -74,8 +95,7 @@ beforeEach(() => {
   signInAs('steward');
   backend = new FakeBackend()
     .on(PATHS.customer, ok(CUSTOMER))
-    .on(PATHS.appeals, ok({ list: [APPEAL_OF(5, 'A-OTHER'), APPEAL_OF(4, 'A-MINE')] }))
-    .on(PATHS.services, ok({ list: [{ ono: 'O1' }] }));
+    .on(PATHS.appeals, ok({ list: [APPEAL_OF(5, 'A-OTHER'), APPEAL_OF(4, 'A-MINE')] }));
 });
 
 afterEach(endPageTest);
@@ -83,13 +103,8 @@ afterEach(endPageTest);
 describe('customer profile', () => {
   test("shows the header, this customer's appeal and the recent services", async () => {
     await open('/customerDetail', { id: 4 });
-    expect(backend.sent.map((s) => s.path)).toEqual([
-      PATHS.customer,
-      PATHS.appeals,
-      PATHS.services,
-    ]);
+    expect(backend.sent.map((s) => s.path)).toEqual([PATHS.customer, PATHS.appeals]);
     expect(backend.calls(PATHS.customer)[0]?.body).toEqual({ id: 4 });
-    expect(backend.calls(PATHS.services)[0]?.body).toEqual({ page: 1, page_size: 5 });
     expect(screen.getByText('客户详情')).toBeTruthy();
     const header = within(screen.getByTestId('person-header'));
     for (const line of [
@@ -119,8 +134,36 @@ describe('customer profile', () => {
     }
     expect(screen.queryByText('诉求单号：A-OTHER')).toBeNull();
     expect(screen.getByText('最近服务项')).toBeTruthy();
-    expect(screen.getAllByTestId('sample-service-card')).toHaveLength(1);
-    expect(screen.getByText('金       额：1000元*10次')).toBeTruthy();
+    expect(screen.queryByTestId('sample-service-card')).toBeNull();
+    const recent = screen.getAllByTestId('recent-order-card');
+    expect(recent.map((c) => within(c).getByText(/保洁|擦窗/).props.children)).toEqual([
+      '深度保洁',
+      '日常保洁',
+      '擦窗',
+    ]);
+    const first = within(required(recent[0], 'first recent order'));
+    for (const line of [
+      '已支付',
+      '赵阿姨（上海市-闵行区）',
+      '服务时间：2024/05/06 09:00-13:00',
+      '金       额：45.0元*4次',
+      '订  单  号：BV3',
+    ]) {
+      expect(first.getByText(line)).toBeTruthy();
+    }
+  });
+
+  test('at most three recent orders show; tapping one opens its detail', async () => {
+    backend.on(
+      PATHS.customer,
+      ok({ ...CUSTOMER, latest_orders: [1, 2, 3, 4].map((n) => LATEST(`BV${n}`, `订单${n}`)) }),
+    );
+    await open('/customerDetail', { id: 4 });
+    const recent = screen.getAllByTestId('recent-order-card');
+    expect(recent).toHaveLength(3);
+    await tap(required(recent[1], 'second recent order'));
+    expect(await screen.findByText('order detail page')).toBeTruthy();
+    expect(Router.arguments).toEqual({ id: 'BV2' });
   });
 
   test('"查看更多" opens the customer appeal list', async () => {
@@ -129,8 +172,10 @@ describe('customer profile', () => {
     expect(screen.getByText('customer appeals page')).toBeTruthy();
   });
 
-  test('with no appeals and no service orders only the header shows', async () => {
-    backend.on(PATHS.appeals, ok({ list: [] })).on(PATHS.services, ok({ list: [] }));
+  test('with no appeals and no orders only the header shows', async () => {
+    backend
+      .on(PATHS.appeals, ok({ list: [] }))
+      .on(PATHS.customer, ok({ ...CUSTOMER, latest_orders: [] }));
     await open('/customerDetail', { id: 4 });
     expect(screen.getByTestId('person-header')).toBeTruthy();
     expect(screen.queryByText('发起的需求')).toBeNull();
@@ -146,7 +191,7 @@ describe('customer profile', () => {
 
   test('a failed customer load shows its message and the empty row; the other loads still run', async () => {
     backend.on(PATHS.customer, { code: 1600001, msg: '用户不存在或无权查看' });
-    const held = backend.hold(PATHS.services);
+    const held = backend.hold(PATHS.appeals);
     await open('/customerDetail', { id: 6 });
     expect(toast()).toBe('用户不存在或无权查看');
     expect(backend.calls(PATHS.appeals)).toHaveLength(1);
@@ -160,7 +205,6 @@ describe('customer profile', () => {
     backend.on(PATHS.appeals, { code: 500, msg: '诉求单加载失败' });
     await open('/customerDetail', { id: 4 });
     expect(toast()).toBe('诉求单加载失败');
-    expect(backend.calls(PATHS.services)).toHaveLength(1);
     expect(screen.getByTestId('person-header')).toBeTruthy();
     expect(screen.queryByText('发起的需求')).toBeNull();
     expect(screen.getByText('最近服务项')).toBeTruthy();
@@ -177,19 +221,80 @@ describe('customer profile', () => {
 });
 
 describe('steward profile', () => {
-  test('a fixed sample that loads nothing', async () => {
-    await open('/stewardDetail');
-    expect(backend.sent).toEqual([]);
-    expect(screen.getByText('郦管家的详情')).toBeTruthy();
+  const STEWARD = {
+    id: 2,
+    name: '王管家',
+    avatar: { img_url: '' },
+    age: 42,
+    service_area: '上海市浦东新区',
+    service_experience: 10,
+    service_expc_unit_str: '年',
+    tag_list: [
+      { code: 1, value: '耐心细致' },
+      { code: 2, value: '' },
+    ],
+    introduce: '<p>十年家政管家经验。</p>',
+    accid: '2',
+    customer_num: 3,
+  };
+
+  test.each([
+    ['one of the steward’s customers', '13800000001', true],
+    ['anyone else (no phone sent)', null, false],
+  ])('the profile of the steward opened, to %s', async (_, phone, shown) => {
+    signInAs('customer');
+    backend.on(PATHS.steward, ok({ ...STEWARD, phone }));
+    await open('/stewardDetail', { id: 2 });
+    expect(backend.calls(PATHS.steward).map((c) => c.body)).toEqual([{ id: 2 }]);
+    expect(screen.getByText('王管家的详情')).toBeTruthy();
     const header = within(screen.getByTestId('person-header'));
-    for (const line of ['郦管家', '上海-浦东新区', '44岁|12年经验', '这里是用户描述']) {
+    for (const line of ['王管家', '上海市浦东新区', '42岁|10年经验', '十年家政管家经验。']) {
       expect(header.getByText(line)).toBeTruthy();
     }
-    expect(header.getByText(/^\d{11}$/)).toBeTruthy();
-    expect(header.getByText('擅长家常菜')).toBeTruthy();
-    expect(header.getByText('淮扬菜系')).toBeTruthy();
-    expect(screen.getByText('最近服务项')).toBeTruthy();
-    expect(screen.getAllByTestId('sample-service-card')).toHaveLength(2);
+    expect(header.getByText('  耐心细致  ')).toBeTruthy();
+    // the sample steward and number are gone; a phone shows only when the backend sends it
+    expect(screen.queryByText('郦管家')).toBeNull();
+    expect(header.queryAllByText(/^\d{11}$/).map((t) => t.props.children)).toEqual(
+      shown ? ['13800000001'] : [],
+    );
+  });
+
+  test('"发消息" opens the chat with the steward; without an IM account it says so', async () => {
+    signInAs('customer');
+    backend.on(PATHS.steward, ok(STEWARD));
+    await open('/stewardDetail', { id: 2 });
+    await tap(screen.getByTestId('steward-send-message'));
+    expect(await screen.findByText('chat page')).toBeTruthy();
+    expect(Router.arguments).toEqual({ sessionId: '2', sessionType: 'p2p' });
+
+    await act(async () => Router.pop());
+    backend.on(PATHS.steward, ok({ ...STEWARD, accid: null }));
+    await act(async () => void Router.push('/stewardDetail', { id: 3 }));
+    await flush();
+    await layoutLists(400);
+    await tap(screen.getAllByTestId('steward-send-message').at(-1)!);
+    expect(toast()).toBe('未下发管家imid');
+  });
+
+  test('a steward that cannot be found: its message and the empty row', async () => {
+    signInAs('customer');
+    backend.on(PATHS.steward, { code: 1600001, msg: '管家不存在' });
+    await open('/stewardDetail', { id: 4 });
+    expect(toast()).toBe('管家不存在');
+    expect(screen.getByTestId('list-empty-item')).toBeTruthy();
+    expect(screen.queryByTestId('steward-send-message')).toBeNull();
+  });
+
+  test('a card of the steward list opens the profile of that steward', async () => {
+    signInAs('customer');
+    backend
+      .on(PATHS.stewards, ok({ list: [{ ...STEWARD, id: 3, name: '李管家' }] }))
+      .on(PATHS.steward, ok({ ...STEWARD, id: 3, name: '李管家' }));
+    await open('/contactList', { type: 3 });
+    await tap(screen.getByTestId('steward-row'));
+    await layoutLists(400);
+    expect(backend.calls(PATHS.steward).map((c) => c.body)).toEqual([{ id: 3 }]);
+    expect(screen.getByText('李管家的详情')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
-// The rows of a customer's profile: the header, the customer's latest appeal and the sample of
-// recent services.
+// The rows of a customer's profile: the header, the customer's latest appeal and her latest
+// orders.
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +8,8 @@ import { useScreenMetrics } from '../../base/screen_adapter';
 import { chipTexts } from '../../home/contact/view/tag_chips';
 import type { BivoOrderDetailModel } from '../../order/model/order_detail_model';
 import type { BivoServerDetailModel } from '../model/server_model_entity';
-import { ListTitle, ORANGE, PersonHeader, SampleServiceCard } from '../profile_view/profile_parts';
+import { ListTitle, ORANGE, PersonHeader } from '../profile_view/profile_parts';
+import { RecentOrderCard } from '../profile_view/recent_order_card';
 import { appealPeriod } from './appeal_period';
 
 export const CUSTOMER_DESCRIPTION = '这里是用户描述（未下发写死）';
@@ -66,13 +67,15 @@ function AppealCard({
 export function customerRows({
   customer,
   appeal,
-  hasServices,
+  latestOrders,
   onMoreAppeals,
+  onOpenOrder,
 }: {
   customer: BivoServerDetailModel;
   appeal: BivoOrderDetailModel | undefined;
-  hasServices: boolean;
+  latestOrders: readonly BivoOrderDetailModel[];
   onMoreAppeals: () => void;
+  onOpenOrder: (order: BivoOrderDetailModel) => void;
 }): ReactElement[] {
   const rows: ReactElement[] = [
     <PersonHeader
@@ -90,10 +93,16 @@ export function customerRows({
       <AppealCard key="appeal" appeal={appeal} onMore={onMoreAppeals} />,
     );
   }
-  if (hasServices) {
+  if (latestOrders.length > 0) {
     rows.push(
       <ListTitle key="service-title" title="最近服务项" />,
-      <SampleServiceCard key="service" />,
+      ...latestOrders.map((order, i) => (
+        <RecentOrderCard
+          key={`order-${order.ono ?? i}`}
+          order={order}
+          onPress={() => onOpenOrder(order)}
+        />
+      )),
     );
   }
   return rows;

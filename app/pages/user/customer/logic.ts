@@ -7,12 +7,17 @@ import type { BivoOrderDetailModel } from '../../order/model/order_detail_model'
 import { BivoOrderListModel } from '../../order/model/order_list_model';
 import { BivoServerDetailModel } from '../model/server_model_entity';
 
-/** Controller of a customer's profile ({"id": customer id}), opened from a steward's customers. */
+/** The most orders "最近服务项" shows. */
+export const LATEST_ORDERS_SHOWN = 3;
+
+/**
+ * Controller of a customer's profile ({"id": customer id}), opened from a steward's customers:
+ * the customer's data with her latest orders (those the viewer may open), and her latest appeal.
+ */
 export class BivoCustomerDetailLogic extends BaseLogic<'/customerDetail'> {
   customerID = 0;
   customerModel: BivoServerDetailModel | undefined;
   appealList: BivoOrderListModel | undefined;
-  serviceList: BivoOrderListModel | undefined;
 
   override onInit(): void {
     this.customerID = this.routeArgument.id;
@@ -22,7 +27,7 @@ export class BivoCustomerDetailLogic extends BaseLogic<'/customerDetail'> {
     void this.loadCustomer();
   }
 
-  /** The customer, then the appeals, then the service orders; a failure does not stop the rest. */
+  /** The customer, then the appeals; a failure does not stop the rest. */
   async loadCustomer(): Promise<void> {
     await withLoading(async () => {
       const customer = await UserHttpRequest.getCustomerDetail(this.customerID);
@@ -35,9 +40,6 @@ export class BivoCustomerDetailLogic extends BaseLogic<'/customerDetail'> {
       const appeals = await BivoOrderHttpRequest.getAppealList(1);
       if (appeals instanceof BivoOrderListModel) this.appealList = appeals;
       else ToastUtil.show(appeals.msg);
-      const services = await BivoOrderHttpRequest.getServiceOrderList();
-      if (services instanceof BivoOrderListModel) this.serviceList = services;
-      else ToastUtil.show(services.msg);
     });
     this.update();
   }
@@ -50,8 +52,14 @@ export class BivoCustomerDetailLogic extends BaseLogic<'/customerDetail'> {
     return (this.appealList?.list ?? []).find((appeal) => appeal.appealUseId === this.customerID);
   }
 
-  get hasServices(): boolean {
-    return (this.serviceList?.list ?? []).length > 0;
+  /** "最近服务项": the customer's latest orders, newest first, at most three. */
+  get latestOrders(): readonly BivoOrderDetailModel[] {
+    return (this.customerModel?.latestOrders ?? []).slice(0, LATEST_ORDERS_SHOWN);
+  }
+
+  /** A recent order opens its detail. */
+  openOrder(order: BivoOrderDetailModel): void {
+    if (order.ono) pushKnownRoute('/orderDetail', { id: order.ono });
   }
 
   showMoreAppeals(): void {

@@ -21,8 +21,9 @@ function BivoCustomerDetailView({ logic }: { logic: BivoCustomerDetailLogic }): 
       : customerRows({
           customer,
           appeal: logic.latestAppeal,
-          hasServices: logic.hasServices,
+          latestOrders: logic.latestOrders,
           onMoreAppeals: () => logic.showMoreAppeals(),
+          onOpenOrder: (order) => logic.openOrder(order),
         });
   return (
     <ProfileFrame

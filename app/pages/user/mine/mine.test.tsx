@@ -58,6 +58,7 @@ async function showMine(): Promise<void> {
     stubRoute('/settings', 'settings page'),
     stubRoute('/messageTypeList', 'message center page'),
     stubRoute('imkit://chat/chat.page', 'chat page'),
+    stubRoute('/orderList', 'order list page'),
   ];
   await openPage(routes, '/mine');
 }
@@ -188,4 +189,19 @@ test('a logout clears what the tab shows', async () => {
   await flush();
   expect(screen.getByText('昵称')).toBeTruthy();
   expect(within(countOf('我的群')).getByText('0')).toBeTruthy();
+});
+
+test.each([
+  ['待付款', 'toPay'],
+  ['已支付', 'toServe'],
+  ['待评价', 'toAppraise'],
+  ['退货/售后', 'refund'],
+  ['我的订单', 'all'],
+])('the order shortcut "%s" opens the order list on its tab %s', async (label, tab) => {
+  await showMine();
+  const shortcut = screen.getAllByTestId('mine-entry').find((e) => within(e).queryByText(label));
+  if (shortcut === undefined) throw new Error(`no shortcut ${label}`);
+  await tap(shortcut);
+  expect(await screen.findByText('order list page')).toBeTruthy();
+  expect(Router.arguments).toEqual({ tab });
 });

@@ -8,6 +8,7 @@ import { Router } from '../../base/router';
 import type { BivoMineLogic } from './logic';
 import { MineIcon } from './mine_icon';
 import { UserCenter } from '../user_center';
+import type { BivoOrderType } from '../../order/list/order_type';
 
 const USER_IMAGES = 'resources/images/user/';
 
@@ -134,12 +135,14 @@ export function appealItem(logic: BivoMineLogic): ReactNode {
   );
 }
 
-const ORDER_SHORTCUTS: readonly [string, string][] = [
-  ['待付款', 'order_to_pay_icon.png'],
-  ['已支付', 'order_paid_icon.png'],
-  ['待评价', 'order_to_comment_icon.png'],
-  ['退货/售后', 'order_refound_icon.png'],
-  ['我的订单', 'order_all_icon.png'],
+/** The order shortcuts: label, icon, and the tab of "我的订单" each opens. */
+const ORDER_SHORTCUTS: readonly [string, string, BivoOrderType][] = [
+  ['待付款', 'order_to_pay_icon.png', 'toPay'],
+  // paid and still to be served
+  ['已支付', 'order_paid_icon.png', 'toServe'],
+  ['待评价', 'order_to_comment_icon.png', 'toAppraise'],
+  ['退货/售后', 'order_refound_icon.png', 'refund'],
+  ['我的订单', 'order_all_icon.png', 'all'],
 ];
 
 function entry(label: string, icon: string, onPress: () => void): ReactNode {
@@ -154,8 +157,8 @@ function entry(label: string, icon: string, onPress: () => void): ReactNode {
 export function orderItem(): ReactNode {
   return (
     <View key="orders" style={[styles.card, styles.entries]}>
-      {ORDER_SHORTCUTS.map(([label, icon]) =>
-        entry(label, `${USER_IMAGES}${icon}`, () => void Router.push('/orderList', undefined)),
+      {ORDER_SHORTCUTS.map(([label, icon, tab]) =>
+        entry(label, `${USER_IMAGES}${icon}`, () => void Router.push('/orderList', { tab })),
       )}
     </View>
   );

@@ -1,5 +1,7 @@
 // People lists and public profiles: customers, service workers and stewards.
 import { defineModel, field } from '../../../generated/json/base/json_field';
+import { BivoOrderDetailModel } from '../../order/model/order_detail_model';
+import { BivoOrderReviewModel } from '../../order/model/order_review_model';
 import { IMAGE_FIELDS } from './user_center_model';
 import { CODE_VALUE_FIELDS } from './user_info_model';
 
@@ -50,13 +52,16 @@ export class BivoServerDetailModel extends defineModel('BivoServerDetailModel', 
   field.list('work_experience', () => BivoUserExperienceModel),
   /** A worker's profile: the number of reviews and the latest five (newest first). */
   field.int('review_count'),
-  field.rawList('reviews'),
+  field.list('reviews', () => BivoOrderReviewModel),
   /** A customer's profile: up to three latest orders (order records, newest first). */
-  field.rawList('latest_orders'),
+  field.list('latest_orders', () => BivoOrderDetailModel),
   /** A steward's profile: the IM account, the phone (only to the steward's customers). */
   field.string('accid'),
   field.string('phone'),
   field.int('customer_num'),
+  /** Where the person works from, when the backend knows it (degrees). */
+  field.double('latitude'),
+  field.double('longitude'),
 ]) {}
 
 /** A page of people. */

@@ -3,15 +3,18 @@
 import type { PageBuilder } from '../../base/page';
 import { BivoCustomerDetailPage } from '../customer/page';
 import { BivoServerDetailPage } from '../server/detail/page';
+import { BivoServerReviewListPage } from '../server/detail/reviews/page';
 import { BivoChooseServerListPage } from '../server/list/page';
 import { BivoStewardDetailPage } from '../steward/page';
 import { newPageTag } from '../../base/registry';
 
 export const ProfilePages: Record<
-  'serverDetail' | 'stewardDetail' | 'customerDetail' | 'chooseServerList',
+  'serverDetail' | 'serverReviewList' | 'stewardDetail' | 'customerDetail' | 'chooseServerList',
   PageBuilder
 > = {
   serverDetail: () => new BivoServerDetailPage({ pageTag: newPageTag('server-detail') }),
+  serverReviewList: () =>
+    new BivoServerReviewListPage({ pageTag: newPageTag('server-review-list') }),
   stewardDetail: () => new BivoStewardDetailPage({ pageTag: newPageTag('steward-detail') }),
   customerDetail: () => new BivoCustomerDetailPage({ pageTag: newPageTag('customer-detail') }),
   chooseServerList: () => new BivoChooseServerListPage({ pageTag: newPageTag('choose-server') }),

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -8,7 +8,9 @@ import { definePage } from '../../base/page';
 import { BivoContactListPage } from '../../home/contact/contact_list/page';
 import {
   FakeBackend,
+  Router,
   endPageTest,
+  flush,
   layoutLists,
   ok,
   openPage,
@@ -18,6 +20,7 @@ import {
   toastText as toast,
 } from '../../../test_support/page_harness';
 import { ProfilePages } from '../profile_view/profile_pages';
+import { BivoLocateUtil } from '../../../utils/locate_util';
 import { at } from '../../../utils/checked';
 import { intOf } from '../../im/cards/attachment_values';
 
@@ -73,6 +76,7 @@ function routes(): RouteEntry[] {
     { name: '/contactList', page: () => new BivoContactListPage() },
     argumentRoute('/stewardCreateOrder'),
     argumentRoute('/customerCreateOrder'),
+    argumentRoute('/serverReviewList'),
   ];
 }
 
@@ -95,18 +99,116 @@ describe('service-worker profile', () => {
     await open('/serverDetail', { id: 7 });
     expect(backend.calls(DETAIL).map((c) => c.body)).toEqual([{ id: 7 }]);
     const header = screen.getByTestId('server-detail-header');
-    for (const line of ['日常保洁', '闵行区', '44岁|8年经验', '准时 | 细心']) {
+    for (const line of [
+      '日常保洁',
+      '赵阿姨',
+      '45元/小时',
+      '闵行区',
+      '44岁|8年经验',
+      '准时 | 细心',
+    ]) {
       expect(within(header).getByText(line)).toBeTruthy();
     }
     expect(screen.getByText('服务者详情')).toBeTruthy();
     const chips = within(screen.getByTestId('profile-chips')).getAllByText(/准时|细心/);
     expect(chips.map((chip) => chip.props.children)).toEqual(['  准时  ', '  细心  ']);
-    expect(screen.getByText('服务区域：闵行区（附近xx公里）')).toBeTruthy();
+    // the worker's position is not known: the distance is left out
+    expect(screen.getByTestId('server-detail-area')).toHaveTextContent('服务区域：闵行区', {
+      exact: true,
+    });
     expect(screen.getByText('来源：')).toBeTruthy();
     expect(screen.getByText('工作内容：家政公司保洁')).toBeTruthy();
     expect(screen.getByText('开始时间：2016-03-01')).toBeTruthy();
     expect(screen.getByText('结束时间：2019-12-31')).toBeTruthy();
     expect(screen.getByTestId('server-detail-bottom-bar')).toBeTruthy();
+  });
+
+  test.each([
+    ['both positions known', { latitude: 31.2304, longitude: 121.4737 }, '（附近1.1公里）'],
+    ['no position fix', undefined, ''],
+  ])('the distance of the area row with %s', async (_, here, distance) => {
+    jest.spyOn(BivoLocateUtil, 'lastResult', 'get').mockReturnValue(here);
+    backend.on(DETAIL, ok({ ...WORKER, latitude: 31.2304, longitude: 121.4857 }));
+    await open('/serverDetail', { id: 7 });
+    expect(screen.getByTestId('server-detail-area')).toHaveTextContent(
+      `服务区域：闵行区${distance}`,
+      { exact: true },
+    );
+  });
+
+  describe('用户评价', () => {
+    const review = (n: number, star: number) => ({
+      id: n,
+      ono: `BV${n}`,
+      servicer_id: 7,
+      user_id: 4,
+      user_name: `顾客${n}`,
+      star,
+      content: `第${n}次`,
+      images: [],
+      create_time: 1_709_600_000 + n * 86400,
+    });
+
+    test('the mean, the number and the five latest; "查看全部" opens all of them', async () => {
+      signInAs('customer');
+      backend.on(
+        DETAIL,
+        ok({
+          ...WORKER,
+          star_rating: 4.3,
+          review_count: 6,
+          reviews: [6, 5, 4, 3, 2].map((n) => review(n, n === 4 ? 3 : 5)),
+        }),
+      );
+      await open('/serverDetail', { id: 7 });
+      const section = within(screen.getByTestId('worker-reviews'));
+      expect(section.getByText('用户评价(6)')).toBeTruthy();
+      expect(section.getByText('4.3分')).toBeTruthy();
+      expect(
+        within(screen.getByTestId('worker-rating')).getAllByTestId('star-filled'),
+      ).toHaveLength(4);
+      expect(section.getAllByTestId('review-item')).toHaveLength(5);
+      expect(section.getAllByText(/^第\d次$/).map((t) => t.props.children)).toEqual([
+        '第6次',
+        '第5次',
+        '第4次',
+        '第3次',
+        '第2次',
+      ]);
+      expect(section.getByText('顾客6')).toBeTruthy();
+      await tap(section.getByTestId('worker-reviews-all'));
+      expect(await screen.findByText('/serverReviewList {"id":7}')).toBeTruthy();
+    });
+
+    test('a worker without reviews: "暂无评价" and nothing to open', async () => {
+      backend.on(DETAIL, ok({ ...WORKER, review_count: 0, reviews: [] }));
+      await open('/serverDetail', { id: 7 });
+      const section = within(screen.getByTestId('worker-reviews'));
+      expect(section.getByText('用户评价(0)')).toBeTruthy();
+      expect(section.getByText('暂无评价')).toBeTruthy();
+      expect(section.queryByTestId('worker-reviews-all')).toBeNull();
+    });
+
+    test('back on the profile the new mean and the new review show', async () => {
+      signInAs('customer');
+      backend.on(
+        DETAIL,
+        ok({ ...WORKER, star_rating: 5, review_count: 1, reviews: [review(1, 5)] }),
+      );
+      await open('/serverDetail', { id: 7 });
+      await tap(screen.getByTestId('server-detail-buy-now'));
+      backend.on(
+        DETAIL,
+        ok({ ...WORKER, star_rating: 4.5, review_count: 2, reviews: [review(2, 4), review(1, 5)] }),
+      );
+      await act(async () => Router.pop());
+      await flush();
+      await layoutLists(400);
+      const section = within(screen.getByTestId('worker-reviews'));
+      expect(section.getByText('4.5分')).toBeTruthy();
+      expect(section.getAllByTestId('review-item')).toHaveLength(2);
+      expect(backend.calls(DETAIL)).toHaveLength(2);
+    });
   });
 
   test('the self-introduction is drawn as rich text without scripts, handlers or frames', async () => {

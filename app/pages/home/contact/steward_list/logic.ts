@@ -26,8 +26,9 @@ export class BivoMyStewardListLogic extends ContactListLogic<
     return this.listModel;
   }
 
-  /** A card opens the steward profile, which is the same for every steward. */
-  open(): void {
-    pushKnownRoute('/stewardDetail', undefined);
+  /** A card opens the profile of its steward. */
+  open(steward: BivoServerDetailModel): void {
+    if (steward.id == null) return;
+    pushKnownRoute('/stewardDetail', { id: steward.id });
   }
 }

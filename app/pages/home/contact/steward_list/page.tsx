@@ -11,7 +11,7 @@ function BivoMyStewardListView({ logic }: { logic: BivoMyStewardListLogic }): Re
     <ContactListView
       logic={logic}
       testID="steward-list"
-      row={(steward, i) => stewardRow(steward, i, () => logic.open())}
+      row={(steward, i) => stewardRow(steward, i, () => logic.open(steward))}
     />
   );
 }

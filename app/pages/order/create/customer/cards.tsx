@@ -9,6 +9,7 @@ import { assetSource } from '../../../../utils/asset_registry';
 import { LocalAssetPath } from '../../../../utils/local_asset_path';
 import { useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
+import { serverDistanceKm, withinText } from '../../../user/server/detail/server_distance';
 import { FORM_ROW_HEIGHT } from '../../view/form_rows';
 import { FormLabel } from '../../view/form_label';
 import {
@@ -48,7 +49,7 @@ export function ServerInfoItem({ logic }: Props): ReactNode {
         <View style={[styles.fill, { marginLeft: m.w(12) }]}>
           <Text style={[styles.name, { fontSize: m.sp(16) }]}>{w?.name ?? ''}</Text>
           <Text style={[styles.grey, { fontSize: m.sp(12), marginTop: m.h(4) }]}>
-            {loaded ? `${w.serviceArea ?? ''}（周边x公里范围以内）` : ''}
+            {loaded ? `${w.serviceArea ?? ''}${withinText(serverDistanceKm(w))}` : ''}
           </Text>
           <Text style={[styles.grey, { fontSize: m.sp(12), marginTop: m.h(4) }]}>
             {loaded

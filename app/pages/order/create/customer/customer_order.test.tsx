@@ -16,6 +16,7 @@ import {
   tap,
 } from '../../../../test_support/page_harness';
 import { AlipayUtil } from '../../../../utils/alipay_util';
+import { BivoLocateUtil } from '../../../../utils/locate_util';
 import { ToastUtil } from '../../../base/overlay';
 import { LogicRegistry } from '../../../base/registry';
 import { BivoAddressListPage } from '../../../user/address/list/page';
@@ -28,6 +29,7 @@ const ADDRESSES = '/bivoapi/v1/address/list';
 const ADD = '/bivoapi/v1/order/add';
 const EDIT = '/bivoapi/v1/order/edit';
 const PAY = '/bivoapi/v1/pay/alipay/order';
+const ORDER = '/bivoapi/v1/order/detail';
 
 const WORKER = {
   id: 7,
@@ -111,7 +113,8 @@ describe('customer booking form', () => {
     const worker = screen.getByTestId('customer-order-worker');
     for (const line of [
       '赵阿姨',
-      '闵行区（周边x公里范围以内）',
+      // the worker's position is not known: no distance
+      '闵行区',
       '44岁|8年工作经验',
       '准时 | 细心',
     ]) {
@@ -333,5 +336,109 @@ describe('customer booking form', () => {
     expect(alipay.props.accessibilityState).toEqual({ checked: true });
     expect(wechat.props.accessibilityState).toEqual({ checked: false });
     expect(within(alipay).getByTestId('pay-type-alipay-mark')).toBeTruthy();
+  });
+});
+
+describe('booking again ("再来一单")', () => {
+  const EARLIER = {
+    ono: 'BV100',
+    ono_name: '每周日常保洁',
+    industry_id: '1001',
+    industry_name: '家政保洁',
+    price: 40,
+    qty: 4,
+    servicer_id: 7,
+    receive_name: '王五',
+    receive_mobile: '13900000000',
+    address: '七宝镇新镇路100弄8号',
+    city_id: 107,
+    city_name: '上海市',
+    district_id: 1172,
+    district_name: '闵行区',
+    server_start_time: 1_700_000_000,
+    server_end_time: 1_700_003_600,
+    status: 1,
+  };
+
+  async function bookAgain(): Promise<Record<string, unknown> | undefined> {
+    const logic = LogicRegistry.find(BivoCustomerCreateOrderLogic);
+    act(() => {
+      logic.onTimePicked(true, 1_800_000_000);
+      logic.onTimePicked(false, 1_800_007_200);
+    });
+    await tap(screen.getByTestId('customer-order-submit'));
+    await flush();
+    return backend.calls(ADD).map((c) => c.body)[0];
+  }
+
+  test.each([
+    ['all at once', undefined],
+    ['the earlier order last', ORDER],
+    ['the addresses last', ADDRESSES],
+    ['the worker last', DETAIL],
+  ])(
+    'the earlier order fills service, count and address (%s); the new time is picked',
+    async (_, last) => {
+      backend.on(ORDER, ok(EARLIER));
+      const held = last === undefined ? undefined : backend.hold(last);
+      await open({ id: 7, rebook: 'BV100' });
+      if (held !== undefined && last !== undefined) {
+        const reply = { [ORDER]: EARLIER, [ADDRESSES]: addresses.data, [DETAIL]: WORKER }[last];
+        await act(async () => held.release(ok(reply)));
+        await flush();
+        await layoutLists(120);
+      }
+      expect(backend.calls(ORDER).map((c) => c.body)).toEqual([{ ono: 'BV100' }]);
+      expect(screen.getByTestId('buy-count')).toHaveTextContent('4');
+      // the worker's current price, four times
+      expect(screen.getByTestId('customer-order-total')).toHaveTextContent('180.0');
+      expect(within(card()).getByText('七宝镇新镇路100弄8号')).toBeTruthy();
+      expect(within(card()).getByText('王五 13900000000')).toBeTruthy();
+      expect(within(card()).queryByText('默认')).toBeNull();
+      expect(await bookAgain()).toMatchObject({
+        servicer_id: 7,
+        ono_name: '每周日常保洁',
+        industry_id: '1001',
+        industry_name: '家政保洁',
+        price: 45,
+        qty: 4,
+        receive_name: '王五',
+        receive_mobile: '13900000000',
+        address: '七宝镇新镇路100弄8号',
+        city_id: 107,
+        district_id: 1172,
+        server_start_time: 1_800_000_000,
+        server_end_time: 1_800_007_200,
+      });
+    },
+  );
+
+  test.each([
+    ['of another worker', ok({ ...EARLIER, servicer_id: 8 }), undefined],
+    ['that cannot be read', { code: 1700001, msg: '订单不存在或无权查看' }, '订单不存在或无权查看'],
+  ])('an earlier order %s fills nothing', async (_, reply, toast) => {
+    backend.on(ORDER, reply);
+    await open({ id: 7, rebook: 'BV100' });
+    expect(screen.getByTestId('buy-count')).toHaveTextContent('1');
+    expect(within(card()).getByText('默认')).toBeTruthy();
+    expect(within(card()).getByText('莘庄路2号')).toBeTruthy();
+    if (toast !== undefined) expect(toasts()).toContain(toast);
+    expect(await bookAgain()).toMatchObject({ ono_name: '日常保洁', qty: 1 });
+  });
+});
+
+describe('the distance to the worker', () => {
+  test.each([
+    [
+      'both positions known',
+      { latitude: 31.2304, longitude: 121.4737 },
+      '闵行区（周边1.1公里范围以内）',
+    ],
+    ['no position fix', undefined, '闵行区'],
+  ])('%s', async (_, here, line) => {
+    jest.spyOn(BivoLocateUtil, 'lastResult', 'get').mockReturnValue(here);
+    backend.on(DETAIL, ok({ ...WORKER, latitude: 31.2304, longitude: 121.4857 }));
+    await open();
+    expect(within(screen.getByTestId('customer-order-worker')).getByText(line)).toBeTruthy();
   });
 });

@@ -4,6 +4,9 @@
 // the order and starts its payment. The form remembers the order it created: pressed again (after
 // a payment that was cancelled or failed) it pays that order, saving the changes made since first,
 // so one form never leaves more than one unpaid order behind.
+// Opened to book again ({"id", "rebook": an earlier order's number}), the form starts from that
+// order: its service, count and address fill the form (the worker's current price stays the
+// price); the person picks a new time and pays as usual.
 import { FORMAT_ERROR_MESSAGE, ResponseModel } from '../../../../http/base/response_model';
 import { BivoOrderHttpRequest } from '../../../../http/httpRequest/order_http_request';
 import { UserHttpRequest } from '../../../../http/httpRequest/user_http_request';
@@ -35,6 +38,10 @@ export const CustomerPayType = { none: -1, wechat: 0, alipay: 1 } as const;
 
 export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrder'> {
   serverId: number | undefined;
+  /** The number of the order booked again, when the form was opened for that. */
+  rebookOno: string | undefined;
+  /** That order, once loaded. */
+  private rebookOrder: BivoOrderDetailModel | undefined;
   /**
    * The order being filled in. The worker and the recipient are written into it in place and
    * announced with `refresh()` (the cards showing them redraw); the inputs' edits redraw nothing,
@@ -55,11 +62,62 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
 
   override onInit(): void {
     this.serverId = this.routeArgument.id;
+    this.rebookOno = this.routeArgument.rebook || undefined;
   }
 
   override onReady(): void {
     if (this.serverId !== undefined) void this.loadServerInfo();
     void this.loadAddressList();
+    if (this.rebookOno !== undefined) void this.loadRebookOrder();
+  }
+
+  /** The order booked again: its values fill the form, whichever load ends first. */
+  async loadRebookOrder(): Promise<void> {
+    const ono = this.rebookOno;
+    if (ono === undefined) return;
+    const result = await withLoading(() => BivoOrderHttpRequest.getOrderDetail(ono));
+    if (this._closed) return;
+    if (!(result instanceof BivoOrderDetailModel)) {
+      ToastUtil.show(result.msg);
+      return;
+    }
+    // Only an order of the same worker is booked again with it.
+    if (result.servicerId != null && result.servicerId !== this.serverId) return;
+    this.rebookOrder = result;
+    this.takeRebookOrder();
+  }
+
+  /**
+   * The earlier order's service, count and address in the form. Run when it arrives and again
+   * after the worker has loaded, so that the worker's service name does not replace the
+   * order's; its address replaces the default one, whichever came first.
+   */
+  private takeRebookOrder({ withCount = true }: { withCount?: boolean } = {}): void {
+    const earlier = this.rebookOrder;
+    if (earlier === undefined) return;
+    const order = this.confirmOrder.peek();
+    if (earlier.onoName) order.onoName = earlier.onoName;
+    if (earlier.industryId) order.industryId = earlier.industryId;
+    if (earlier.industryName) order.industryName = earlier.industryName;
+    // without the worker's price the earlier one holds
+    if (order.price == null && earlier.price != null) order.price = earlier.price;
+    if (withCount) {
+      const count = earlier.qty != null && earlier.qty >= 1 ? earlier.qty : 1;
+      this.buyCount.value = count;
+      order.qty = count;
+    }
+    if (withCount && (earlier.receiveName || earlier.address)) {
+      order.receiveName = earlier.receiveName;
+      order.receiveMobile = earlier.receiveMobile;
+      order.address = earlier.address;
+      order.cityId = earlier.cityId;
+      order.cityName = earlier.cityName;
+      order.districtId = earlier.districtId;
+      order.districtName = earlier.districtName;
+      this.hasDefaultAddress.value = false;
+    }
+    this.confirmOrder.refresh();
+    this.updateTotalPrice();
   }
 
   async loadServerInfo(): Promise<void> {
@@ -81,6 +139,8 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
     order.qty = this.buyCount.peek();
     this.confirmOrder.refresh();
     this.updateTotalPrice();
+    // a count changed meanwhile stays
+    this.takeRebookOrder({ withCount: false });
   }
 
   async loadAddressList(): Promise<void> {
@@ -90,6 +150,8 @@ export class BivoCustomerCreateOrderLogic extends BaseLogic<'/customerCreateOrde
       return;
     }
     this.addressListModel = result;
+    // The address of the order booked again stays.
+    if (this.rebookOrder?.receiveName || this.rebookOrder?.address) return;
     for (const address of result.list ?? []) {
       if (address.isDefault !== 1) continue;
       this.hasDefaultAddress.value = true;

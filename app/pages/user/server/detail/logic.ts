@@ -21,6 +21,29 @@ export class ServerDetailLogic extends BaseLogic<'/serverDetail'> {
     void this.loadServer();
   }
 
+  private appeared = false;
+
+  /**
+   * Back from a booking or the reviews the profile is asked for again, so that a new review and
+   * the new mean rating show.
+   */
+  override onViewAppear(): void {
+    if (!this.appeared) {
+      this.appeared = true;
+      return;
+    }
+    void this.refresh();
+  }
+
+  /** The profile again, quietly: a failure keeps the one shown. */
+  private async refresh(): Promise<void> {
+    const result = await UserHttpRequest.getServerDetail(this.serverID);
+    if (result instanceof BivoServerDetailModel) {
+      this.serverModel = result;
+      this.update();
+    }
+  }
+
   async loadServer(): Promise<void> {
     const result = await withLoading(() => UserHttpRequest.getServerDetail(this.serverID));
     if (result instanceof BivoServerDetailModel) {
@@ -43,6 +66,11 @@ export class ServerDetailLogic extends BaseLogic<'/serverDetail'> {
     }
     ToastUtil.show(NOT_STEWARD_TOAST);
     Router.pop();
+  }
+
+  /** "查看全部" of the reviews: every review of this worker, page by page. */
+  showAllReviews(): void {
+    pushKnownRoute('/serverReviewList', { id: this.serverID });
   }
 
   /** "立即购买": the customer books this worker. */

@@ -18,7 +18,10 @@ function BivoServerDetailView({ logic }: { logic: ServerDetailLogic }): ReactNod
       {server !== undefined ? (
         <View style={styles.body}>
           <View style={styles.list}>
-            <BaseListView items={serverDetailRows(server)} testID="server-detail-list" />
+            <BaseListView
+              items={serverDetailRows(server, () => logic.showAllReviews())}
+              testID="server-detail-list"
+            />
           </View>
           <ServerDetailBottomBar
             onHelpToBuy={() => logic.helpToBuy()}

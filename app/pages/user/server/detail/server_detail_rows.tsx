@@ -1,5 +1,6 @@
 // The rows of a service worker's profile, top to bottom: the header over the orange band, the
-// ability tags, the service area, the self-introduction and the work history.
+// ability tags, the service area, the customers' reviews, the self-introduction and the work
+// history.
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,10 +12,18 @@ import { chipTexts } from '../../../home/contact/view/tag_chips';
 import type { BivoServerDetailModel } from '../../model/server_model_entity';
 import { DEFAULT_AVATAR, ProfileChips, SectionTitle } from '../../profile_view/profile_parts';
 import { getTagsName } from '../server_tags';
+import { ServerReviews } from './server_reviews';
+import { nearbyText, serverDistanceKm } from './server_distance';
 
 const TAG_ICON = 'resources/images/user/profile_tag_icon.png';
 const INTRO_ICON = 'resources/images/user/profile_intro_icon.png';
 const WORK_ICON = 'resources/images/user/profile_work_icon.png';
+
+/** "{service_price}元/{unit}"; "" without a price. */
+export function serverPriceText(server: BivoServerDetailModel): string {
+  if (server.servicePrice == null) return '';
+  return `${server.servicePrice}元/${server.servicePriceTimeUnitStr ?? ''}`;
+}
 
 /** "{age}岁|{experience}{unit}经验"; a missing value is left out rather than shown as text. */
 export function serverExperienceLine(server: BivoServerDetailModel): string {
@@ -36,8 +45,26 @@ function Header({ server }: { server: BivoServerDetailModel }): ReactNode {
         testID="server-detail-avatar"
       />
       <View style={styles.headerTexts}>
-        <Text style={[styles.white, styles.bold, { fontSize: m.sp(15) }]} numberOfLines={1}>
-          {server.serviceName ?? ''}
+        <View style={styles.titleRow}>
+          <Text
+            style={[styles.white, styles.bold, styles.shrink, { fontSize: m.sp(15) }]}
+            numberOfLines={1}
+          >
+            {server.serviceName ?? ''}
+          </Text>
+          <Text
+            style={[styles.white, styles.shrink, { fontSize: m.sp(14) }]}
+            numberOfLines={1}
+            testID="server-detail-name"
+          >
+            {server.name ?? ''}
+          </Text>
+        </View>
+        <Text
+          style={[styles.white, styles.bold, { fontSize: m.sp(14) }]}
+          testID="server-detail-price"
+        >
+          {serverPriceText(server)}
         </Text>
         <Text style={[styles.white, { fontSize: m.sp(13) }]}>{server.serviceArea ?? ''}</Text>
         <Text style={[styles.white, { fontSize: m.sp(13) }]}>{serverExperienceLine(server)}</Text>
@@ -71,7 +98,9 @@ function Area({ server }: { server: BivoServerDetailModel }): ReactNode {
   const text = [styles.grey, { fontSize: m.sp(13) }];
   return (
     <Section>
-      <Text style={text}>{`服务区域：${server.serviceArea ?? ''}（附近xx公里）`}</Text>
+      <Text style={text} testID="server-detail-area">
+        {`服务区域：${server.serviceArea ?? ''}${nearbyText(serverDistanceKm(server))}`}
+      </Text>
       <Text style={[text, styles.gap]}>来源：</Text>
     </Section>
   );
@@ -110,12 +139,16 @@ function WorkHistory({ server }: { server: BivoServerDetailModel }): ReactNode {
   );
 }
 
-/** The list rows of a loaded profile. */
-export function serverDetailRows(server: BivoServerDetailModel): ReactElement[] {
+/** The list rows of a loaded profile; `onAllReviews` opens the list of all reviews. */
+export function serverDetailRows(
+  server: BivoServerDetailModel,
+  onAllReviews: () => void,
+): ReactElement[] {
   return [
     <Header key="header" server={server} />,
     <Abilities key="abilities" server={server} />,
     <Area key="area" server={server} />,
+    <ServerReviews key="reviews" server={server} onAll={onAllReviews} />,
     <Introduce key="introduce" server={server} />,
     <WorkHistory key="work" server={server} />,
   ];
@@ -129,6 +162,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   headerTexts: { flex: 1, marginLeft: 14, rowGap: 5 },
+  titleRow: { flexDirection: 'row', alignItems: 'baseline', columnGap: 8 },
+  shrink: { flexShrink: 1 },
   white: { color: rgba(Colors.white) },
   bold: { fontWeight: 'bold' },
   section: {
