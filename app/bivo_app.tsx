@@ -28,6 +28,7 @@ import { navigationRef, type RouteParams } from './pages/base/router';
 import { ScreenAdapterRoot, WEB_MAX_WIDTH } from './pages/base/screen_adapter';
 import { GlobalBindings } from './routes/bindings';
 import { KitLazyPages } from './pages/im/kit/kit_pages';
+import { InAppBannerHost } from './pages/im/kit/unread/in_app_banner';
 import { ChatKitRoutes } from './routes/kit_routes';
 import { AppLinking } from './routes/linking';
 import { LazyPage, prefetchPages } from './routes/lazy_page';
@@ -121,6 +122,7 @@ export function AppShell({
             {screensOf(kitRoutes)}
           </Stack.Navigator>
         </NavigationContainer>
+        <InAppBannerHost />
         <DialogHost />
         <OverlayView />
       </View>

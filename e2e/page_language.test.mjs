@@ -51,7 +51,11 @@ test('the exported page is Chinese before any script runs', async () => {
 /** Waits until the document title is `title`. */
 async function expectTitle(page, title) {
   await page
-    .waitForFunction((t) => document.title === t, title, { timeout: 5000, polling: 50 })
+    // an unread count may stand before the title ("(2) 聊天")
+    .waitForFunction((t) => document.title.replace(/^\(\d+\+?\) /, '') === t, title, {
+      timeout: 5000,
+      polling: 50,
+    })
     .catch(async () => {
       throw new Error(`the title is "${await page.title()}", not "${title}"`);
     });

@@ -79,7 +79,10 @@ declare module '../pages/base/router' {
     /** The chat kit's name for the personal-information page. */
     'imkit://mine/userInfo.page': NoArgument;
     /** The chat kit's chat page of one conversation. */
-    'imkit://chat/chat.page': { argument: { sessionId: string; sessionType: ImSessionType } };
+    'imkit://chat/chat.page': {
+      /** `messageUuid`: a message to open the chat at, its neighbours loaded around it. */
+      argument: { sessionId: string; sessionType: ImSessionType; messageUuid?: string };
+    };
     /**
      * The chat kit's card of another person; `fromChat` names the conversation it was opened
      * from, so that "发消息" returns to that chat instead of opening it twice.

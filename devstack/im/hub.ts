@@ -350,6 +350,7 @@ export class ImHub {
       users: (peer, p) => ({ users: this.profiles(peer.account, p.accounts('accounts', 200)) }),
       teams: (peer) => ({ teams: this.teamsOf(peer.account) }),
       teamMembers: (peer, p) => this.teamMembers(peer, p),
+      leaveTeam: (peer, p) => this.leaveTeam(peer, p),
     } satisfies { [Op in Exclude<WireOp, 'login' | 'ping' | 'logout'>]: Handler<Op> }),
   );
 
@@ -555,6 +556,8 @@ export class ImHub {
       updateTime: row?.time ?? 0,
     };
     if (row) c.lastMessage = last?.wire ?? this.toWire(row);
+    // a p2p partner's read position: what this account sent up to then shows as read
+    if (c.sessionType === 'p2p') c.peerReadTime = this.readState(c.sessionId, key).readTime;
     return c;
   }
 
@@ -588,13 +591,17 @@ export class ImHub {
         if (read) read.unread += 1;
       }
     }
-    // The others first: their message is what is waited for; conversations follow.
+    // The others first: their message is what is waited for; conversations follow. A sender
+    // no longer in the session (the tip of one who left a team) is not told.
     const others = session.members.filter((a) => a !== row.from_account);
-    for (const account of [...others, row.from_account]) {
+    const told = session.members.includes(row.from_account)
+      ? [...others, row.from_account]
+      : others;
+    for (const account of told) {
       this.push(account, 'message', { message }, origin);
     }
     this.afterwards(() => {
-      for (const account of [...others, row.from_account]) {
+      for (const account of told) {
         if (!this.peers.has(account)) continue;
         const conversation = this.conversation(account, session.key, { row, wire: message });
         this.push(account, 'conversation', { conversation });
@@ -705,6 +712,9 @@ export class ImHub {
     const content: Pick<store.NewMessage, 'text' | 'attachment' | 'imageUrl'> = {};
     if (kind === 'text') {
       content.text = m.text('text', WIRE_MAX_FRAME_BYTES);
+      // a reply carries the quoted message's uuid, sender and excerpt
+      const attachment = m.optStorableJson('attachment');
+      if (attachment !== undefined) content.attachment = attachment;
     } else if (kind === 'image') {
       content.imageUrl = checkImageUrl(m.text('imageUrl', 2048));
       if (m.has('text')) content.text = m.anyText('text', WIRE_MAX_FRAME_BYTES);
@@ -827,9 +837,16 @@ export class ImHub {
     // now: a message stored later is never taken as read. A read position never moves back.
     const newest = store.lastMessage(this.db, session.key)?.time ?? 0;
     const asked = params.optInt('time', 0, Number.MAX_SAFE_INTEGER);
+    const before = this.readState(account, session.key).readTime;
     this.setReadTime(account, session.key, Math.min(asked ?? newest, newest));
     const conversation = this.conversation(account, session.key);
     this.push(account, 'conversation', { conversation }, peer);
+    // the other person of a p2p session hears that its messages were read, no one else does
+    const other = session.members.find((a) => a !== account);
+    if (session.type === 'p2p' && other !== undefined && conversation.readTime > before) {
+      const readTime = conversation.readTime;
+      this.push(other, 'peerRead', { sessionId: account, sessionType: 'p2p', readTime });
+    }
     return { conversation };
   }
 
@@ -1033,6 +1050,30 @@ export class ImHub {
       };
     });
     return { members };
+  }
+
+  /**
+   * The account leaves a team: its membership goes (the team's owner may not leave), the
+   * members left get the tip "…退出了群聊", and everyone concerned their `teams` again. From
+   * then on the team's messages, sync and history are the members' only.
+   */
+  private leaveTeam(peer: Peer, params: Params): WireRequests['leaveTeam']['data'] {
+    const tid = params.text('teamId', 40, TEAM_ID);
+    this.session(peer.account, tid, 'team');
+    if (store.teamRow(this.db, tid)?.owner_id === Number(peer.account)) {
+      throw new ImFailure(ImCode.forbidden, 'the owner of a team cannot leave it');
+    }
+    store.removeTeamMember(this.db, tid, peer.account);
+    const user = store.userRow(this.db, peer.account);
+    const session: Session = {
+      key: store.teamKey(tid),
+      type: 'team',
+      to: tid,
+      members: store.teamMemberAccounts(this.db, tid),
+    };
+    if (user) this.tip(session, peer.account, `${displayName(user)}退出了群聊`);
+    this.checkMemberships(true);
+    return {};
   }
 
   /**

@@ -339,6 +339,10 @@ export function isTeamMember(db: Db, tid: string, account: string): boolean {
   );
 }
 
+export function removeTeamMember(db: Db, tid: string, account: string): void {
+  sql(db, 'DELETE FROM team_members WHERE tid = ? AND user_id = ?').run(tid, Number(account));
+}
+
 export function teamMemberAccounts(db: Db, tid: string): string[] {
   const rows = sql(db, 'SELECT user_id FROM team_members WHERE tid = ? ORDER BY user_id').all(
     tid,

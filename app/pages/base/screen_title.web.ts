@@ -24,3 +24,8 @@ export function useScreenTitle(title: string | undefined): void {
     return titles.claim(title);
   }, [visible, owned, title]);
 }
+
+/** Puts "(N) " before the document title while `count` messages are unread (0: none). */
+export function showUnreadInTitle(count: number): void {
+  titles?.setUnread(count);
+}

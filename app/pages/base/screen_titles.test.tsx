@@ -35,6 +35,20 @@ describe('ScreenTitles', () => {
     home();
     expect(current()).toBe('Bivo家政服务');
   });
+
+  test('the unread count stands before whichever title shows, and goes with none unread', () => {
+    const { titles, current } = setUp();
+    titles.setUnread(2);
+    expect(current()).toBe('(2) Bivo家政服务');
+    const chat = titles.claim('聊天');
+    expect(current()).toBe('(2) 聊天');
+    titles.setUnread(120);
+    expect(current()).toBe('(99+) 聊天');
+    chat();
+    expect(current()).toBe('(99+) Bivo家政服务');
+    titles.setUnread(0);
+    expect(current()).toBe('Bivo家政服务');
+  });
 });
 
 function Clock(): ReactNode {

@@ -7,8 +7,15 @@ import { createContext } from 'react';
 /** True inside a frame that sets the title for the pages it holds. */
 export const ScreenTitleOwnedContext = createContext<boolean>(false);
 
+/** The title with the unread count in front ("(3) 聊天"); as it is for none. */
+export function titleWithUnread(title: string, unread: number): string {
+  if (!(unread > 0)) return title;
+  return `(${unread > 99 ? '99+' : Math.floor(unread)}) ${title}`;
+}
+
 export class ScreenTitles {
   private readonly claims: { readonly title: string }[] = [];
+  private unread = 0;
 
   constructor(
     private readonly write: (title: string) => void,
@@ -29,7 +36,15 @@ export class ScreenTitles {
     };
   }
 
+  /** Shows "(N) " before whichever title is shown while `count` messages are unread. */
+  setUnread(count: number): void {
+    if (count === this.unread) return;
+    this.unread = count;
+    this.show();
+  }
+
   private show(): void {
-    this.write(this.claims[this.claims.length - 1]?.title ?? this.fallback);
+    const title = this.claims[this.claims.length - 1]?.title ?? this.fallback;
+    this.write(titleWithUnread(title, this.unread));
   }
 }

@@ -18,6 +18,10 @@ import { BivoMineLogic } from '../user/mine/logic';
 import type { RouteEntry } from '../../routes/route_entry';
 import { runFramesInAct } from '../../test_support/act_frames';
 import { FakeBackend, ok } from '../../test_support/fake_backend';
+import { TestImHub } from '../../platform/im/hub_im.test_support';
+import { SpUtil } from '../../utils/sp_util';
+import { MuteStore } from '../im/kit/unread/mute_store';
+import { UnreadCenter } from '../im/kit/unread/unread_center';
 
 runFramesInAct();
 
@@ -157,4 +161,49 @@ test('home opens on the tab its argument names, and its argument follows the tab
   fireEvent.press(screen.getByTestId('tab-chat'));
   await flush();
   expect(Router.arguments).toEqual({ tab: 'chat' });
+});
+
+describe('the "聊天" badge', () => {
+  afterEach(async () => {
+    UnreadCenter.attach(undefined);
+    await SpUtil.remove('im_muted_2');
+  });
+
+  test('counts the unread messages of the conversations not muted, up to "99+"', async () => {
+    const hub = new TestImHub();
+    hub.addUser({ account: '2', nickname: '王管家' });
+    hub.addUser({ account: '4', nickname: '张小姐' });
+    hub.befriend('2', '4');
+    hub.addTeam({ teamId: 't1', name: '保洁服务群' }, ['2', '4']);
+    const zhang = await hub.signedIn('4');
+    const wang = await hub.signedIn('2');
+    try {
+      await showHome();
+      expect(screen.queryByTestId('tab-chat-badge')).toBeNull();
+      UnreadCenter.attach(wang);
+      const send = (sessionId: string, sessionType: 'p2p' | 'team', n: number) =>
+        act(async () => {
+          for (let i = 0; i < n; i++) {
+            await zhang.send({ sessionId, sessionType, kind: 'text', text: `第${i}条` });
+          }
+          await hub.settle();
+        });
+      await send('2', 'p2p', 2);
+      await send('t1', 'team', 1);
+      expect(screen.getByTestId('tab-chat-badge')).toHaveTextContent('3');
+      act(() => MuteStore.setMuted('t1', 'team', true));
+      expect(screen.getByTestId('tab-chat-badge')).toHaveTextContent('2');
+      await send('2', 'p2p', 98);
+      expect(screen.getByTestId('tab-chat-badge')).toHaveTextContent('99+');
+      await act(async () => {
+        await wang.markRead('4', 'p2p');
+      });
+      expect(screen.queryByTestId('tab-chat-badge')).toBeNull();
+    } finally {
+      await act(async () => {
+        await wang.logout();
+        await zhang.logout();
+      });
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { BaseLogic } from '../base/logic';
 import { Router } from '../base/router';
 import { rx } from '../base/rx';
 import { TabPageController } from '../base/tab_host';
+import { UnreadCenter } from '../im/kit/unread/unread_center';
 
 /** The four tabs by their address names ("/home/chat", …), in the order of the bottom bar. */
 export const HOME_TAB_NAMES = ['chat', 'contact', 'discover', 'mine'] as const;
@@ -20,6 +21,8 @@ export class HomeLogic extends BaseLogic {
   /** Drives the tab pages: initial page 0, page remembered. */
   pageController = new TabPageController(rx(0));
   readonly selectedIndex = rx(0);
+  /** Unread messages of the conversations not muted: the "聊天" tab's badge. */
+  readonly chatUnread = UnreadCenter.total;
 
   /** Opens on the tab the route names (an address such as "/home/mine"), else the first. */
   override onInit(): void {

@@ -10,6 +10,7 @@ import { BivoMinePage } from '../user/mine/page';
 import { BivoUserContactPage } from './contact/page';
 import { BivoConversationListPage } from './conversationList/page';
 import { BivoDiscoverPage } from './discover/page';
+import { unreadBadgeText } from '../im/kit/conversation_list/logic';
 import { HomeLogic } from './logic';
 import { HOME_TABS, HomeBottomBar } from './view/bottom_bar';
 
@@ -25,10 +26,15 @@ const TAB_PAGES: readonly PageBuilder[] = [
 
 function HomeView({ logic }: { logic: HomeLogic }): ReactNode {
   const selected = useRx(logic.selectedIndex);
+  const unread = useRx(logic.chatUnread);
   return (
     <View style={styles.screen} testID="home">
       <TabHost controller={logic.pageController} pages={TAB_PAGES} titles={TAB_TITLES} />
-      <HomeBottomBar selectedIndex={selected} onSelect={(i) => logic.tabWithIndex(i)} />
+      <HomeBottomBar
+        selectedIndex={selected}
+        onSelect={(i) => logic.tabWithIndex(i)}
+        chatBadge={unreadBadgeText(unread)}
+      />
     </View>
   );
 }

@@ -120,6 +120,7 @@ const PUSH_KIND_TABLE: Record<WirePushKind, true> = {
   message: true,
   revoked: true,
   conversation: true,
+  peerRead: true,
   notification: true,
   friendRequest: true,
   friends: true,

@@ -14,7 +14,7 @@ import {
 } from './im_local_store';
 import { openImLocalStore as openSqliteStore } from './im_store.native';
 import { MemoryImStores } from './memory_im_store';
-import { sqliteFolder } from './test_support/sqlite_stand_in';
+import { sqliteFaults, sqliteFolder } from './test_support/sqlite_stand_in';
 
 jest.mock('expo-sqlite', () => require('./test_support/sqlite_stand_in').expoSqliteStandIn());
 
@@ -23,7 +23,10 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'bivo-im-store-'));
   sqliteFolder.path = folder;
 });
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+afterEach(() => {
+  sqliteFaults.failing = undefined;
+  rmSync(folder, { recursive: true, force: true });
+});
 
 function message(
   uuid: string,
@@ -247,6 +250,59 @@ describe.each(devices)('%s store', (_name, device) => {
     await store.close();
   });
 
+  test('finds message text by any substring, newest first, kept in step with revokes and deletes', async () => {
+    const open = device();
+    const store = await open('2');
+    await store.putMessages([
+      message('c1', 100, { text: '明天上午来打扫卫生' }),
+      message('c2', 200, { text: 'Deep Clean 套餐' }, '3003', 'team'),
+      message('c3', 300, { text: '打扫完请拍照' }),
+      message('c4', 400, { kind: 'custom', text: '打扫订单', attachment: { type: 4 } }),
+      message('c5', 500, { text: '下午打扫', revoked: true }),
+    ]);
+    const found = async (query: string) =>
+      (await store.searchMessages(query, 10)).map((m) => m.uuid);
+    // a piece inside a Chinese text, one and two characters, Latin letters in any case
+    expect(await found('扫卫')).toEqual(['c1']);
+    expect(await found('打扫')).toEqual(['c3', 'c1']);
+    expect(await found('扫')).toEqual(['c3', 'c1']);
+    expect(await found('上午来打扫卫生')).toEqual(['c1']);
+    expect(await found('deep c')).toEqual(['c2']);
+    expect(await found('100%')).toEqual([]);
+    expect(await store.searchMessages('打扫', 1)).toHaveLength(1);
+
+    // revoked, deleted here and replaced texts leave the index; it survives a restart
+    await store.putMessages([
+      message('c3', 300, { revoked: true, text: undefined }),
+      message('c1', 100, { text: '明天上午来打扫卫生', hiddenHere: true }),
+      message('c6', 600, { text: '改到周五打扫' }),
+    ]);
+    await store.close();
+    const again = await open('2');
+    expect((await again.searchMessages('打扫', 10)).map((m) => m.uuid)).toEqual(['c6']);
+    expect(await again.searchMessages('扫卫', 10)).toEqual([]);
+    await again.close();
+  });
+
+  test('messages deleted here are paged over in both directions; pages after a time come oldest first', async () => {
+    const store = await device()('2');
+    await store.putMessages([
+      message('p1', 100),
+      message('p2', 200, { hiddenHere: true }),
+      message('p3', 300),
+      message('p4', 400),
+      message('p5', 500),
+    ]);
+    const uuids = (list: StoredMessage[]) => list.map((m) => m.uuid);
+    expect(uuids(await store.sessionMessages('4', 'p2p', 400, 2))).toEqual(['p1', 'p3']);
+    expect(uuids(await store.sessionMessagesAfter('4', 'p2p', 100, 2))).toEqual(['p3', 'p4']);
+    expect(uuids(await store.sessionMessagesAfter('4', 'p2p', 400, 5))).toEqual(['p5']);
+    expect(await store.sessionMessagesAfter('4', 'team', 0, 5)).toEqual([]);
+    // the hidden message is still held (a sync bringing it again keeps it hidden)
+    expect(uuids(await store.messagesByUuids(['p2']))).toEqual(['p2']);
+    await store.close();
+  });
+
   test("another account on the same device sees nothing of the first one's chat", async () => {
     const open = device();
     const a = await open('2');
@@ -296,8 +352,8 @@ test('a damaged row of the phone store is left out when read; the others come', 
   const store = await openSqliteStore('2');
   await store.putMessages([message('a', 10), message('b', 20), message('c', 30)]);
   await store.close();
-  const file = readdirSync(folder).find((f) => f.endsWith('.db'));
-  const db = new Database(join(folder, file ?? ''));
+  // the account's own file (another test's late work may have opened a store in this folder)
+  const db = new Database(join(folder, `${storeName('2')}.db`));
   db.prepare(`UPDATE messages SET body = '{"uuid": "b", ' WHERE uuid = 'b'`).run();
   db.close();
 
@@ -313,11 +369,8 @@ test('a damaged row of the phone store is left out when read; the others come', 
 test('a page the phone store fails inside its transaction is rolled back: no message, no position', async () => {
   const store = await openSqliteStore('2');
   await store.setMeta('lastSeq', '5');
-  // the database goes wrong under the store: its conversations table is gone
-  const file = readdirSync(folder).find((f) => f.endsWith('.db'));
-  const db = new Database(join(folder, file ?? ''));
-  db.exec('DROP TABLE conversations');
-  db.close();
+  // the database goes wrong under the store: its writes of conversations fail
+  sqliteFaults.failing = /INTO conversations/;
   const conversation: ImConversation = {
     sessionId: '4',
     sessionType: 'p2p',
@@ -334,7 +387,40 @@ test('a page the phone store fails inside its transaction is rolled back: no mes
   ).rejects.toThrow(/conversations/);
   expect(await store.messagesByUuids(['r1'])).toEqual([]);
   expect(await store.getMeta('lastSeq')).toBe('5');
+  sqliteFaults.failing = undefined;
   await store.close();
+});
+
+test('a phone database made before the search table indexes the messages it holds once', async () => {
+  const name = `${storeName('2')}.db`;
+  const db = new Database(join(folder, name));
+  db.exec(`CREATE TABLE messages (uuid TEXT PRIMARY KEY NOT NULL, session_key TEXT NOT NULL,
+    time INTEGER NOT NULL, state TEXT NOT NULL, body TEXT NOT NULL);
+    CREATE TABLE meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);`);
+  const insert = db.prepare('INSERT INTO messages VALUES (?, ?, ?, ?, ?)');
+  insert.run(
+    'o1',
+    'p2p:4',
+    100,
+    'sent',
+    JSON.stringify(message('o1', 100, { text: '旧的保洁记录' })),
+  );
+  insert.run('o2', 'p2p:4', 200, 'sent', '{damaged');
+  insert.run(
+    'o3',
+    'p2p:4',
+    300,
+    'sent',
+    JSON.stringify(message('o3', 300, { text: '保洁', revoked: true })),
+  );
+  db.close();
+
+  const store = await openSqliteStore('2');
+  expect((await store.searchMessages('保洁', 10)).map((m) => m.uuid)).toEqual(['o1']);
+  await store.close();
+  const again = await openSqliteStore('2');
+  expect((await again.searchMessages('保洁', 10)).map((m) => m.uuid)).toEqual(['o1']);
+  await again.close();
 });
 
 test('store names are safe file names and never shared by two accounts', () => {

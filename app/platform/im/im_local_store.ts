@@ -12,6 +12,11 @@ import type { ImConversation, ImMessage, ImSendingState, ImSessionType } from '.
 export interface StoredMessage extends ImMessage {
   /** The service's change number of the version held (absent before the service accepted it). */
   seq?: number;
+  /**
+   * Deleted from this device's view ("删除"): kept in the store so that a sync or history page
+   * bringing it again does not show it, but never listed, searched or told to a chat.
+   */
+  hiddenHere?: boolean;
 }
 
 export interface ImLocalStore {
@@ -48,6 +53,22 @@ export interface ImLocalStore {
     before: number | undefined,
     limit: number,
   ): Promise<StoredMessage[]>;
+  /**
+   * The oldest `limit` messages of one session newer than `after` (ms), oldest first. Served from
+   * what this device holds only.
+   */
+  sessionMessagesAfter(
+    sessionId: string,
+    sessionType: ImSessionType,
+    after: number,
+    limit: number,
+  ): Promise<StoredMessage[]>;
+  /**
+   * Up to `limit` messages whose text holds `query` (see `searchKey`; any place in the text, so
+   * Chinese without spaces is found by any part of it), newest first. Hidden and revoked
+   * messages and those not read as text are never found.
+   */
+  searchMessages(query: string, limit: number): Promise<StoredMessage[]>;
   /** Every message in this state, oldest first (the outbox: 'sending'). */
   messagesInState(state: ImSendingState): Promise<StoredMessage[]>;
 
@@ -165,6 +186,40 @@ export function storeName(account: string): string {
     return /[A-Za-z0-9_-]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }).join('');
   return `bivo_im_${safe.replace(/%/g, '.')}`;
+}
+
+/** How a text and a query are compared: without the case of Latin letters. */
+export function searchKey(text: string): string {
+  return text.toLowerCase();
+}
+
+/** The text a message is found by, or undefined when it is not searched at all. */
+export function searchableText(message: StoredMessage): string | undefined {
+  if (message.kind !== 'text' || message.revoked === true || message.hiddenHere === true) {
+    return undefined;
+  }
+  if (message.unsupported === true || typeof message.text !== 'string' || message.text === '') {
+    return undefined;
+  }
+  return searchKey(message.text);
+}
+
+/** Whether a stored message is found by `key` (a query made with `searchKey`). */
+export function matchesSearch(message: StoredMessage, key: string): boolean {
+  return key !== '' && (searchableText(message)?.includes(key) ?? false);
+}
+
+/**
+ * The index terms of a search text: the two characters starting at each place (the last place
+ * gives its one character), each once. Every substring of two or more characters holds a term
+ * that starts it, and every single character starts a term, so a substring query finds its
+ * messages by the terms of its first two characters (one character: the terms starting with it).
+ */
+export function searchTerms(key: string): string[] {
+  const chars = Array.from(key);
+  const terms = new Set<string>();
+  for (let i = 0; i < chars.length; i++) terms.add(chars.slice(i, i + 2).join(''));
+  return [...terms];
 }
 
 /** Orders messages as a chat shows them: by time, then by uuid for the rare tie. */

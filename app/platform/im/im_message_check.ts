@@ -93,6 +93,7 @@ export function unsupportedForm(message: StoredMessage): StoredMessage {
   if (typeof message.serverId === 'string') form.serverId = message.serverId;
   if (typeof message.seq === 'number') form.seq = message.seq;
   if (message.revoked === true) form.revoked = true;
+  if (message.hiddenHere === true) form.hiddenHere = true;
   return form;
 }
 

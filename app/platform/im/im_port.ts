@@ -107,6 +107,11 @@ export interface ImConversation {
   unreadCount: number;
   /** Time of the newest message read by this account (on any of its devices). */
   readTime: number;
+  /**
+   * p2p only: time of the newest message the other person has read (what this account sent up to
+   * then shows "已读"); absent when not known.
+   */
+  peerReadTime?: number;
   /** Time used to order the list: the last message's, or when the conversation began. */
   updateTime: number;
   /** Kept on this device only. */
@@ -233,13 +238,26 @@ export interface ImSdk {
   // Messages -------------------------------------------------------------------------------
   /**
    * Up to `limit` messages of a session older than `before` (ms; newest when absent), oldest
-   * first. Served from the local store, fetched from the service when it has fewer.
+   * first. Served from the local store, fetched from the service when it has fewer. With `after`
+   * (ms): the oldest `limit` messages newer than it, from the local store only (the way down
+   * from a message opened in the middle of a conversation).
    */
   messages(
     sessionId: string,
     sessionType: ImSessionType,
-    options?: { before?: number; limit?: number },
+    options?: { before?: number; limit?: number; after?: number },
   ): Promise<ImResult<ImMessage[]>>;
+  /**
+   * Messages whose text holds `query` anywhere (any part of a Chinese text; Latin letters in
+   * either case), newest first, at most `limit`: from what this device holds, kept in step as
+   * messages arrive, are revoked or deleted here.
+   */
+  searchMessages(query: string, options?: { limit?: number }): Promise<ImResult<ImMessage[]>>;
+  /**
+   * Deletes the message from this device's view only ("删除"): it stays on the service and with
+   * the other people, but is no longer listed, searched or shown here, also after a restart.
+   */
+  deleteMessageHere(message: ImMessage): Promise<ImResult>;
   /** Listens to changes of one session's messages; returns the unsubscribe function. */
   watchMessages(
     sessionId: string,
@@ -293,4 +311,9 @@ export interface ImSdk {
   // Teams ----------------------------------------------------------------------------------
   readonly teams: ImObservable<readonly ImTeam[]>;
   teamMembers(teamId: string): Promise<ImResult<ImTeamMember[]>>;
+  /**
+   * Leaves a team (403 for its owner): the service stops delivering its messages, and the
+   * team and its conversation go from this device's lists.
+   */
+  leaveTeam(teamId: string): Promise<ImResult>;
 }

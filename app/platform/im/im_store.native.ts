@@ -1,12 +1,19 @@
 // Phone adapter of the local chat store: one SQLite database per account (expo-sqlite), in the
 // app's own documents, so the chat survives a restart of the app. Every value goes in through a
-// bound parameter; the database file's name is made safe from the account text.
+// bound parameter; the database file's name is made safe from the account text. Message text is
+// found through an FTS5 table with the trigram tokenizer (any substring of three or more
+// characters through the index, so Chinese without spaces is found by any part of it; shorter
+// queries through LIKE over the same table), its rows sharing the messages' rowids and written in
+// the same transactions.
 import * as SQLite from 'expo-sqlite';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
   encodeConversations,
   encodeEach,
+  matchesSearch,
+  searchKey,
+  searchableText,
   sessionKey,
   storeName,
   type ImLocalStore,
@@ -30,7 +37,36 @@ CREATE INDEX IF NOT EXISTS messages_session ON messages (session_key, time);
 CREATE INDEX IF NOT EXISTS messages_state ON messages (state, time);
 CREATE TABLE IF NOT EXISTS conversations (session_key TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
+CREATE VIRTUAL TABLE IF NOT EXISTS message_search USING fts5(text, tokenize = 'trigram');
 `;
+
+/** A message row not deleted from this device's view (a damaged body counts as shown). */
+const SHOWN = `(CASE WHEN json_valid(body) THEN json_extract(body, '$.hiddenHere') END) IS NOT 1`;
+
+/** The meta key set once the messages held before the search table existed were indexed. */
+const SEARCH_INDEXED = 'searchIndexed';
+
+/** A value read from the body of a row that may be damaged. */
+const field = (name: string) =>
+  `(CASE WHEN json_valid(body) THEN json_extract(body, '$.${name}') END)`;
+
+/** The search rows of every message held (once, for a database made before the search table). */
+const INDEX_HELD = `
+INSERT INTO message_search (rowid, text)
+SELECT rowid, lower(${field('text')}) FROM messages
+WHERE ${field('kind')} = 'text' AND ${field('revoked')} IS NOT 1 AND ${field('hiddenHere')} IS NOT 1
+  AND ${field('unsupported')} IS NOT 1 AND typeof(${field('text')}) = 'text' AND ${field('text')} <> ''
+`;
+
+/** Query text for the trigram index: one phrase, its quotes doubled. */
+function phrase(key: string): string {
+  return `"${key.replace(/"/g, '""')}"`;
+}
+
+/** A LIKE pattern finding `key` anywhere, its wildcards taken literally (escape '\\'). */
+function likePattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 
 /** Largest number of bound values in one statement (SQLite's oldest limit is 999). */
 const CHUNK = 500;
@@ -97,11 +133,25 @@ class SqliteImStore implements ImLocalStore {
     }
     await this.db.withTransactionAsync(async () => {
       for (const { message: m, value: body } of encoded) {
+        // the search row goes with the message row it shares the rowid of (a replaced message
+        // gets a new rowid; a revoked or hidden one has no search row)
+        await this.db.runAsync(
+          'DELETE FROM message_search WHERE rowid = (SELECT rowid FROM messages WHERE uuid = ?)',
+          [m.uuid],
+        );
         await this.db.runAsync(
           `INSERT OR REPLACE INTO messages (uuid, session_key, time, state, body)
            VALUES (?, ?, ?, ?, ?)`,
           [m.uuid, sessionKey(m.sessionId, m.sessionType), m.time, m.sendingState, body],
         );
+        const text = searchableText(m);
+        if (text !== undefined) {
+          await this.db.runAsync(
+            `INSERT INTO message_search (rowid, text)
+             VALUES ((SELECT rowid FROM messages WHERE uuid = ?), ?)`,
+            [m.uuid, text],
+          );
+        }
       }
       for (const { key, body } of conversations.encoded) {
         await this.db.runAsync(
@@ -141,11 +191,39 @@ class SqliteImStore implements ImLocalStore {
     limit: number,
   ): Promise<StoredMessage[]> {
     const rows = await this.db.getAllAsync<BodyRow>(
-      `SELECT body FROM messages WHERE session_key = ? AND time < ?
+      `SELECT body FROM messages WHERE session_key = ? AND time < ? AND ${SHOWN}
        ORDER BY time DESC, uuid DESC LIMIT ?`,
       [sessionKey(sessionId, sessionType), before ?? Number.MAX_SAFE_INTEGER, Math.max(0, limit)],
     );
     return parseRows<StoredMessage>(rows).reverse();
+  }
+
+  async sessionMessagesAfter(
+    sessionId: string,
+    sessionType: ImSessionType,
+    after: number,
+    limit: number,
+  ): Promise<StoredMessage[]> {
+    const rows = await this.db.getAllAsync<BodyRow>(
+      `SELECT body FROM messages WHERE session_key = ? AND time > ? AND ${SHOWN}
+       ORDER BY time, uuid LIMIT ?`,
+      [sessionKey(sessionId, sessionType), after, Math.max(0, limit)],
+    );
+    return parseRows<StoredMessage>(rows);
+  }
+
+  async searchMessages(query: string, limit: number): Promise<StoredMessage[]> {
+    const key = searchKey(query);
+    if (key === '' || limit <= 0) return [];
+    // three characters or more go through the trigram index; shorter ones are matched by LIKE
+    const indexed = Array.from(key).length >= 3;
+    const rows = await this.db.getAllAsync<BodyRow>(
+      `SELECT m.body AS body FROM message_search JOIN messages m ON m.rowid = message_search.rowid
+       WHERE ${indexed ? 'message_search MATCH ?' : "message_search.text LIKE ? ESCAPE '\\'"}
+       ORDER BY m.time DESC, m.uuid DESC LIMIT ?`,
+      [indexed ? phrase(key) : likePattern(key), limit],
+    );
+    return parseRows<StoredMessage>(rows).filter((m) => matchesSearch(m, key));
   }
 
   async messagesInState(state: ImSendingState): Promise<StoredMessage[]> {
@@ -176,6 +254,19 @@ class SqliteImStore implements ImLocalStore {
 export const openImLocalStore: ImLocalStoreOpener = async (account) => {
   const db = await SQLite.openDatabaseAsync(`${storeName(account)}.db`);
   await db.execAsync(SCHEMA);
+  const indexed = await db.getFirstAsync<{ value: string }>(
+    'SELECT value FROM meta WHERE key = ?',
+    [SEARCH_INDEXED],
+  );
+  if (indexed === null) {
+    await db.withTransactionAsync(async () => {
+      await db.execAsync(INDEX_HELD);
+      await db.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [
+        SEARCH_INDEXED,
+        '1',
+      ]);
+    });
+  }
   return new SqliteImStore(account, db);
 };
 

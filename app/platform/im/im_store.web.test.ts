@@ -286,4 +286,46 @@ maybe(() => {
     expect(result.none).toEqual([]);
     expect(result.conversations).toEqual([]);
   });
+  test('finds text by any substring through its index, in step with revokes, deletes and a reload', async () => {
+    const written = [
+      message('s1', 100, { text: '明天上午来打扫卫生' }),
+      message('s2', 200, { text: 'Deep Clean 套餐', sessionType: 'team', sessionId: '3003' }),
+      message('s3', 300, { text: '打扫完请拍照' }),
+      message('s4', 400, { kind: 'custom', text: '打扫订单', attachment: { type: 4 } }),
+    ];
+    const first = await inPage<Record<string, string[]>>(
+      `const store = await imStore('search');
+      await store.putMessages(arg);
+      const q = async (t, n = 10) => (await store.searchMessages(t, n)).map((m) => m.uuid);
+      const r = { two: await q('打扫'), inner: await q('扫卫'), one: await q('扫'),
+        latin: await q('deep c'), limited: await q('打扫', 1), none: await q('卫生间') };
+      await store.putMessages([
+        { ...arg[2], revoked: true, text: undefined },
+        { ...arg[0], hiddenHere: true },
+        { ...arg[0], uuid: 's5', time: 500, text: '改到周五打扫' },
+      ]);
+      await store.close();
+      return r;`,
+      written,
+    );
+    expect(first).toEqual({
+      two: ['s3', 's1'],
+      inner: ['s1'],
+      one: ['s3', 's1'],
+      latin: ['s2'],
+      limited: ['s3'],
+      none: [],
+    });
+    await page.reload();
+    const after = await inPage<string[][]>(
+      `const store = await imStore('search');
+      const q = async (t) => (await store.searchMessages(t, 10)).map((m) => m.uuid);
+      const r = [await q('打扫'), await q('扫卫'),
+        (await store.sessionMessages('4', 'p2p', undefined, 10)).map((m) => m.uuid),
+        (await store.sessionMessagesAfter('4', 'p2p', 100, 10)).map((m) => m.uuid)];
+      await store.close();
+      return r;`,
+    );
+    expect(after).toEqual([['s5'], [], ['s3', 's4', 's5'], ['s3', 's4', 's5']]);
+  });
 });

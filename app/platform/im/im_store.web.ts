@@ -1,11 +1,19 @@
 // Browser adapter of the local chat store: one IndexedDB database per account (through `idb`),
-// so the chat survives a reload of the page.
+// so the chat survives a reload of the page. Message text is found through a term index kept in
+// the same transactions as the messages (see `searchTerms`): a search reads the index entries of
+// its rarest term, newest first, and checks each candidate's text, so it costs the candidates of
+// one term, not every message held.
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type StoreNames } from 'idb';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
+  compareMessages,
   encodeConversations,
   encodeEach,
+  matchesSearch,
+  searchKey,
+  searchTerms,
+  searchableText,
   sessionKey,
   storeName,
   type ImLocalStore,
@@ -33,9 +41,41 @@ interface ImDb extends DBSchema {
   };
   conversations: { key: string; value: { key: string; conversation: ImConversation } };
   meta: { key: string; value: { key: string; value: string } };
+  /** One record per search term of a message: keyed by the message first, found by the term. */
+  terms: {
+    key: [string, string];
+    value: TermRecord;
+    indexes: { term: [string, number, string] };
+  };
 }
 
-const VERSION = 1;
+interface TermRecord {
+  uuid: string;
+  term: string;
+  time: number;
+}
+
+/** 1: messages, conversations, meta. 2: the search terms. */
+const VERSION = 2;
+
+/** Above every term (terms hold at most two characters). */
+const TERM_END = '\uffff\uffff\uffff';
+/** Index terms compared at most when choosing the rarest of a query. */
+const TERMS_COMPARED = 4;
+/** Candidates read at a time while searching. */
+const SEARCH_BATCH = 64;
+
+/** The term records of a message (none for a message that is not searched). */
+function termRecords(message: StoredMessage): TermRecord[] {
+  const text = searchableText(message);
+  if (text === undefined) return [];
+  return searchTerms(text).map((term) => ({ uuid: message.uuid, term, time: message.time }));
+}
+
+/** Every term record of one message, by its key prefix. */
+function termsOf(uuid: string): IDBKeyRange {
+  return IDBKeyRange.bound([uuid], [uuid, TERM_END]);
+}
 
 class IdbImStore implements ImLocalStore {
   constructor(
@@ -69,7 +109,7 @@ class IdbImStore implements ImLocalStore {
     if (page.messages.length === 0 && !page.conversations && meta.length === 0) {
       return { written: [], problems: [] };
     }
-    const scope: StoreNames<ImDb>[] = ['messages'];
+    const scope: StoreNames<ImDb>[] = ['messages', 'terms'];
     if (page.conversations) scope.push('conversations');
     if (meta.length > 0) scope.push('meta');
     const tx = this.db.transaction(scope, 'readwrite');
@@ -93,6 +133,12 @@ class IdbImStore implements ImLocalStore {
         return messages.put(record);
       });
       const written = encoded.map((e) => e.message);
+      // the message's terms are replaced with it (a revoked or hidden one has none left)
+      const terms = raw.objectStore('terms');
+      for (const m of written) {
+        terms.delete(termsOf(m.uuid));
+        for (const record of termRecords(m)) terms.put(record);
+      }
       if (page.conversations) {
         const store = raw.objectStore('conversations');
         const done = encodeConversations(page.conversations(written), (c) =>
@@ -147,11 +193,88 @@ class IdbImStore implements ImLocalStore {
     const tx = this.db.transaction('messages');
     let cursor = await tx.store.index('session').openCursor(range, 'prev');
     while (cursor && found.length < limit) {
-      found.push(cursor.value.message);
+      if (cursor.value.message.hiddenHere !== true) found.push(cursor.value.message);
       cursor = await cursor.continue();
     }
     await tx.done;
     return found.reverse();
+  }
+
+  async sessionMessagesAfter(
+    sessionId: string,
+    sessionType: ImSessionType,
+    after: number,
+    limit: number,
+  ): Promise<StoredMessage[]> {
+    const key = sessionKey(sessionId, sessionType);
+    // an array sorts above every text: the bounds hold every uuid at their times
+    const range = IDBKeyRange.bound([key, after, []], [key, Infinity, []], true, false);
+    const found: StoredMessage[] = [];
+    if (limit <= 0) return found;
+    const tx = this.db.transaction('messages');
+    let cursor = await tx.store.index('session').openCursor(range);
+    while (cursor && found.length < limit) {
+      if (cursor.value.message.hiddenHere !== true) found.push(cursor.value.message);
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return found;
+  }
+
+  async searchMessages(query: string, limit: number): Promise<StoredMessage[]> {
+    const key = searchKey(query);
+    const chars = Array.from(key);
+    if (chars.length === 0 || limit <= 0) return [];
+    if (chars.length === 1) return this.scanNewest(key, limit);
+    const tx = this.db.transaction(['terms', 'messages']);
+    const index = tx.objectStore('terms').index('term');
+    const rangeOf = (term: string) =>
+      IDBKeyRange.bound([term, -Infinity, ''], [term, Infinity, []]);
+    // every term of the query is in each message holding it: the one with fewest entries is read
+    const candidates = searchTerms(key)
+      .filter((term) => Array.from(term).length === 2)
+      .slice(0, TERMS_COMPARED);
+    const counts = await Promise.all(candidates.map((t) => index.count(rangeOf(t))));
+    let rarest = candidates[0] ?? key;
+    counts.forEach((count, i) => {
+      if (count < (counts[candidates.indexOf(rarest)] ?? Infinity))
+        rarest = candidates[i] ?? rarest;
+    });
+    const found: StoredMessage[] = [];
+    const seen = new Set<string>();
+    let cursor = await index.openKeyCursor(rangeOf(rarest), 'prev');
+    while (cursor && found.length < limit) {
+      const batch: string[] = [];
+      while (cursor && batch.length < SEARCH_BATCH) {
+        const uuid = cursor.primaryKey[0];
+        if (!seen.has(uuid)) {
+          seen.add(uuid);
+          batch.push(uuid);
+        }
+        cursor = await cursor.continue();
+      }
+      const records = await Promise.all(batch.map((uuid) => tx.objectStore('messages').get(uuid)));
+      for (const record of records) {
+        if (record && found.length < limit && matchesSearch(record.message, key)) {
+          found.push(record.message);
+        }
+      }
+    }
+    await tx.done;
+    return found.sort((a, b) => compareMessages(b, a));
+  }
+
+  /** A one-character search: the messages read newest first until enough hold it. */
+  private async scanNewest(key: string, limit: number): Promise<StoredMessage[]> {
+    const found: StoredMessage[] = [];
+    const tx = this.db.transaction('messages');
+    let cursor = await tx.store.index('state').openCursor(null, 'prev');
+    while (cursor && found.length < limit) {
+      if (matchesSearch(cursor.value.message, key)) found.push(cursor.value.message);
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return found.sort((a, b) => compareMessages(b, a));
   }
 
   async messagesInState(state: ImSendingState): Promise<StoredMessage[]> {
@@ -175,12 +298,24 @@ class IdbImStore implements ImLocalStore {
 
 export const openImLocalStore: ImLocalStoreOpener = async (account) => {
   const db = await openDB<ImDb>(storeName(account), VERSION, {
-    upgrade(database) {
-      const messages = database.createObjectStore('messages', { keyPath: 'uuid' });
-      messages.createIndex('session', ['key', 'time', 'uuid']);
-      messages.createIndex('state', ['state', 'time', 'uuid']);
-      database.createObjectStore('conversations', { keyPath: 'key' });
-      database.createObjectStore('meta', { keyPath: 'key' });
+    async upgrade(database, oldVersion, _newVersion, tx) {
+      if (oldVersion < 1) {
+        const messages = database.createObjectStore('messages', { keyPath: 'uuid' });
+        messages.createIndex('session', ['key', 'time', 'uuid']);
+        messages.createIndex('state', ['state', 'time', 'uuid']);
+        database.createObjectStore('conversations', { keyPath: 'key' });
+        database.createObjectStore('meta', { keyPath: 'key' });
+      }
+      if (oldVersion < 2) {
+        const terms = database.createObjectStore('terms', { keyPath: ['uuid', 'term'] });
+        terms.createIndex('term', ['term', 'time', 'uuid']);
+        // the messages held before the index existed are indexed once, here
+        let cursor = await tx.objectStore('messages').openCursor();
+        while (cursor) {
+          for (const record of termRecords(cursor.value.message)) void terms.put(record);
+          cursor = await cursor.continue();
+        }
+      }
     },
     blocking() {
       // another tab opens a newer version: let it, this tab reopens on its next load

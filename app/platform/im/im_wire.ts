@@ -135,6 +135,8 @@ export interface WireConversation {
   lastMessage?: WireMessage;
   unreadCount: number;
   readTime: number;
+  /** p2p only: the other account's read position in this session. */
+  peerReadTime?: number;
   updateTime: number;
 }
 
@@ -239,6 +241,11 @@ export interface WireRequests {
   users: { params: { accounts: string[] }; data: { users: WireProfile[] } };
   teams: { params: Record<string, never>; data: { teams: WireTeam[] } };
   teamMembers: { params: { teamId: string }; data: { members: WireTeamMember[] } };
+  /**
+   * Leaves a team (its owner may not): the membership goes, the team gets the tip
+   * "…退出了群聊", and none of its messages reach the account any more.
+   */
+  leaveTeam: { params: { teamId: string }; data: Record<string, never> };
   logout: { params: Record<string, never>; data: Record<string, never> };
 }
 
@@ -252,6 +259,11 @@ export interface WirePushes {
   revoked: { message: WireMessage };
   /** Unread count or read position changed (a new message, a read on another device). */
   conversation: { conversation: WireConversation };
+  /**
+   * The other account of a p2p session moved its read position: to this account's connections
+   * only (the session as this account sees it).
+   */
+  peerRead: { sessionId: string; sessionType: WireSessionType; readTime: number };
   notification: { notification: WireNotification };
   friendRequest: { request: WireFriendRequest };
   /** The friend list changed. */

@@ -164,21 +164,20 @@ export interface ReadConversation {
 
 export function readConversation(value: unknown, me: string): ReadConversation | undefined {
   if (!isJsonMap(value)) return undefined;
-  const { sessionId, unreadCount, readTime, updateTime } = value;
+  const { sessionId, unreadCount, readTime, updateTime, peerReadTime } = value;
   const sessionType = sessionTypeOf(value.sessionType);
   if (!text(sessionId) || !sessionType || !num(unreadCount)) return undefined;
   const lastMessage =
     value.lastMessage === undefined ? undefined : readMessage(value.lastMessage, me);
-  return {
-    conversation: {
-      sessionId,
-      sessionType,
-      unreadCount: Math.max(0, Math.floor(unreadCount)),
-      readTime: num(readTime) ? readTime : 0,
-      updateTime: num(updateTime) ? updateTime : (lastMessage?.time ?? 0),
-    },
-    lastMessage,
+  const conversation: ImConversation = {
+    sessionId,
+    sessionType,
+    unreadCount: Math.max(0, Math.floor(unreadCount)),
+    readTime: num(readTime) ? readTime : 0,
+    updateTime: num(updateTime) ? updateTime : (lastMessage?.time ?? 0),
   };
+  if (sessionType === 'p2p' && num(peerReadTime)) conversation.peerReadTime = peerReadTime;
+  return { conversation, lastMessage };
 }
 
 export function readProfile(value: unknown): ImUserProfile | undefined {

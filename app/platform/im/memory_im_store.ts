@@ -4,6 +4,8 @@ import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
   compareMessages,
   encodeConversations,
+  matchesSearch,
+  searchKey,
   encodeEach,
   sessionKey,
   type ImLocalStore,
@@ -126,10 +128,39 @@ class MemoryImStore implements ImLocalStore {
         (m) =>
           m.sessionId === sessionId &&
           m.sessionType === sessionType &&
+          m.hiddenHere !== true &&
           (before === undefined || m.time < before),
       )
       .sort(compareMessages);
     return all.slice(Math.max(0, all.length - limit)).map(copy);
+  }
+
+  async sessionMessagesAfter(
+    sessionId: string,
+    sessionType: ImSessionType,
+    after: number,
+    limit: number,
+  ): Promise<StoredMessage[]> {
+    return [...this.check().messages.values()]
+      .filter(
+        (m) =>
+          m.sessionId === sessionId &&
+          m.sessionType === sessionType &&
+          m.hiddenHere !== true &&
+          m.time > after,
+      )
+      .sort(compareMessages)
+      .slice(0, Math.max(0, limit))
+      .map(copy);
+  }
+
+  async searchMessages(query: string, limit: number): Promise<StoredMessage[]> {
+    const key = searchKey(query);
+    return [...this.check().messages.values()]
+      .filter((m) => matchesSearch(m, key))
+      .sort((a, b) => compareMessages(b, a))
+      .slice(0, Math.max(0, limit))
+      .map(copy);
   }
 
   async messagesInState(state: ImSendingState): Promise<StoredMessage[]> {

@@ -110,6 +110,8 @@ const DEFAULT_PAGE = 20;
 const MAX_PAGE = 100;
 const SYNC_PAGE = 200;
 const MAX_USERS_PER_REQUEST = 100;
+const DEFAULT_SEARCH_LIMIT = 50;
+const MAX_SEARCH_LIMIT = 500;
 /** The local store failed (the service's own code for a failure on its side is 500 too). */
 const STORE_FAILED = 500;
 
@@ -174,6 +176,7 @@ function mergeMessage(held: StoredMessage | undefined, incoming: StoredMessage):
   const merged: StoredMessage = { ...incoming };
   if (held.localExtension !== undefined) merged.localExtension = held.localExtension;
   if (held.revoked) merged.revoked = true;
+  if (held.hiddenHere === true) merged.hiddenHere = true;
   return merged;
 }
 
@@ -607,6 +610,20 @@ export class WsImSdk implements ImSdk {
         }).then(() => this.publishConversations());
         return;
       }
+      case 'peerRead': {
+        const { sessionId, readTime } = data;
+        if (typeof sessionId !== 'string' || typeof readTime !== 'number') return;
+        if (!Number.isFinite(readTime) || data.sessionType !== 'p2p') return;
+        void this.serial(async () => {
+          const key = sessionKey(sessionId, 'p2p');
+          const held = session.conversations.get(key);
+          if (!this.live(session) || !held || (held.peerReadTime ?? 0) >= readTime) return;
+          const next = { ...held, peerReadTime: readTime };
+          session.conversations.set(key, next);
+          await this.saveConversation(session, next);
+        }).then(() => this.publishConversations());
+        return;
+      }
       case 'notification': {
         const n = readNotification(data.notification);
         if (!n) return;
@@ -941,6 +958,8 @@ export class WsImSdk implements ImSdk {
     };
     if (last) next.lastMessage = last;
     if (held?.localExtension !== undefined) next.localExtension = held.localExtension;
+    const peerRead = Math.max(conversation.peerReadTime ?? 0, held?.peerReadTime ?? 0);
+    if (peerRead > 0) next.peerReadTime = peerRead;
     if (session.pendingReads.has(key)) next.unreadCount = 0;
     session.conversations.set(key, next);
     await this.saveConversation(session, next);
@@ -960,7 +979,7 @@ export class WsImSdk implements ImSdk {
     const bySession = new Map<string, ImMessage[]>();
     for (const m of messages) {
       const key = sessionKey(m.sessionId, m.sessionType);
-      if (!this.watchers.has(key)) continue;
+      if (!this.watchers.has(key) || m.hiddenHere === true) continue;
       const list = bySession.get(key) ?? [];
       list.push(publicMessage(m));
       bySession.set(key, list);
@@ -1049,12 +1068,19 @@ export class WsImSdk implements ImSdk {
   async messages(
     sessionId: string,
     sessionType: ImSessionType,
-    options: { before?: number; limit?: number } = {},
+    options: { before?: number; limit?: number; after?: number } = {},
   ): Promise<ImResult<ImMessage[]>> {
     const session = this.session;
     if (!session) return notSignedIn();
     const limit = Math.min(MAX_PAGE, Math.max(1, Math.floor(options.limit ?? DEFAULT_PAGE)));
-    const { before } = options;
+    const { before, after } = options;
+    if (after !== undefined) {
+      const newer = await this.serial(async () =>
+        checkedList(await session.store.sessionMessagesAfter(sessionId, sessionType, after, limit)),
+      );
+      if (newer === undefined) return { code: STORE_FAILED, message: 'the local store failed' };
+      return { code: ImCode.ok, data: newer.map(publicMessage) };
+    }
     const key = sessionKey(sessionId, sessionType);
     const local = () =>
       this.serial(async () =>
@@ -1085,6 +1111,55 @@ export class WsImSdk implements ImSdk {
       }
     }
     return { code: ImCode.ok, data: found.map(publicMessage) };
+  }
+
+  async searchMessages(
+    query: string,
+    options: { limit?: number } = {},
+  ): Promise<ImResult<ImMessage[]>> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const trimmed = query.trim();
+    if (trimmed === '') return { code: ImCode.ok, data: [] };
+    const limit = Math.min(
+      MAX_SEARCH_LIMIT,
+      Math.max(1, Math.floor(options.limit ?? DEFAULT_SEARCH_LIMIT)),
+    );
+    const found = await this.serial(async () =>
+      checkedList(await session.store.searchMessages(trimmed, limit)),
+    );
+    if (found === undefined) return { code: STORE_FAILED, message: 'the local store failed' };
+    // a stored message read back in its unsupported form has no text to have been found by
+    const shown = found.filter((m) => m.unsupported !== true && m.hiddenHere !== true);
+    return { code: ImCode.ok, data: shown.map(publicMessage) };
+  }
+
+  async deleteMessageHere(message: ImMessage): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const hidden = await this.serial(async () => {
+      if (!this.live(session)) return false;
+      const held = checkedList(await session.store.messagesByUuids([message.uuid]))[0];
+      if (!held || held.sessionId !== message.sessionId) return false;
+      if (held.hiddenHere === true) return true;
+      const written = await this.write(session, [{ ...held, hiddenHere: true }]);
+      return written.some((m) => m.hiddenHere === true);
+    });
+    if (hidden !== true) return { code: ImCode.notFound, message: 'no such message here' };
+    const key = sessionKey(message.sessionId, message.sessionType);
+    for (const listener of [...(this.watchers.get(key) ?? [])]) {
+      try {
+        listener({
+          type: 'remove',
+          uuids: [message.uuid],
+          sessionId: message.sessionId,
+          sessionType: message.sessionType,
+        });
+      } catch (error) {
+        this.warn(`IM message listener: ${error}`);
+      }
+    }
+    return { code: ImCode.ok };
   }
 
   watchMessages(
@@ -1335,7 +1410,10 @@ export class WsImSdk implements ImSdk {
     return {
       code: ImCode.ok,
       data: found
-        .filter((m) => m.sessionId === sessionId && m.sessionType === sessionType)
+        .filter(
+          (m) =>
+            m.sessionId === sessionId && m.sessionType === sessionType && m.hiddenHere !== true,
+        )
         .sort(compareMessages)
         .map(publicMessage),
     };
@@ -1477,5 +1555,20 @@ export class WsImSdk implements ImSdk {
       session.profiles.set(m.account, profile);
     }
     return { code: ImCode.ok, data: members };
+  }
+
+  async leaveTeam(teamId: string): Promise<ImResult> {
+    const session = this.session;
+    if (!session) return notSignedIn();
+    const answer = await this.link.request('leaveTeam', { teamId });
+    if (!imSucceeded(answer)) return { code: answer.code, message: answer.message };
+    this.teams.set(this.teams.value.filter((t) => t.teamId !== teamId));
+    await this.serial(async () => {
+      if (!this.live(session)) return;
+      session.conversations.delete(sessionKey(teamId, 'team'));
+      await session.store.removeConversation(teamId, 'team');
+    });
+    this.publishConversations();
+    return { code: ImCode.ok };
   }
 }

@@ -1,6 +1,7 @@
 // The home shell's bottom navigation bar: four items, every label always shown; an item shows its
-// selected icon when it is the selected tab. For assistive technology it is a tab list whose
-// items say which one is selected (the icons are decoration: the label names the tab).
+// selected icon when it is the selected tab; "聊天" carries the unread count as a red badge on its
+// icon. For assistive technology it is a tab list whose items say which one is selected (the
+// icons are decoration: the label names the tab) and how many messages are unread.
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,51 +51,70 @@ const NORMAL_COLOR = '#999999';
 export function HomeBottomBar({
   selectedIndex,
   onSelect,
+  chatBadge = '',
 }: {
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** The "聊天" tab's badge text ("3", "99+"); none when empty. */
+  chatBadge?: string;
 }): ReactNode {
   const { bottom } = useSafeAreaInsets();
   const m = useScreenMetrics();
   const icon = m.w(24);
   return (
-    <View
-      style={[styles.bar, { paddingBottom: bottom, minHeight: m.h(50) + bottom }]}
-      accessibilityRole="tablist"
-      testID="tab-bar"
-    >
-      {HOME_TABS.map((tab, index) => {
-        const selected = index === selectedIndex;
-        const name = selected ? tab.selectedIcon : tab.normalIcon;
-        return (
-          <Pressable
-            key={tab.testID}
-            testID={tab.testID}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            // the web build reads the selected state only from the aria prop
-            aria-selected={selected}
-            style={styles.item}
-            onPress={() => onSelect(index)}
-          >
-            <Image
-              accessible={false}
-              alt=""
-              source={assetSource(LocalAssetPath.filePath(name, 'tab'))}
-              style={{ width: icon, height: icon }}
-              resizeMode="contain"
-            />
-            <Text
-              style={[
-                styles.label,
-                { fontSize: m.sp(12), color: selected ? SELECTED_COLOR : NORMAL_COLOR },
-              ]}
+    <View>
+      <View
+        style={[styles.bar, { paddingBottom: bottom, minHeight: m.h(50) + bottom }]}
+        accessibilityRole="tablist"
+        testID="tab-bar"
+      >
+        {HOME_TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const name = selected ? tab.selectedIcon : tab.normalIcon;
+          const badge = index === 0 ? chatBadge : '';
+          return (
+            <Pressable
+              key={tab.testID}
+              testID={tab.testID}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              // the web build reads the selected state only from the aria prop
+              aria-selected={selected}
+              accessibilityLabel={badge !== '' ? `${tab.label}，${badge}条未读` : undefined}
+              style={styles.item}
+              onPress={() => onSelect(index)}
             >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <Image
+                accessible={false}
+                alt=""
+                source={assetSource(LocalAssetPath.filePath(name, 'tab'))}
+                style={{ width: icon, height: icon }}
+                resizeMode="contain"
+              />
+              <Text
+                style={[
+                  styles.label,
+                  { fontSize: m.sp(12), color: selected ? SELECTED_COLOR : NORMAL_COLOR },
+                ]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {chatBadge !== '' ? (
+        // beside the tab list rather than in the tab, so that the tab's text stays its label
+        // (the tab's accessible name carries the count)
+        <View
+          pointerEvents="none"
+          style={[styles.badge, { left: `${50 / HOME_TABS.length}%`, marginLeft: icon / 2 - 6 }]}
+        >
+          <Text style={styles.badgeText} testID="tab-chat-badge">
+            {chatBadge}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -114,4 +134,17 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   label: { marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    top: 3,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingLeft: 4,
+    paddingRight: 4,
+    backgroundColor: '#F04A3E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '500' },
 });

@@ -6,6 +6,7 @@ import { ChatConfigStore } from './chat_config';
 import { ChatImageUploads } from './chat/image_uploads';
 import { DraftStore } from './draft_store';
 import { KitProfiles } from './profiles';
+import { MessageNotices } from './unread/message_notices';
 
 let installed: ImSdk | undefined;
 let release: (() => void)[] = [];
@@ -20,6 +21,7 @@ export const ChatKit = {
     ChatKit.uninstall();
     installed = sdk;
     KitProfiles.attach(sdk);
+    MessageNotices.attach(sdk);
     sdk.setPushPayloadHook(ChatConfigStore.current.pushPayloadHook);
     let hook = ChatConfigStore.current.pushPayloadHook;
     release.push(
@@ -59,6 +61,7 @@ export const ChatKit = {
     release = [];
     installed = undefined;
     KitProfiles.attach(undefined);
+    MessageNotices.attach(undefined);
     DraftStore.clear();
     ChatImageUploads.clear();
   },

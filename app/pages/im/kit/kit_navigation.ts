@@ -10,9 +10,21 @@ export const KitRoutes = {
   mineInfo: 'imkit://mine/userInfo.page',
 } as const;
 
-/** Opens the chat of a p2p (account id) or team (team id) conversation. */
-export function openChat(sessionId: string, sessionType: ImSessionType): void {
-  void Router.push(KitRoutes.chat, { sessionId, sessionType });
+/**
+ * Opens the chat of a p2p (account id) or team (team id) conversation; with `messageUuid`, at
+ * that message.
+ */
+export function openChat(
+  sessionId: string,
+  sessionType: ImSessionType,
+  messageUuid?: string,
+): void {
+  void Router.push(
+    KitRoutes.chat,
+    messageUuid === undefined
+      ? { sessionId, sessionType }
+      : { sessionId, sessionType, messageUuid },
+  );
 }
 
 /** Opens the card of another person; `fromChat` is the conversation it is opened from. */

@@ -1,9 +1,10 @@
-// "设置": notification switch (always off), address book, cache clearing, agreements, logout.
+// "设置": the new-message notification switch, address book, cache clearing, agreements, logout.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BaseAppBar } from '../../../components/base_app_bar';
 import { definePage } from '../../base/page';
+import { useRx } from '../../base/rx';
 import { Router } from '../../base/router';
 import { useScreenMetrics } from '../../base/screen_adapter';
 import { BivoSettingsLogic } from './logic';
@@ -35,6 +36,7 @@ function settingsItem(
 function BivoSettingsView({ logic }: { logic: BivoSettingsLogic }): ReactNode {
   const { sp } = useScreenMetrics();
   const size = sp(14);
+  const notifyOn = useRx(logic.notifyOn);
   return (
     <View style={styles.page}>
       <BaseAppBar title={<Text style={styles.title}>设置</Text>} />
@@ -43,7 +45,12 @@ function BivoSettingsView({ logic }: { logic: BivoSettingsLogic }): ReactNode {
           '通知与提醒',
           size,
           undefined,
-          <Switch value={false} disabled testID="settings-notify-switch" />,
+          <Switch
+            value={notifyOn}
+            onValueChange={(on) => void logic.setNotify(on)}
+            testID="settings-notify-switch"
+            aria-checked={notifyOn}
+          />,
         )}
         {settingsItem('地址管理', size, () => void Router.push('/addressList', undefined))}
         {settingsItem('清除缓存', size, () => void logic.clearCache())}

@@ -1,4 +1,4 @@
-import { act, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { Settings } from '../../../config/settings';
 import { UserHttpRequest } from '../../../http/httpRequest/user_http_request';
@@ -20,8 +20,10 @@ import {
 import { navigationRef } from '../../base/router';
 import * as WebPage from '../../base/webview/open_web_page';
 import { IMManager } from '../../im/im_manager';
+import { MessageNotices, NOTIFY_SETTING_KEY } from '../../im/kit/unread/message_notices';
 import { BivoUserCenterModel } from '../model/user_center_model';
 import { UserCenter } from '../user_center';
+import { NOTIFY_REFUSED_TEXT } from './logic';
 import { BivoSettingsPage } from './page';
 
 const LOGOUT = '/bivoapi/v1/user/logout';
@@ -139,9 +141,66 @@ test.each([
   expect(open).toHaveBeenCalledWith(title, Settings.agreementBaseUrl + path);
 });
 
-test('the notification switch stays off; 地址管理 opens the address book', async () => {
+test('the notification switch starts off; 地址管理 opens the address book', async () => {
   await showSettings();
   expect(screen.getByTestId('settings-notify-switch')).toHaveProp('value', false);
   await tap(screen.getByText('地址管理'));
   expect(await screen.findByText('address list page')).toBeTruthy();
+});
+
+describe('the new-message notification switch', () => {
+  let asked: number;
+  function useNotifier(granted: boolean): void {
+    asked = 0;
+    MessageNotices.setNotifier({
+      supported: true,
+      requestPermission: () => {
+        asked += 1;
+        return Promise.resolve(granted);
+      },
+      outOfSight: () => false,
+      show: () => {},
+      onTap: () => () => {},
+    });
+  }
+  afterEach(async () => {
+    MessageNotices.setNotifier(undefined);
+    await SpUtil.remove(NOTIFY_SETTING_KEY);
+  });
+
+  const turn = async (on: boolean) => {
+    await act(async () => {
+      fireEvent(screen.getByTestId('settings-notify-switch'), 'valueChange', on);
+    });
+    await flush();
+  };
+
+  test('turned on asks for the permission once and stays on; off again, it is kept off', async () => {
+    useNotifier(true);
+    await showSettings();
+    await turn(true);
+    expect(asked).toBe(1);
+    expect(screen.getByTestId('settings-notify-switch')).toHaveProp('value', true);
+    expect(MessageNotices.enabled).toBe(true);
+    await turn(false);
+    expect(asked).toBe(1);
+    expect(screen.getByTestId('settings-notify-switch')).toHaveProp('value', false);
+    expect(SpUtil.getString(NOTIFY_SETTING_KEY)).toBeUndefined();
+  });
+
+  test('with the permission refused it goes back off and says why', async () => {
+    useNotifier(false);
+    await showSettings();
+    await turn(true);
+    expect(screen.getByTestId('settings-notify-switch')).toHaveProp('value', false);
+    expect(MessageNotices.enabled).toBe(false);
+    expect(screen.getByText(NOTIFY_REFUSED_TEXT)).toBeTruthy();
+  });
+
+  test('a switch left on shows on when the page opens again', async () => {
+    useNotifier(true);
+    await SpUtil.setString(NOTIFY_SETTING_KEY, '1');
+    await showSettings();
+    expect(screen.getByTestId('settings-notify-switch')).toHaveProp('value', true);
+  });
 });

@@ -11,6 +11,13 @@ type Bind = (string | number | null | boolean)[];
 /** Where the stand-in keeps its database files (set by the test before opening). */
 export const sqliteFolder = { path: '' };
 
+/** A statement whose SQL matches `failing` fails as a broken database would (tests). */
+export const sqliteFaults: { failing: RegExp | undefined } = { failing: undefined };
+
+function checkFault(sql: string): void {
+  if (sqliteFaults.failing?.test(sql)) throw new Error(`disk I/O error: ${sql.trim()}`);
+}
+
 export function expoSqliteStandIn() {
   return {
     async openDatabaseAsync(name: string) {
@@ -25,6 +32,7 @@ export function expoSqliteStandIn() {
           db.exec(sql);
         },
         async runAsync(sql: string, params: Bind) {
+          checkFault(sql);
           const r = db.prepare(sql).run(...values(params));
           return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
         },

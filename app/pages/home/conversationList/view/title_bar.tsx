@@ -1,11 +1,12 @@
 // The chat tab's title bar: the city (tap to choose another) on the left, "Bivo大厅" in the middle,
-// the friend list on the right.
+// the search (people, groups and messages) and the friend list on the right.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { BaseAppBar } from '../../../../components/base_app_bar';
 import { BivoImageView } from '../../../../components/bivo_image_view';
 import { rgba } from '../../../../components/color';
+import { openFriendSearch } from '../../../im/friends/friends_routes';
 import { PeopleIcon } from './people_icon';
 
 export const HALL_TITLE = 'Bivo大厅';
@@ -45,6 +46,16 @@ export function ConversationTitleBar({
       }
       actions={[
         <Pressable
+          key="search"
+          style={styles.search}
+          onPress={openFriendSearch}
+          testID="open-search"
+          accessibilityRole="button"
+          accessibilityLabel="搜索"
+        >
+          <Text style={styles.searchText}>搜索</Text>
+        </Pressable>,
+        <Pressable
           key="friends"
           style={styles.friends}
           onPress={onFriends}
@@ -72,4 +83,6 @@ const styles = StyleSheet.create({
   },
   cityName: { fontSize: 13, color: GREY, flexShrink: 1 },
   friends: { width: 56, height: 44, alignItems: 'center', justifyContent: 'center' },
+  search: { height: 44, paddingLeft: 8, paddingRight: 4, justifyContent: 'center' },
+  searchText: { fontSize: 13, color: GREY },
 });

@@ -1,4 +1,5 @@
-// Search of friends and groups by name; a result opens its chat.
+// Search of friends and groups by name, and of message text; a result opens its chat (a found
+// message opens its chat at that message).
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,9 +12,10 @@ import { displayName } from '../../kit/profiles';
 import { teamName, useFriends, useObservable } from '../../kit/teams';
 import { personRow, sectionTitle } from '../friend_rows';
 import { FriendSearchLogic, searchFriendsAndTeams } from './logic';
+import { messageResultRows } from './message_results';
 
 export const SEARCH_TITLE = '搜索';
-export const SEARCH_HINT = '搜索联系人或群聊';
+export const SEARCH_HINT = '搜索联系人、群聊或聊天记录';
 export const NO_RESULT_TEXT = '没有找到相关结果';
 
 function FriendSearchView({ logic }: { logic: FriendSearchLogic }): ReactNode {
@@ -21,6 +23,8 @@ function FriendSearchView({ logic }: { logic: FriendSearchLogic }): ReactNode {
   const friends = useFriends();
   const teams = useObservable(logic.sdk.teams);
   const found = searchFriendsAndTeams(query, friends, teams);
+  const messageGroups = useRx(logic.messageResults);
+  const messageQuery = useRx(logic.messageQuery);
   const items: ReactElement[] = [];
   if (found.friends.length > 0) {
     items.push(sectionTitle('search-friends', '联系人'));
@@ -49,10 +53,14 @@ function FriendSearchView({ logic }: { logic: FriendSearchLogic }): ReactNode {
       ),
     );
   }
+  if (messageGroups.length > 0) {
+    items.push(sectionTitle('search-messages', '聊天记录'));
+    items.push(...messageResultRows(messageGroups, messageQuery, (m) => logic.openMessage(m)));
+  }
   return (
     <View style={styles.page} testID="friend-search">
       <BaseAppBar title={SEARCH_TITLE} />
-      <View style={styles.inputBox}>
+      <View style={styles.inputBox} testID="search-input">
         <TextInput
           testID="friend-search-input"
           style={styles.input}

@@ -108,6 +108,15 @@ export class ChatMessages {
     return count;
   }
 
+  /** How many held messages have the time `time` or a later one. */
+  countFrom(time: number): number {
+    let count = 0;
+    for (let i = this.ordered.length - 1; i >= 0 && (this.ordered[i]?.time ?? -1) >= time; i--) {
+      count++;
+    }
+    return count;
+  }
+
   /**
    * Takes the messages of this conversation among `incoming` in. Returns whether anything changed
    * and whether a new message from someone else came.

@@ -195,6 +195,8 @@ describe('the held window', () => {
 
   test('a burst keeps the window at the bottom, but not the rows of one reading further up', async () => {
     const { hub, customer, chat } = await longChat(CHAT_PAGE_SIZE);
+    // no paging by the list itself: what is held here comes from the burst and the window alone
+    pageByHand(chat);
     const burst = async (from: number, count: number) => {
       await act(async () => {
         for (let i = 0; i < count; i++) {

@@ -17,6 +17,7 @@ import { rgba } from '../../../../components/color';
 import { useRx } from '../../../base/rx';
 import { useChatConfig } from '../chat_config';
 import type { ChatLogic } from './logic';
+import { InputQuote } from './quote_view';
 import { IMAGE_ICON } from './image_bubble';
 import { useGrowingInput } from './input_height';
 import { chatSendKeyProps } from './submit_props';
@@ -82,6 +83,7 @@ export function ChatInputBar({
   );
   return (
     <View style={[styles.container, { paddingBottom: panelOpen ? 0 : bottom }]}>
+      <InputQuote logic={logic} />
       <View style={styles.line}>
         <TextInput
           testID="chat-input"

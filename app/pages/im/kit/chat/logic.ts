@@ -3,12 +3,16 @@
 // animation frame however many arrive in it, and only a bounded window of them held: pages far
 // out of view are let go and asked for again when scrolled back), the input draft, sending
 // texts and pictures, resending and revoking, the read position, and the chat view handed to
-// keyboard actions.
+// keyboard actions. A long press opens the message menu (copy, reply with a quote, revoke, delete
+// here); a chat may open at a message in the middle of the conversation (from a search result or
+// a quote), its neighbours loaded into the window and the way back to the newest offered; in a
+// p2p chat the last own message the other person has read carries "已读".
 import { AppState } from 'react-native';
 
 import { CustomAlertDialog } from '../../../../components/custom_alert_dialog';
 import {
   ImCode,
+  type ImConversation,
   type ImMessage,
   type ImMessageEvent,
   type ImOutgoing,
@@ -32,8 +36,11 @@ import { KitProfiles, displayName } from '../profiles';
 import type { ChatItem } from './chat_items';
 import { ChatMessages } from './chat_messages';
 import { readImageAddress } from './image_message';
+import { copyText } from './clipboard';
 import { ChatImageUploads } from './image_uploads';
 import { showImageViewer } from './image_viewer';
+import { type MessageMenuItem, showMessageMenu } from './message_menu';
+import { type ImQuote, quoteAttachment, quoteOf, readQuote } from './quote';
 
 /** Messages asked for per page. */
 export const CHAT_PAGE_SIZE = 30;
@@ -60,18 +67,34 @@ export const REVOKE_TITLE = '撤回';
 export const REVOKE_TOO_LATE_TEXT = '发送时间超过2分钟的消息，不能被撤回';
 export const REVOKE_FAILED_TEXT = '撤回失败';
 export const SEND_FAILED_TEXT = '消息发送失败';
+export const MENU_COPY = '复制';
+export const MENU_REPLY = '回复';
+export const MENU_DELETE = '删除';
+export const DELETE_CONFIRM_TEXT = '删除后将不会出现在你的消息记录中，确定删除？';
+export const COPIED_TEXT = '已复制';
+export const QUOTE_MISSING_TEXT = '原消息已不存在';
 
 export interface ChatArguments {
   sessionId: string;
   sessionType: ImSessionType;
+  /** The uuid of a message to open the chat at (its neighbours loaded around it). */
+  messageUuid?: string;
 }
 
 function readArguments(value: unknown): ChatArguments | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sessionId, sessionType } = value as Partial<ChatArguments>;
+  const { sessionId, sessionType, messageUuid } = value as Partial<ChatArguments>;
   if (typeof sessionId !== 'string' || sessionId === '') return undefined;
   if (sessionType !== 'p2p' && sessionType !== 'team') return undefined;
-  return { sessionId, sessionType };
+  const args: ChatArguments = { sessionId, sessionType };
+  if (typeof messageUuid === 'string' && messageUuid !== '') args.messageUuid = messageUuid;
+  return args;
+}
+
+/** Where the list stands: a new `generation` lays it out again, at `uuid` (else at the end). */
+export interface ChatFocus {
+  generation: number;
+  uuid?: string;
 }
 
 function revokedCopy(message: ImMessage): ImMessage {
@@ -95,6 +118,14 @@ export class ChatLogic extends BaseLogic implements ChatView {
   readonly members = rx<readonly ImTeamMember[]>([]);
   /** Asks the view to scroll to the newest message once the list changes (after own sends). */
   readonly scrollToEndRequests = new Emitter();
+  /** The message the reply being written quotes. */
+  readonly replyTo = rx<ImQuote | undefined>(undefined);
+  /** Where the list is laid out: changed when the chat opens at a message or returns to the end. */
+  readonly focus = rx<ChatFocus>({ generation: 0 });
+  /** The uuid of the last own message the other person has read (p2p). */
+  readonly readMark = rx<string | undefined>(undefined);
+  /** Quoted messages known to be revoked though not held in the window. */
+  readonly revokedQuotes = rx<ReadonlySet<string>>(new Set());
 
   private store = new ChatMessages('', 'p2p');
   private readonly resending = new Set<string>();
@@ -113,6 +144,14 @@ export class ChatLogic extends BaseLogic implements ChatView {
    * `before` of its newest page (undefined: the newest page of the conversation).
    */
   private readonly newerPages: (number | undefined)[] = [];
+  /**
+   * Opened at a message in the middle: the newer messages are paged in from the store after the
+   * newest held, not from the newest of the conversation down.
+   */
+  private newerAfter = false;
+  private openAtUuid: string | undefined;
+  private peerReadTime = 0;
+  private readonly lookedUpQuotes = new Set<string>();
 
   constructor(
     private readonly sdk: ImSdk,
@@ -138,6 +177,7 @@ export class ChatLogic extends BaseLogic implements ChatView {
         : undefined,
     );
     this.draft.value = DraftStore.get(this.key);
+    this.openAtUuid = args.messageUuid;
   }
 
   override onReady(): void {
@@ -159,7 +199,14 @@ export class ChatLogic extends BaseLogic implements ChatView {
     // rather than drawn again when the answer comes.
     const people = [this.sdk.account, this.sessionType === 'p2p' ? this.sessionId : undefined];
     KitProfiles.want(people.filter((a): a is string => a !== undefined));
-    void this.loadFirstPage();
+    if (this.sessionType === 'p2p') {
+      this.own(this.sdk.conversations.subscribe(this.onConversations));
+      this.onConversations();
+    }
+    void this.loadFirstPage().then(() => {
+      const at = this.openAtUuid;
+      if (at !== undefined && !this._closed) void this.openAt(at);
+    });
     if (this.sessionType === 'team') void this.loadMembers();
   }
 
@@ -218,12 +265,16 @@ export class ChatLogic extends BaseLogic implements ChatView {
     const text = this.draft.peek();
     if (text.trim() === '' || this.sessionId === '') return;
     this.setDraft('');
-    void this.sendMessage({
+    const quote = this.replyTo.peek();
+    this.replyTo.value = undefined;
+    const message: ImOutgoing = {
       sessionId: this.sessionId,
       sessionType: this.sessionType,
       kind: 'text',
       text,
-    });
+    };
+    if (quote !== undefined) message.attachment = quoteAttachment(quote);
+    void this.sendMessage(message);
   };
 
   /** The picture button: "拍照" or "相册", then each picked picture is sent. */
@@ -272,19 +323,111 @@ export class ChatLogic extends BaseLogic implements ChatView {
     }
   };
 
-  /** Long press on a message: one's own message sent less than two minutes ago offers "撤回". */
+  /**
+   * Long press (right click) on a message: the menu of what applies to it — "复制" for a text,
+   * "回复" for a message that was sent, "撤回" for one's own message sent less than two minutes
+   * ago, "删除" for any message held.
+   */
   longPressMessage = (message: ImMessage): void => {
     const current = this.store.get(message.uuid) ?? message;
-    if (!canRevoke(current, this.sdk.account, Date.now())) return;
-    CustomAlertDialog.show(undefined, [
-      {
+    if (current.kind === 'tip') return;
+    const items: MessageMenuItem[] = [];
+    const shown = current.revoked !== true && current.unsupported !== true;
+    if (shown && current.kind === 'text' && (current.text ?? '') !== '') {
+      const text = current.text ?? '';
+      items.push({ title: MENU_COPY, testID: 'menu-copy', run: () => void this.copy(text) });
+    }
+    if (shown && current.sendingState === 'sent') {
+      items.push({ title: MENU_REPLY, testID: 'menu-reply', run: () => this.reply(current) });
+    }
+    if (canRevoke(current, this.sdk.account, Date.now())) {
+      items.push({
         title: REVOKE_TITLE,
-        onPressed: (sheet) => {
-          sheet.close();
-          void this.revoke(current);
-        },
-      },
+        testID: 'menu-revoke',
+        run: () => void this.revoke(current),
+      });
+    }
+    items.push({
+      title: MENU_DELETE,
+      testID: 'menu-delete',
+      run: () => this.confirmDelete(current),
+    });
+    showMessageMenu(items);
+  };
+
+  copy = async (text: string): Promise<void> => {
+    if (await copyText(text)) ToastUtil.show(COPIED_TEXT);
+  };
+
+  /** Writes a reply to `message`: its quote shows above the input until sent or cancelled. */
+  reply = (message: ImMessage): void => {
+    this.replyTo.value = quoteOf(message);
+  };
+
+  cancelReply = (): void => {
+    this.replyTo.value = undefined;
+  };
+
+  /** "删除", confirmed: the message leaves this device's view only. */
+  confirmDelete = (message: ImMessage): void => {
+    CustomAlertDialog.systemAlert(DELETE_CONFIRM_TEXT, ['取消', MENU_DELETE], (index) => {
+      if (index === 1) void this.deleteHere(message);
+    });
+  };
+
+  deleteHere = async (message: ImMessage): Promise<void> => {
+    const result = await this.sdk.deleteMessageHere(message);
+    // a message never stored here (a picture still uploading) simply leaves the list
+    if (imSucceeded(result) || result.code === ImCode.notFound) this.remove([message.uuid]);
+    if (this.replyTo.peek()?.uuid === message.uuid) this.replyTo.value = undefined;
+  };
+
+  /** Whether a quoted message is known to be revoked (held, or looked up). */
+  isQuoteRevoked(uuid: string): boolean {
+    return this.store.get(uuid)?.revoked === true || this.revokedQuotes.peek().has(uuid);
+  }
+
+  /**
+   * Shows the message `uuid` in the middle of the list: at once when held, else with its
+   * neighbours loaded around it (the rest of the window let go, "回到最新" offered).
+   */
+  openAt = async (uuid: string): Promise<boolean> => {
+    if (this.store.get(uuid) !== undefined) {
+      this.focusOn(uuid);
+      return true;
+    }
+    const found = await this.sdk.queryMessagesByUuids(this.sessionId, this.sessionType, [uuid]);
+    const target = found.data?.[0];
+    if (this._closed) return false;
+    if (!imSucceeded(found) || target === undefined) {
+      ToastUtil.show(QUOTE_MISSING_TEXT);
+      return false;
+    }
+    const half = Math.ceil(CHAT_PAGE_SIZE / 2);
+    const [older, newer] = await Promise.all([
+      this.sdk.messages(this.sessionId, this.sessionType, {
+        before: target.time + 1,
+        limit: half + 1,
+      }),
+      this.sdk.messages(this.sessionId, this.sessionType, { after: target.time, limit: half }),
     ]);
+    if (this._closed || older.data === undefined || newer.data === undefined) return false;
+    this.store.dropOldest(0);
+    this.newerPages.length = 0;
+    this.hasOlder.value = true;
+    this.newerAfter = newer.data.length >= half;
+    this.hasNewer.value = this.newerAfter;
+    this.atEnd = !this.newerAfter;
+    this.merge([...older.data, target, ...newer.data], { page: true });
+    this.commit({ trim: false });
+    this.focusOn(uuid);
+    return true;
+  };
+
+  /** "回到最新": the newest page in place of the window read back. */
+  backToNewest = async (): Promise<void> => {
+    await this.jumpToNewest();
+    this.focus.value = { generation: this.focus.peek().generation + 1 };
   };
 
   revoke = async (message: ImMessage): Promise<void> => {
@@ -342,6 +485,10 @@ export class ChatLogic extends BaseLogic implements ChatView {
   /** The list reached its bottom while newer messages wait: the stretch let go last comes back. */
   loadNewer = async (): Promise<void> => {
     if (!this.hasNewer.peek() || this.loadingNewer.peek() || this._closed) return;
+    if (this.newerAfter) {
+      await this.loadNewerAfter();
+      return;
+    }
     const before = this.newerPages.at(-1);
     this.loadingNewer.value = true;
     try {
@@ -374,6 +521,86 @@ export class ChatLogic extends BaseLogic implements ChatView {
   };
 
   // Inside --------------------------------------------------------------------------------
+
+  private focusOn(uuid: string): void {
+    this.focus.value = { generation: this.focus.peek().generation + 1, uuid };
+  }
+
+  /** The next page after the newest held, from the store (a chat opened at a message). */
+  private async loadNewerAfter(): Promise<void> {
+    const newest = this.store.newestTime;
+    if (newest === undefined) return;
+    this.loadingNewer.value = true;
+    try {
+      // from the newest held millisecond on, as many more asked for as are held at it
+      const result = await this.sdk.messages(this.sessionId, this.sessionType, {
+        after: newest - 1,
+        limit: CHAT_PAGE_SIZE + this.store.countFrom(newest),
+      });
+      if (this._closed || !imSucceeded(result) || result.data === undefined) return;
+      const page = result.data.filter((m) => this.store.get(m.uuid) === undefined);
+      if (page.length === 0 || result.data.length < CHAT_PAGE_SIZE) {
+        this.newerAfter = false;
+        this.newerPages.length = 0;
+        this.hasNewer.value = false;
+      }
+      this.merge(page, { page: true });
+      this.letOldestGo();
+      this.commit({ trim: false });
+    } finally {
+      this.loadingNewer.value = false;
+    }
+  }
+
+  private readonly onConversations = (): void => {
+    const c: ImConversation | undefined = this.sdk.conversations.value.find(
+      (x) => x.sessionId === this.sessionId && x.sessionType === this.sessionType,
+    );
+    const time = c?.peerReadTime ?? 0;
+    if (time <= this.peerReadTime) return;
+    this.peerReadTime = time;
+    this.updateReadMark();
+  };
+
+  /** The last own message sent at or before the other person's read position. */
+  private updateReadMark(): void {
+    if (this.sessionType !== 'p2p' || this.peerReadTime <= 0) return;
+    const items = this.items.peek();
+    const me = this.sdk.account;
+    let mark: string | undefined;
+    for (let i = items.length - 1; i >= 0; i--) {
+      const item = items[i];
+      if (item?.type !== 'message') continue;
+      const m = item.message;
+      if (!isMine(m, me) || m.sendingState !== 'sent' || m.kind === 'tip') continue;
+      if (m.time <= this.peerReadTime) {
+        mark = m.uuid;
+        break;
+      }
+    }
+    if (mark !== this.readMark.peek()) this.readMark.value = mark;
+  }
+
+  /** Looks up quoted messages not held, to tell the ones revoked. */
+  private lookUpQuotes(messages: readonly ImMessage[]): void {
+    const wanted: string[] = [];
+    for (const m of messages) {
+      const quote = readQuote(m);
+      if (quote === undefined || this.lookedUpQuotes.has(quote.uuid)) continue;
+      if (this.store.get(quote.uuid) !== undefined) continue;
+      this.lookedUpQuotes.add(quote.uuid);
+      wanted.push(quote.uuid);
+    }
+    if (wanted.length === 0 || this.sessionId === '') return;
+    void this.sdk
+      .queryMessagesByUuids(this.sessionId, this.sessionType, wanted)
+      .then((result) => {
+        const revoked = (result.data ?? []).filter((m) => m.revoked === true).map((m) => m.uuid);
+        if (this._closed || revoked.length === 0) return;
+        this.revokedQuotes.value = new Set([...this.revokedQuotes.peek(), ...revoked]);
+      })
+      .catch(() => undefined);
+  }
 
   private async loadFirstPage(): Promise<void> {
     const result = await this.sdk.messages(this.sessionId, this.sessionType, {
@@ -460,6 +687,7 @@ export class ChatLogic extends BaseLogic implements ChatView {
     if (this._closed || !imSucceeded(result) || result.data === undefined) return;
     this.store.dropOldest(0);
     this.newerPages.length = 0;
+    this.newerAfter = false;
     this.hasNewer.value = false;
     this.hasOlder.value = true;
     this.merge(result.data, { page: true });
@@ -506,6 +734,16 @@ export class ChatLogic extends BaseLogic implements ChatView {
     }
     const fromOthers = this.merge(event.messages);
     if (fromOthers) this.markRead();
+    // a quoted message revoked while not held
+    const revoked = event.messages.filter(
+      (m) => m.revoked === true && this.lookedUpQuotes.has(m.uuid),
+    );
+    if (revoked.length > 0) {
+      this.revokedQuotes.value = new Set([
+        ...this.revokedQuotes.peek(),
+        ...revoked.map((m) => m.uuid),
+      ]);
+    }
   };
 
   /** Takes messages in; returns whether a new one from someone else came. */
@@ -520,6 +758,7 @@ export class ChatLogic extends BaseLogic implements ChatView {
       viewer: this.sdk.account,
     });
     if (changed) this.commitLater();
+    this.lookUpQuotes(incoming);
     return fromOthers;
   }
 
@@ -546,6 +785,7 @@ export class ChatLogic extends BaseLogic implements ChatView {
     if (this._closed) return;
     if (trim && this.atEnd && !this.hasNewer.peek()) this.letOldestGo();
     this.items.value = this.store.items;
+    this.updateReadMark();
   }
 
   /** Sends the read position; calls while one is on its way send one more afterwards. */

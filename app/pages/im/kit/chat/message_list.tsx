@@ -5,7 +5,14 @@
 // person read back when it reaches the bottom of what is held.
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useRx } from '../../../base/rx';
 import { useScreenMetrics } from '../../../base/screen_adapter';
@@ -36,8 +43,37 @@ export function scrolledToEnd({
   return contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END_SLACK;
 }
 
+export const BACK_TO_NEWEST_TEXT = '回到最新';
+
+/** Shown while newer messages than the held ones wait: the jump back to the newest. */
+function BackToNewest({ logic }: { logic: ChatLogic }): ReactNode {
+  const hasNewer = useRx(logic.hasNewer);
+  if (!hasNewer) return null;
+  return (
+    <Pressable
+      testID="back-to-newest"
+      accessibilityRole="button"
+      onPress={() => void logic.backToNewest()}
+      style={styles.back}
+    >
+      <Text style={styles.backText}>{BACK_TO_NEWEST_TEXT}</Text>
+    </Pressable>
+  );
+}
+
 export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
+  const list = <ChatList logic={logic} />;
+  return (
+    <View style={styles.list}>
+      {list}
+      <BackToNewest logic={logic} />
+    </View>
+  );
+}
+
+function ChatList({ logic }: { logic: ChatLogic }): ReactNode {
   const items = useRx(logic.items);
+  const focus = useRx(logic.focus);
   const loaded = useRx(logic.loaded);
   const hasNewer = useRx(logic.hasNewer);
   const config = useChatConfig();
@@ -93,8 +129,11 @@ export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
   // The list starts once the first page is in: started empty, it lays out its first rows at the
   // top and only then moves to the newest, drawing twice the rows before it shows any.
   if (!loaded && items.length === 0) return <View style={styles.list} testID="chat-list" />;
+  // opened at a message: the list is laid out anew with that message in the middle of the view
+  const at = focus.uuid === undefined ? -1 : items.findIndex((i) => i.key === focus.uuid);
   return (
     <LegendList
+      key={focus.generation}
       ref={listRef}
       testID="chat-list"
       style={styles.list}
@@ -105,7 +144,8 @@ export function ChatMessageList({ logic }: { logic: ChatLogic }): ReactNode {
       renderItem={renderItem}
       estimatedItemSize={52}
       alignItemsAtEnd
-      initialScrollAtEnd
+      initialScrollAtEnd={at < 0}
+      initialScrollIndex={at < 0 ? undefined : { index: at, viewPosition: 0.5 }}
       // following the newest only makes sense when the newest are held
       maintainScrollAtEnd={!hasNewer}
       maintainVisibleContentPosition
@@ -128,4 +168,18 @@ const styles = StyleSheet.create({
   // as CSS (where the shorthand is dropped) but still counts the padding, and its opening scroll
   // would aim past the end and keep the rows hidden until it gives up, seconds later.
   content: { paddingTop: 8, paddingBottom: 8 },
+  back: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    paddingTop: 6,
+    paddingBottom: 6,
+    paddingLeft: 12,
+    paddingRight: 12,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DDDDDD',
+  },
+  backText: { fontSize: 13, color: '#FF7B34' },
 });

@@ -19,9 +19,12 @@ import { CustomMessageText } from './custom_message_view';
 import { ImageBubble } from './image_bubble';
 import { ChatImageUploads, type PendingImage } from './image_uploads';
 import type { ChatLogic } from './logic';
+import { readQuote } from './quote';
+import { MessageQuote } from './quote_view';
 import { RowErrorBoundary } from './row_boundary';
 
 export const AVATAR_SIZE = 40;
+export const READ_TEXT = '已读';
 
 export interface MessageRowProps {
   message: ImMessage;
@@ -89,11 +92,36 @@ function BubbleContent({
     return drawn ?? <CustomMessageText message={message} textStyle={config.messageText} />;
   }
   if (message.kind === 'image') return <ImageBubble message={message} />;
+  const quote = readQuote(message);
   return (
-    <Text style={[styles.text, textStyle]} selectable>
-      {message.text ?? ''}
+    <>
+      {quote !== undefined ? <MessageQuote quote={quote} logic={logic} /> : null}
+      <Text style={[styles.text, textStyle]} selectable>
+        {message.text ?? ''}
+      </Text>
+    </>
+  );
+}
+
+/** "已读" under the last own message the other person has read. */
+function ReadMark({ uuid, logic }: { uuid: string; logic: ChatLogic }): ReactNode {
+  const mark = useRx(logic.readMark);
+  if (mark !== uuid) return null;
+  return (
+    <Text testID="read-mark" style={styles.read}>
+      {READ_TEXT}
     </Text>
   );
+}
+
+/** A right click in the browser opens the message menu as a long press does. */
+function contextMenuProps(open: () => void): object {
+  return {
+    onContextMenu: (event: { preventDefault?: () => void }) => {
+      event.preventDefault?.();
+      open();
+    },
+  };
 }
 
 /** The state of a picture sent from here: none while it uploads (the thumbnail shows the share). */
@@ -206,6 +234,7 @@ function MessageRowView({
             }
             onLongPress={() => logic.longPressMessage(message)}
             delayLongPress={400}
+            {...contextMenuProps(() => logic.longPressMessage(message))}
             style={[
               styles.bubble,
               {
@@ -221,6 +250,7 @@ function MessageRowView({
           </Pressable>
           {mine ? <SendingState message={message} logic={logic} /> : null}
         </View>
+        {mine ? <ReadMark uuid={message.uuid} logic={logic} /> : null}
       </View>
     </View>
   );
@@ -278,6 +308,7 @@ const styles = StyleSheet.create({
   failedRow: { marginHorizontal: AVATAR_SIZE + 8 },
   text: { paddingHorizontal: 10, paddingVertical: 9 },
   state: { marginHorizontal: 6 },
+  read: { marginTop: 3, fontSize: 11, color: '#999999' },
   failed: {
     width: 18,
     height: 18,

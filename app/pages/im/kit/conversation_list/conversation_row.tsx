@@ -1,5 +1,6 @@
-// One conversation of the list: avatar, name, time, last-message line and unread badge. A tap
-// opens the chat; a long press offers marking read and deleting.
+// One conversation of the list: avatar, name, time, last-message line and unread badge (for a
+// muted one a grey dot and a small bell). A tap opens the chat; a long press offers marking
+// read, muting and deleting.
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +13,18 @@ import { type ConversationListLogic, type ConversationRowData, unreadBadgeText }
 export const DRAFT_MARK = '[草稿]';
 export const FAILED_MARK = '[发送失败]';
 const AVATAR_SIZE = 46;
+const MUTED_GREY = '#C4C4C4';
+
+/** A small bell drawn in grey: the row is muted. */
+function MutedBell(): ReactNode {
+  return (
+    <View style={styles.bell} testID="muted-icon" accessible accessibilityLabel="消息免打扰">
+      <View style={styles.bellBody} />
+      <View style={styles.bellRim} />
+      <View style={styles.bellClapper} />
+    </View>
+  );
+}
 
 function ConversationRowView({
   row,
@@ -23,7 +36,7 @@ function ConversationRowView({
   config: ChatConfig;
 }): ReactNode {
   const look = config.conversationList;
-  const badge = unreadBadgeText(row.unreadCount);
+  const badge = row.muted ? '' : unreadBadgeText(row.unreadCount);
   const lineStyle = { color: rgba(look.lastMessage.color), fontSize: look.lastMessage.fontSize };
   return (
     <Pressable
@@ -66,6 +79,10 @@ function ConversationRowView({
             ) : null}
             {row.preview}
           </Text>
+          {row.muted ? <MutedBell /> : null}
+          {row.muted && row.unreadCount > 0 ? (
+            <View style={styles.mutedDot} testID="muted-dot" />
+          ) : null}
           {badge !== '' ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText} testID="unread-badge">
@@ -110,4 +127,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '500' },
+  mutedDot: { width: 9, height: 9, borderRadius: 4.5, marginLeft: 6, backgroundColor: MUTED_GREY },
+  bell: { width: 12, height: 13, alignItems: 'center' },
+  bellBody: {
+    width: 9,
+    height: 8,
+    marginTop: 1,
+    borderTopLeftRadius: 4.5,
+    borderTopRightRadius: 4.5,
+    backgroundColor: MUTED_GREY,
+  },
+  bellRim: { width: 12, height: 2, borderRadius: 1, backgroundColor: MUTED_GREY },
+  bellClapper: {
+    width: 3,
+    height: 3,
+    marginTop: 0.5,
+    borderRadius: 1.5,
+    backgroundColor: MUTED_GREY,
+  },
 });

@@ -1,6 +1,7 @@
 // Controller of the conversation list: the account's conversations newest first with their
 // names, avatars, last-message lines, times and unread counts, kept up to date as conversations,
-// profiles, teams and drafts change; opening a chat, marking read and deleting.
+// profiles, teams, drafts and the mute list change; opening a chat, marking read, muting and
+// deleting.
 import { CustomAlertDialog } from '../../../../components/custom_alert_dialog';
 import {
   type ImConversation,
@@ -17,10 +18,13 @@ import { openChat } from '../kit_navigation';
 import { previewText } from '../message_text';
 import { KitProfiles, displayName } from '../profiles';
 import { teamName } from '../teams';
+import { MuteStore } from '../unread/mute_store';
 
 export const MARK_READ_TITLE = '标记已读';
 export const DELETE_TITLE = '删除会话';
 export const DELETE_FAILED_TEXT = '删除失败';
+export const MUTE_TITLE = '消息免打扰';
+export const UNMUTE_TITLE = '取消免打扰';
 
 export interface ConversationRowData {
   key: string;
@@ -35,6 +39,8 @@ export interface ConversationRowData {
   failed: boolean;
   time: number;
   unreadCount: number;
+  /** Muted: a grey dot instead of the count, and a bell. */
+  muted: boolean;
 }
 
 /** The unread badge's text: the count up to 99, then "99+"; none for 0. */
@@ -51,7 +57,8 @@ function sameRow(a: ConversationRowData, b: ConversationRowData): boolean {
     a.hasDraft === b.hasDraft &&
     a.failed === b.failed &&
     a.time === b.time &&
-    a.unreadCount === b.unreadCount
+    a.unreadCount === b.unreadCount &&
+    a.muted === b.muted
   );
 }
 
@@ -79,6 +86,7 @@ export class ConversationListLogic extends BaseLogic {
     this.own(this.sdk.teams.subscribe(refresh));
     this.own(KitProfiles.subscribe(refresh));
     this.own(DraftStore.subscribe(refresh));
+    this.own(MuteStore.subscribe(refresh));
     this.refresh();
   }
 
@@ -127,6 +135,7 @@ export class ConversationListLogic extends BaseLogic {
         failed: last?.sendingState === 'failed',
         time: last?.time ?? c.updateTime,
         unreadCount: Math.max(0, c.unreadCount),
+        muted: MuteStore.isMuted(c.sessionId, c.sessionType),
       };
       const old = this.byKey.get(key);
       return old !== undefined && sameRow(old, row) ? old : row;
@@ -142,7 +151,7 @@ export class ConversationListLogic extends BaseLogic {
     openChat(row.sessionId, row.sessionType);
   };
 
-  /** Long press (or swipe): mark read when there is something unread, and delete. */
+  /** Long press (or swipe): mark read when there is something unread, mute or unmute, delete. */
   showActions = (row: ConversationRowData): void => {
     const actions = [];
     if (row.unreadCount > 0) {
@@ -154,6 +163,13 @@ export class ConversationListLogic extends BaseLogic {
         },
       });
     }
+    actions.push({
+      title: row.muted ? UNMUTE_TITLE : MUTE_TITLE,
+      onPressed: (sheet: { close(): void }) => {
+        sheet.close();
+        MuteStore.setMuted(row.sessionId, row.sessionType, !row.muted);
+      },
+    });
     actions.push({
       title: DELETE_TITLE,
       onPressed: (sheet: { close(): void }) => {

@@ -1,4 +1,4 @@
-// A team's information: its picture, name and member count, and the member list.
+// A team's information: its picture, name and member count, the member list, and "退出群聊".
 import { LegendList } from '@legendapp/list/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,7 @@ import { useChatConfig } from '../chat_config';
 import { ChatKit } from '../kit';
 import { KitAvatar } from '../kit_avatar';
 import { teamName, useTeam } from '../teams';
-import { TeamInfoLogic } from './logic';
+import { LEAVE_TITLE, TeamInfoLogic } from './logic';
 
 export const TEAM_INFO_TITLE = '群聊信息';
 const ROLE_NAMES: Readonly<Record<string, string>> = { owner: '群主', manager: '管理员' };
@@ -26,6 +26,16 @@ function TeamInfoView({ logic }: { logic: TeamInfoLogic }): ReactNode {
   const members = useRx(logic.members);
   const config = useChatConfig();
   const count = team?.memberCount ?? members.length;
+  const footer = logic.canLeave(members) ? (
+    <Pressable
+      testID="team-leave"
+      accessibilityRole="button"
+      onPress={logic.confirmLeave}
+      style={({ pressed }) => [styles.leave, pressed && styles.leavePressed]}
+    >
+      <Text style={styles.leaveText}>{LEAVE_TITLE}</Text>
+    </Pressable>
+  ) : null;
   const header = (
     <View>
       <View style={styles.head}>
@@ -55,6 +65,7 @@ function TeamInfoView({ logic }: { logic: TeamInfoLogic }): ReactNode {
         recycleItems
         keyExtractor={(m) => m.account}
         ListHeaderComponent={header}
+        ListFooterComponent={footer}
         renderItem={({ item }) => (
           <Pressable
             testID="team-member-row"
@@ -112,4 +123,14 @@ const styles = StyleSheet.create({
   },
   memberName: { flex: 1, marginLeft: 12, fontSize: 15, color: '#101010' },
   role: { fontSize: 12, color: '#FF7933' },
+  leave: {
+    marginTop: 20,
+    marginBottom: 30,
+    paddingTop: 14,
+    paddingBottom: 14,
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  leavePressed: { backgroundColor: '#F2F2F2' },
+  leaveText: { fontSize: 16, color: '#F04A3E' },
 });
