@@ -17,6 +17,9 @@ import { CHAT_HELD_MAX, CHAT_PAGE_SIZE } from './logic';
 import { scrolledToEnd } from './message_list';
 
 setUpKitTests();
+// Some of these tests push hundreds of messages through the in-process IM service, which takes a
+// few seconds on a busy machine.
+jest.setTimeout(30_000);
 
 const texts = (chat: ChatLogic): string[] =>
   chat.items.peek().flatMap((i) => (i.type === 'message' ? [i.message.text ?? ''] : []));
