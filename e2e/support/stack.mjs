@@ -83,6 +83,8 @@ export async function startJourneyStack({ corsOrigins }) {
   return {
     /** api, pay, oss, web and im addresses. */
     urls: ready.urls,
+    /** The stand-ins' data folder (the database file is bivo.sqlite in it). */
+    dataDir,
     errors,
     pid: child.pid,
     /** The code of the SMS sent to `phone` after `already` codes, waited for. */
