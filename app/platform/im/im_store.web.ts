@@ -230,36 +230,58 @@ class IdbImStore implements ImLocalStore {
     const index = tx.objectStore('terms').index('term');
     const rangeOf = (term: string) =>
       IDBKeyRange.bound([term, -Infinity, ''], [term, Infinity, []]);
-    // every term of the query is in each message holding it: the one with fewest entries is read
-    const candidates = searchTerms(key)
-      .filter((term) => Array.from(term).length === 2)
-      .slice(0, TERMS_COMPARED);
-    const counts = await Promise.all(candidates.map((t) => index.count(rangeOf(t))));
-    let rarest = candidates[0] ?? key;
-    counts.forEach((count, i) => {
-      if (count < (counts[candidates.indexOf(rarest)] ?? Infinity))
-        rarest = candidates[i] ?? rarest;
-    });
+    // Every two-character term of the query is in each message holding it. The terms' index
+    // entries are walked newest first side by side, each cursor jumping down to the lowest
+    // position any of them stands at, so only the messages holding all the terms are read, and
+    // the walk stops once enough of them match: no term is counted or read to its end.
+    const terms = [
+      ...new Set(searchTerms(key).filter((term) => Array.from(term).length === 2)),
+    ].slice(0, TERMS_COMPARED);
+    if (terms.length === 0) terms.push(key);
+    type TermKey = [string, number, string];
+    type TermCursor = Awaited<ReturnType<typeof index.openKeyCursor>>;
+    const cursors: (TermCursor | null)[] = await Promise.all(
+      terms.map((t) => index.openKeyCursor(rangeOf(t), 'prev')),
+    );
     const found: StoredMessage[] = [];
     const seen = new Set<string>();
-    let cursor = await index.openKeyCursor(rangeOf(rarest), 'prev');
-    while (cursor && found.length < limit) {
-      const batch: string[] = [];
-      while (cursor && batch.length < SEARCH_BATCH) {
-        const uuid = cursor.primaryKey[0];
-        if (!seen.has(uuid)) {
-          seen.add(uuid);
-          batch.push(uuid);
-        }
-        cursor = await cursor.continue();
-      }
+    const compare = (a: TermKey, b: TermKey): number =>
+      a[1] !== b[1] ? a[1] - b[1] : a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0;
+    let batch: string[] = [];
+    const readBatch = async (): Promise<void> => {
       const records = await Promise.all(batch.map((uuid) => tx.objectStore('messages').get(uuid)));
+      batch = [];
       for (const record of records) {
         if (record && found.length < limit && matchesSearch(record.message, key)) {
           found.push(record.message);
         }
       }
+    };
+    while (found.length < limit && !cursors.includes(null)) {
+      const keys = cursors.map((cursor) => cursor?.key as TermKey);
+      // the lowest position of all: every cursor above it jumps down to it (or below)
+      let low = keys[0] as TermKey;
+      for (const k of keys) if (compare(k, low) < 0) low = k;
+      if (keys.every((k) => compare(k, low) === 0)) {
+        const uuid = low[2];
+        if (!seen.has(uuid)) {
+          seen.add(uuid);
+          batch.push(uuid);
+        }
+        const next = await Promise.all(cursors.map((cursor) => cursor?.continue() ?? null));
+        next.forEach((cursor, i) => (cursors[i] = cursor ?? null));
+        if (batch.length >= SEARCH_BATCH) await readBatch();
+        continue;
+      }
+      const moved = await Promise.all(
+        cursors.map((cursor, i) => {
+          const k = keys[i] as TermKey;
+          return compare(k, low) > 0 ? (cursor?.continue([k[0], low[1], low[2]]) ?? null) : cursor;
+        }),
+      );
+      moved.forEach((cursor, i) => (cursors[i] = cursor ?? null));
     }
+    if (batch.length > 0 && found.length < limit) await readBatch();
     await tx.done;
     return found.sort((a, b) => compareMessages(b, a));
   }
