@@ -1143,8 +1143,11 @@ export class WsImSdk implements ImSdk {
       if (!held || held.sessionId !== message.sessionId) return false;
       if (held.hiddenHere === true) return true;
       const written = await this.write(session, [{ ...held, hiddenHere: true }]);
-      return written.some((m) => m.hiddenHere === true);
+      if (!written.some((m) => m.hiddenHere === true)) return false;
+      await this.afterHidden(session, held);
+      return true;
     });
+    this.publishConversations();
     if (hidden !== true) return { code: ImCode.notFound, message: 'no such message here' };
     const key = sessionKey(message.sessionId, message.sessionType);
     for (const listener of [...(this.watchers.get(key) ?? [])]) {
@@ -1160,6 +1163,26 @@ export class WsImSdk implements ImSdk {
       }
     }
     return { code: ImCode.ok };
+  }
+
+  /**
+   * A message hidden on this device that was its conversation's last: the conversation shows the
+   * newest message still shown instead (none when there is none left).
+   */
+  private async afterHidden(session: Session, hidden: StoredMessage): Promise<void> {
+    const key = sessionKey(hidden.sessionId, hidden.sessionType);
+    const held = session.conversations.get(key);
+    if (!held || held.lastMessage?.uuid !== hidden.uuid) return;
+    // the newest few, oldest first (a store may still hand out the hidden one)
+    const newest = (
+      await session.store.sessionMessages(hidden.sessionId, hidden.sessionType, undefined, 20)
+    )
+      .filter((m) => m.hiddenHere !== true && m.uuid !== hidden.uuid)
+      .at(-1);
+    const next: ImConversation = { ...held, lastMessage: newest && publicMessage(newest) };
+    if (next.lastMessage === undefined) delete next.lastMessage;
+    session.conversations.set(key, next);
+    await this.saveConversation(session, next);
   }
 
   watchMessages(

@@ -146,6 +146,25 @@ test('deleting here, confirmed, removes the message from this device only, also 
   expect(page.map((m) => m.text)).toEqual(['第一条', '第三条']);
 });
 
+test("deleting the conversation's last message here shows the one before it as the last", async () => {
+  const hub = peopleHub();
+  const steward = await signIn(hub, STEWARD);
+  const customer = await signIn(hub, CUSTOMER);
+  await send(customer, STEWARD, '第一条');
+  await send(customer, STEWARD, '发错的');
+  await settle(hub);
+  const last = () =>
+    steward.conversations.value.find((c) => c.sessionId === CUSTOMER)?.lastMessage?.text;
+  expect(last()).toBe('发错的');
+  const [wrong] = ((await steward.messages(CUSTOMER, 'p2p')).data ?? []).filter(
+    (m) => m.text === '发错的',
+  );
+  await act(async () => {
+    await steward.deleteMessageHere(wrong!);
+  });
+  expect(last()).toBe('第一条');
+});
+
 test('the search index follows arriving and revoked messages; a found message opens its chat at it with "回到最新"', async () => {
   const hub = peopleHub();
   const steward = await signIn(hub, STEWARD);
