@@ -309,7 +309,8 @@ test(
     await page.getByTestId('open-search').click();
     const box2 = page.getByTestId('search-input');
     await box2.waitFor({ state: 'visible' });
-    await box2.getByTestId('friend-search-input').fill(OLD_WORD);
+    // the box is the field's label: filling the box fills the field
+    await box2.fill(OLD_WORD);
     const result = page.getByTestId('search-result').filter({ hasText: OLD_TEXT });
     await result.waitFor({ state: 'visible', timeout: 5000 }).catch(() => {
       throw new Error(`searching "${OLD_WORD}" does not find the week-old message`);

@@ -1,7 +1,7 @@
 // Search of friends and groups by name, and of message text; a result opens its chat (a found
 // message opens its chat at that message).
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type ViewProps } from 'react-native';
 
 import { BaseAppBar } from '../../../../components/base_app_bar';
 import { BaseListView } from '../../../base/listView/base_list_view';
@@ -13,6 +13,9 @@ import { teamName, useFriends, useObservable } from '../../kit/teams';
 import { personRow, sectionTitle } from '../friend_rows';
 import { FriendSearchLogic, searchFriendsAndTeams } from './logic';
 import { messageResultRows } from './message_results';
+
+/** The web build draws a view with this role as a <label> (react-native-web's own mapping). */
+const LABEL_ON_WEB = Platform.OS === 'web' ? ({ role: 'label' } as unknown as ViewProps) : {};
 
 export const SEARCH_TITLE = '搜索';
 export const SEARCH_HINT = '搜索联系人、群聊或聊天记录';
@@ -60,7 +63,8 @@ function FriendSearchView({ logic }: { logic: FriendSearchLogic }): ReactNode {
   return (
     <View style={styles.page} testID="friend-search">
       <BaseAppBar title={SEARCH_TITLE} />
-      <View style={styles.inputBox} testID="search-input">
+      {/* In the browser the box is the field's label: a click or a fill on it reaches the field. */}
+      <View style={styles.inputBox} testID="search-input" {...LABEL_ON_WEB}>
         <TextInput
           testID="friend-search-input"
           style={styles.input}
