@@ -35,7 +35,7 @@ interface NoArgument {
   argument: undefined;
 }
 
-declare module '../pages/base/router' {
+declare module '../pages/base/route_types' {
   interface RouteTable {
     '/splash': NoArgument;
     '/login': NoArgument;

@@ -1,7 +1,7 @@
 // Base of every screen controller: lifecycle hooks, redraw requests, the view-appear hook, the
 // route argument, and subscriptions that end with the controller.
 import { Emitter } from './emitter';
-import type { RouteArgument, RouteName } from './router';
+import type { RouteArgument, RouteName } from './route_types';
 
 /** Something a controller holds open: an unsubscribe function, or an object with remove/close/unsubscribe. */
 export type Subscription =

@@ -5,8 +5,9 @@
 // the id, the params hold the argument's address form (text values, from the app's address table)
 // so that a route rebuilt from navigation state alone (browser history, a reload) can restore what
 // its argument was.
-// Route names, their argument types and result types come from `RouteTable`, which the app's
-// route table fills in (declaration merging), so a wrong name or argument is a type error.
+// Route names, their argument types and result types come from `RouteTable` (route_types.ts),
+// which the app's route table fills in (declaration merging), so a wrong name or argument is a
+// type error.
 import {
   CommonActions,
   StackActions,
@@ -17,21 +18,10 @@ import {
 
 import { BaseLogic } from './logic';
 import { LogicRegistry } from './registry';
+import type { RouteArgument, RouteName, RouteResult } from './route_types';
 
-/**
- * Route name → `{ argument: A; result: R }`. An argument type that admits `undefined` makes the
- * argument optional; a route without `result` pops with nothing.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RouteTable {}
+export type { RouteArgument, RouteName, RouteResult, RouteTable } from './route_types';
 
-export type RouteName = keyof RouteTable & string;
-export type RouteArgument<N extends RouteName> = RouteTable[N] extends { argument: infer A }
-  ? A
-  : undefined;
-export type RouteResult<N extends RouteName> = RouteTable[N] extends { result: infer R }
-  ? R
-  : undefined;
 type ArgumentParams<N extends RouteName> =
   undefined extends RouteArgument<N> ? [argument?: RouteArgument<N>] : [argument: RouteArgument<N>];
 
