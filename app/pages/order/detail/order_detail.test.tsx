@@ -371,22 +371,28 @@ describe('after the service', () => {
     expect(screen.queryByTestId('detail-comment')).toBeNull();
   });
 
-  test('"再来一单" opens the booking form with the worker and this order', async () => {
-    signInAs('customer');
-    answer(FINISHED);
-    await openDetail();
-    await tap(screen.getByTestId('detail-rebook'));
-    expect(await screen.findByText('booking page')).toBeTruthy();
-    expect(Router.arguments).toEqual({ id: 7, rebook: 'BV100' });
-  });
+  // each button answers to its own name and to the frame's round it
+  test.each(['detail-rebook', 'rebook'])(
+    '"再来一单" (%s) opens the booking form with the worker and this order',
+    async (testID) => {
+      signInAs('customer');
+      answer(FINISHED);
+      await openDetail();
+      await tap(screen.getByTestId(testID));
+      expect(await screen.findByText('booking page')).toBeTruthy();
+      expect(Router.arguments).toEqual({ id: 7, rebook: 'BV100' });
+    },
+  );
 
-  test('"联系管家" opens the chat with the order\'s steward', async () => {
-    signInAs('customer');
-    answer(FINISHED);
-    await openDetail();
-    expect(screen.getByTestId('contact-steward')).toBeTruthy();
-    await tap(screen.getByTestId('detail-contact'));
-    expect(await screen.findByText('chat page')).toBeTruthy();
-    expect(Router.arguments).toEqual({ sessionId: '2', sessionType: 'p2p' });
-  });
+  test.each(['detail-contact', 'contact-steward'])(
+    '"联系管家" (%s) opens the chat with the order\'s steward',
+    async (testID) => {
+      signInAs('customer');
+      answer(FINISHED);
+      await openDetail();
+      await tap(screen.getByTestId(testID));
+      expect(await screen.findByText('chat page')).toBeTruthy();
+      expect(Router.arguments).toEqual({ sessionId: '2', sessionType: 'p2p' });
+    },
+  );
 });

@@ -67,11 +67,13 @@ function BottomButtons({
             ? tagged(
                 'rebook',
                 orderButton('再来一单', false, () => logic.rebook(), 'detail-rebook'),
+                () => logic.rebook(),
               )
             : null,
           tagged(
             'contact-steward',
             orderButton('联系管家', true, () => logic.contactSteward(), 'detail-contact'),
+            () => logic.contactSteward(),
           ),
         ].filter((button) => button !== null);
   return (

@@ -45,6 +45,7 @@ function buttonItems(order: BivoOrderDetailModel, actions: OrderCardActions): Re
           tagged(
             'contact-steward',
             orderButton('联系管家', true, actions.contactSteward, 'order-contact'),
+            actions.contactSteward,
           ),
         ];
   return <OrderButtonRow buttons={buttons} style={styles.buttons} />;

@@ -1,7 +1,7 @@
 // Pieces the order screens draw their cards with: a grey label with its value on the right, a thin
 // divider, and the outlined and filled orange buttons in a row at the right.
 import type { ReactElement, ReactNode } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { rgba } from '../../../components/color';
 import { CustomButton } from '../../../components/custom_button';
@@ -46,10 +46,16 @@ export function orderButton(
 
 /**
  * `button` inside a frame of its own `testID`: for a button that answers to two names (the
- * frame's and the button's own), the frame being exactly the button's size.
+ * frame's and the button's own), the frame being exactly the button's size. The frame does what
+ * the button does when it is pressed itself (a tap lands on the button, which answers alone);
+ * assistive technology sees only the button.
  */
-export function tagged(testID: string, button: ReactElement): ReactElement {
-  return <View testID={testID}>{button}</View>;
+export function tagged(testID: string, button: ReactElement, onPress: () => void): ReactElement {
+  return (
+    <Pressable testID={testID} onPress={onPress} accessible={false}>
+      {button}
+    </Pressable>
+  );
 }
 
 /** `buttons` side by side at the right end, 10 apart. */
