@@ -15,11 +15,10 @@
 // Figures only: nothing here passes or fails on a timing.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import type {
@@ -30,6 +29,7 @@ import { at } from '../app/utils/checked';
 import { imCredentials, signedIn, type TestClient } from '../devstack/im/test_client';
 import { startTestStack } from '../devstack/test_support/stack';
 import { median } from './stats';
+import { bundleForWeb, serveScript } from './web_bundle';
 import { findChromium } from '../scripts/chromium.mjs';
 
 /** Rounds of both runs; BIVO_BENCH_RESYNC_ROUNDS changes it (fewer only while working on it). */
@@ -53,66 +53,8 @@ declare global {
 }
 
 /** The probe and the code it uses, resolved the way the web build resolves them. */
-async function bundleProbe(): Promise<string> {
-  const out = await build({
-    entryPoints: [probeEntry],
-    bundle: true,
-    write: false,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'error',
-    jsx: 'automatic',
-    resolveExtensions: [
-      '.web.tsx',
-      '.web.ts',
-      '.web.jsx',
-      '.web.js',
-      '.tsx',
-      '.ts',
-      '.jsx',
-      '.js',
-      '.mjs',
-      '.cjs',
-      '.json',
-    ],
-    mainFields: ['browser', 'module', 'main'],
-    conditions: ['browser', 'import', 'default'],
-    alias: {
-      'react-native': join(root, 'node_modules', 'react-native-web'),
-      react: join(root, 'node_modules', 'react'),
-      'react-dom': join(root, 'node_modules', 'react-dom'),
-    },
-    loader: { '.js': 'jsx', '.png': 'dataurl', '.jpg': 'dataurl', '.ttf': 'dataurl' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      global: 'globalThis',
-    },
-    banner: { js: 'var process = globalThis.process || { env: {} };' },
-  });
-  return at(out.outputFiles, 0, 'the bundled probe').text;
-}
-
-function servePage(script: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    if (req.url === '/probe.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' });
-      res.end(script);
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><meta charset="utf-8"><script src="/probe.js"></script>');
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}/`, server });
-    }),
-  );
+function bundleProbe(): Promise<string> {
+  return bundleForWeb({ entryPoints: [probeEntry] }, 'the bundled probe');
 }
 
 interface Sender {
@@ -226,7 +168,7 @@ async function main(): Promise<void> {
       return { sessionId, sessionType };
     });
 
-    const { url, server: site } = await servePage(await bundleProbe());
+    const { url, server: site } = await serveScript(await bundleProbe());
     server = site;
     const options: ResyncProbeOptions = {
       serviceUrl: stack.urls.im,

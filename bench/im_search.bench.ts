@@ -11,17 +11,16 @@
 // Run: npx tsx bench/im_search.bench.ts. Prints `search 50k` with the medians of each query.
 // Figures only: nothing here passes or fails on a timing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 
 import type { ImLocalStore, StoredMessage } from '../app/platform/im/im_local_store';
 import { at } from '../app/utils/checked';
 import { findChromium } from '../scripts/chromium.mjs';
 import { median } from './stats';
+import { bundleForWeb, serveScript } from './web_bundle';
 
 /** Rounds; BIVO_BENCH_SEARCH_ROUNDS changes it (fewer only while working on it). */
 const ROUNDS = Math.max(1, Math.floor(Number(process.env.BIVO_BENCH_SEARCH_ROUNDS ?? 7)) || 7);
@@ -141,39 +140,6 @@ function makeMessages(): StoredMessage[] {
   });
 }
 
-/** The browser build's store, reachable from the page's scripts. */
-async function bundleStore(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: [
-        "import { openImLocalStore, removeImLocalStore } from './im_store';",
-        'globalThis.searchBench = { openImLocalStore, removeImLocalStore };',
-      ].join('\n'),
-      resolveDir: join(root, 'app', 'platform', 'im'),
-      sourcefile: 'search_bench_entry.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'error',
-    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js', '.mjs', '.cjs', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    conditions: ['browser', 'import', 'default'],
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      global: 'globalThis',
-    },
-    banner: { js: 'var process = globalThis.process || { env: {} };' },
-  });
-  return at(out.outputFiles, 0, 'the bundled store').text;
-}
-
 declare global {
   interface Window {
     searchBench?: {
@@ -183,22 +149,21 @@ declare global {
   }
 }
 
-function servePage(script: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    if (req.url === '/store.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' });
-      res.end(script);
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><meta charset="utf-8"><script src="/store.js"></script>');
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}/`, server });
-    }),
+/** The browser build's store, reachable from the page's scripts. */
+function bundleStore(): Promise<string> {
+  return bundleForWeb(
+    {
+      stdin: {
+        contents: [
+          "import { openImLocalStore, removeImLocalStore } from './im_store';",
+          'globalThis.searchBench = { openImLocalStore, removeImLocalStore };',
+        ].join('\n'),
+        resolveDir: join(root, 'app', 'platform', 'im'),
+        sourcefile: 'search_bench_entry.ts',
+        loader: 'ts',
+      },
+    },
+    'the bundled store',
   );
 }
 
@@ -295,7 +260,7 @@ async function main(): Promise<void> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const profile = mkdtempSync(join(tmpdir(), 'bivo-im-search-'));
-  const { url, server } = await servePage(await bundleStore());
+  const { url, server } = await serveScript(await bundleStore());
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,

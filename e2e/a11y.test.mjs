@@ -11,11 +11,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { root } from '../scripts/ensure_deps.mjs';
-import { startBrowser } from './browser.mjs';
 import { settled } from './support/forms.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { conversationRow, openChat, signIn } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐' };
@@ -31,12 +29,7 @@ let stack;
 let env;
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
 });
 
 after(async () => {

@@ -11,13 +11,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
 import { fill, pickServiceTime, settled } from './support/forms.mjs';
-import { expectToast, newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { expectToast, newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { solidPng } from './support/png.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { backToList, conversationRow, openChat, signIn, typeMessage } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = '13800000001';
 const OTHER_CUSTOMER = '13800000013';
@@ -36,12 +34,7 @@ let stack;
 let env;
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
 });
 
 after(async () => {

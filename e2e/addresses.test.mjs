@@ -8,10 +8,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { signIn, signInOnLoginScreen } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const ZHANG = { phone: '13800000011', name: '张小姐' };
 const CHEN = { phone: '13800000012', name: '陈先生' };
@@ -27,12 +25,7 @@ let env;
 let zhang;
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
   zhang = await newJourneyPerson(env, ZHANG);
   await signIn(zhang.page, { url: env.url, stack, ...ZHANG });
 });

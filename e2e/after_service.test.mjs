@@ -8,13 +8,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
 import { pickServiceTime } from './support/forms.mjs';
-import { expectToast, newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { expectToast, newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { bubbles, conversationRow, openChat, signIn, typeMessage } from './support/people.mjs';
 import { solidPng } from './support/png.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐' };
@@ -31,12 +29,7 @@ let zhang;
 let wang;
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
   zhang = await newJourneyPerson(env, CUSTOMER);
   wang = await newJourneyPerson(env, STEWARD);
   await Promise.all([

@@ -8,13 +8,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
 import { cardButtons, cardWith, expectCardButtons } from './support/forms.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { apiCall, apiSignIn, imConnection, stewardOrderFor } from './support/im_socket.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { backToList, openChat, signIn } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐', id: 4 };
@@ -38,12 +36,7 @@ function makeOrder(name, price) {
 }
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
   zhang = await newJourneyPerson(env, CUSTOMER);
   await signIn(zhang.page, { url: env.url, stack, ...CUSTOMER });
   const token = await apiSignIn(stack, STEWARD.phone);

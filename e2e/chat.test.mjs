@@ -6,8 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
-import { newJourneyPerson, runtimeConfig, shot, toastsOf } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney, toastsOf } from './support/journey.mjs';
 import { solidPng } from './support/png.mjs';
 import {
   backToList,
@@ -22,7 +21,6 @@ import {
   watchText,
 } from './support/people.mjs';
 import { settled } from './support/forms.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐' };
@@ -54,12 +52,7 @@ function note(t, what, ms) {
 }
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
 });
 
 after(async () => {

@@ -14,8 +14,7 @@ import { after, before, test } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { startBrowser } from './browser.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import {
   backToList,
   bubbles,
@@ -25,7 +24,6 @@ import {
   watchText,
   seenAt,
 } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const require = createRequire(import.meta.url);
 const Database = require('better-sqlite3');
@@ -105,12 +103,7 @@ async function writeWeekOldTalk() {
 }
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
   await writeWeekOldTalk();
 });
 

@@ -12,10 +12,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { startBrowser, webDist } from './browser.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { webDist } from './browser.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { conversationRow, signIn } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const CHUNK_PATH = '/_expo/static/js/web/';
 const CUSTOMER = { phone: '13800000011', name: '张小姐' };
@@ -147,12 +146,7 @@ let scripts;
 
 before(async () => {
   scripts = buildScripts();
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
 });
 
 after(async () => {

@@ -8,7 +8,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
 import {
   cardButtons,
   cardLines,
@@ -18,9 +17,8 @@ import {
   pickServiceTime,
   serviceTimeLine,
 } from './support/forms.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { openChat, signIn } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐', id: 4 };
@@ -39,12 +37,7 @@ let env;
 let zhang;
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
   zhang = await newJourneyPerson(env, CUSTOMER);
   await signIn(zhang.page, { url: env.url, stack, ...CUSTOMER });
 });

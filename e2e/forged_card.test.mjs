@@ -7,19 +7,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
 import { cardLines, cardWith } from './support/forms.mjs';
 import {
   expectToast,
   newJourneyPerson,
-  runtimeConfig,
   shot,
+  startJourney,
   toastCount,
 } from './support/journey.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { apiCall, apiSignIn, imConnection, stewardOrderFor } from './support/im_socket.mjs';
 import { openChat, signIn, watchText } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐', id: 4 };
@@ -50,12 +48,7 @@ async function realOrder() {
 }
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
   zhang = await newJourneyPerson(env, CUSTOMER);
   await signIn(zhang.page, { url: env.url, stack, ...CUSTOMER });
   stranger = await imConnection(stack, await apiSignIn(stack, STRANGER.phone));

@@ -8,10 +8,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import { bubbles } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const CUSTOMER = { phone: '13800000011', name: '张小姐' };
 const STEWARD = { name: '王管家' };
@@ -24,12 +22,7 @@ let stack;
 let env;
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
 });
 
 after(async () => {

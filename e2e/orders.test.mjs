@@ -10,7 +10,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
 import {
   cardButtons,
   cardLines,
@@ -27,13 +26,12 @@ import {
   expectToast,
   newJourneyPerson,
   noToast,
-  runtimeConfig,
   shot,
+  startJourney,
   toastCount,
 } from './support/journey.mjs';
 import { confirmPay, openSandbox, payResult } from './support/pay.mjs';
 import { openChat, signIn } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐' };
@@ -49,12 +47,7 @@ let wang;
 let zhang;
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
   wang = await newJourneyPerson(env, STEWARD);
   zhang = await newJourneyPerson(env, CUSTOMER);
   await Promise.all([

@@ -5,8 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startBrowser } from './browser.mjs';
-import { newJourneyPerson, runtimeConfig, shot } from './support/journey.mjs';
+import { newJourneyPerson, shot, startJourney } from './support/journey.mjs';
 import {
   backToList,
   bubbles,
@@ -15,7 +14,6 @@ import {
   signIn,
   typeMessage,
 } from './support/people.mjs';
-import { startJourneyStack } from './support/stack.mjs';
 
 const STEWARD = { phone: '13800000001', name: '王管家' };
 const CUSTOMER = { phone: '13800000011', name: '张小姐' };
@@ -28,12 +26,7 @@ let env;
 const people = [];
 
 before(async () => {
-  env = await startBrowser({
-    config: async (origin) => {
-      stack = await startJourneyStack({ corsOrigins: [origin] });
-      return runtimeConfig(stack.urls);
-    },
-  });
+  ({ env, stack } = await startJourney());
 });
 
 after(async () => {

@@ -14,25 +14,13 @@ import { join } from 'node:path';
 
 import { type Plugin, build } from 'esbuild';
 
+import { WEB_BUNDLE_OPTIONS } from '../web_bundle';
+
 export const chatDir = __dirname;
 const root = join(chatDir, '..', '..');
 export const theirsDir = join(chatDir, 'theirs');
 const theirsModules = join(theirsDir, 'node_modules');
 const installStamp = join(theirsModules, '.bench-lock-hash');
-
-const RESOLVE_EXTENSIONS = [
-  '.web.tsx',
-  '.web.ts',
-  '.web.jsx',
-  '.web.js',
-  '.tsx',
-  '.ts',
-  '.jsx',
-  '.js',
-  '.mjs',
-  '.cjs',
-  '.json',
-];
 
 const PAGE = `<!DOCTYPE html>
 <html lang="zh-CN">
@@ -159,17 +147,8 @@ export async function buildSide(side: 'ours' | 'theirs', outDir: string): Promis
   writeFileSync(join(outDir, 'index.html'), PAGE);
   await build({
     entryPoints: [join(chatDir, side, 'entry.tsx')],
+    ...WEB_BUNDLE_OPTIONS,
     outfile: join(outDir, 'bundle.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    logLevel: 'error',
-    resolveExtensions: RESOLVE_EXTENSIONS,
-    mainFields: ['browser', 'module', 'main'],
-    conditions: ['browser', 'import', 'default'],
     // One copy of React and react-native-web per side, whoever asks for it.
     alias: {
       'react-native': join(modules, 'react-native-web'),
@@ -177,14 +156,6 @@ export async function buildSide(side: 'ours' | 'theirs', outDir: string): Promis
       react: join(modules, 'react'),
       'react-dom': join(modules, 'react-dom'),
     },
-    loader: { '.js': 'jsx', '.png': 'dataurl', '.jpg': 'dataurl', '.ttf': 'dataurl' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      global: 'globalThis',
-    },
-    banner: { js: 'var process = globalThis.process || { env: {} };' },
     plugins: side === 'ours' ? [countOurRows()] : [workletize()],
   });
 }

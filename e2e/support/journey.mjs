@@ -2,9 +2,31 @@
 // the stand-ins, and people (one browser context each) whose toasts and page errors are kept.
 import { join } from 'node:path';
 
-import { artifacts } from '../browser.mjs';
+import { runtimeConfig } from '../../scripts/runtime_config.mjs';
+import { artifacts, startBrowser } from '../browser.mjs';
+import { startJourneyStack } from './stack.mjs';
 
-export { runtimeConfig } from '../../scripts/runtime_config.mjs';
+export { runtimeConfig };
+
+/**
+ * The browser and the stand-ins of one journey file: the stand-ins let the web build's origin
+ * call them, and the build's run-time config points at them. Close both after the file.
+ */
+export async function startJourney() {
+  let stack;
+  try {
+    const env = await startBrowser({
+      config: async (origin) => {
+        stack = await startJourneyStack({ corsOrigins: [origin] });
+        return runtimeConfig(stack.urls);
+      },
+    });
+    return { env, stack };
+  } catch (error) {
+    await stack?.close();
+    throw error;
+  }
+}
 
 /**
  * Runs in the page: keeps the text of every toast it shows, in order; a toast shown again with
