@@ -328,4 +328,37 @@ maybe(() => {
     );
     expect(after).toEqual([['s5'], [], ['s3', 's4', 's5'], ['s3', 's4', 's5']]);
   });
+  test('a database of the record-per-term index is indexed again when opened', async () => {
+    const found = await inPage<string[]>(
+      `const open = indexedDB.open('bivo_im_upgrade', 2);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        const messages = db.createObjectStore('messages', { keyPath: 'uuid' });
+        messages.createIndex('session', ['key', 'time', 'uuid']);
+        messages.createIndex('state', ['state', 'time', 'uuid']);
+        db.createObjectStore('conversations', { keyPath: 'key' });
+        db.createObjectStore('meta', { keyPath: 'key' });
+        db.createObjectStore('terms', { keyPath: ['uuid', 'term'] })
+          .createIndex('term', ['term', 'time', 'uuid']);
+        for (const m of arg) {
+          messages.put({ uuid: m.uuid, key: 'p2p:4', time: m.time, state: 'sent', message: m });
+        }
+      };
+      const db = await new Promise((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      db.close();
+      const store = await imStore('upgrade');
+      const r = (await store.searchMessages('保洁', 10)).map((m) => m.uuid);
+      await store.close();
+      return r;`,
+      [
+        message('u1', 100, { text: '周三保洁两小时' }),
+        message('u2', 200, { text: '保洁阿姨到了' }),
+        message('u3', 300, { text: '换个时间' }),
+      ],
+    );
+    expect(found).toEqual(['u2', 'u1']);
+  });
 });

@@ -1,8 +1,8 @@
 // Browser adapter of the local chat store: one IndexedDB database per account (through `idb`),
 // so the chat survives a reload of the page. Message text is found through a term index kept in
-// the same transactions as the messages (see `searchTerms`): a search reads the index entries of
-// its rarest term, newest first, and checks each candidate's text, so it costs the candidates of
-// one term, not every message held.
+// the same transactions as the messages (see `searchTerms`): each message has one search record
+// whose term keys a multi-entry index holds; a search walks the index entries of the query's
+// terms side by side, newest first, and reads only the messages that hold all of them.
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type StoreNames } from 'idb';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
@@ -41,40 +41,43 @@ interface ImDb extends DBSchema {
   };
   conversations: { key: string; value: { key: string; conversation: ImConversation } };
   meta: { key: string; value: { key: string; value: string } };
-  /** One record per search term of a message: keyed by the message first, found by the term. */
-  terms: {
-    key: [string, string];
-    value: TermRecord;
-    indexes: { term: [string, number, string] };
+  /**
+   * One record per message with the keys of its search terms, found by the term through a
+   * multi-entry index: a message costs one write however long its text.
+   */
+  search: {
+    key: string;
+    value: SearchRecord;
+    indexes: { term: TermKey };
   };
 }
 
-interface TermRecord {
+/** A term's index key: the term, then the message's time and uuid (newest last). */
+type TermKey = [string, number, string];
+
+interface SearchRecord {
   uuid: string;
-  term: string;
-  time: number;
+  terms: TermKey[];
 }
 
-/** 1: messages, conversations, meta. 2: the search terms. */
-const VERSION = 2;
-
-/** Above every term (terms hold at most two characters). */
-const TERM_END = '\uffff\uffff\uffff';
+/**
+ * 1: messages, conversations, meta. 2: a record per term (slow to write: a page of a resync
+ * wrote one per pair of characters). 3: a record per message, its terms in a multi-entry index.
+ */
+const VERSION = 3;
 /** Index terms compared at most when choosing the rarest of a query. */
 const TERMS_COMPARED = 4;
 /** Candidates read at a time while searching. */
 const SEARCH_BATCH = 64;
 
-/** The term records of a message (none for a message that is not searched). */
-function termRecords(message: StoredMessage): TermRecord[] {
+/** The search record of a message (no terms for a message that is not searched). */
+function searchRecord(message: StoredMessage): SearchRecord {
   const text = searchableText(message);
-  if (text === undefined) return [];
-  return searchTerms(text).map((term) => ({ uuid: message.uuid, term, time: message.time }));
-}
-
-/** Every term record of one message, by its key prefix. */
-function termsOf(uuid: string): IDBKeyRange {
-  return IDBKeyRange.bound([uuid], [uuid, TERM_END]);
+  const terms: TermKey[] =
+    text === undefined
+      ? []
+      : searchTerms(text).map((term): TermKey => [term, message.time, message.uuid]);
+  return { uuid: message.uuid, terms };
 }
 
 class IdbImStore implements ImLocalStore {
@@ -109,7 +112,7 @@ class IdbImStore implements ImLocalStore {
     if (page.messages.length === 0 && !page.conversations && meta.length === 0) {
       return { written: [], problems: [] };
     }
-    const scope: StoreNames<ImDb>[] = ['messages', 'terms'];
+    const scope: StoreNames<ImDb>[] = ['messages', 'search'];
     if (page.conversations) scope.push('conversations');
     if (meta.length > 0) scope.push('meta');
     const tx = this.db.transaction(scope, 'readwrite');
@@ -134,11 +137,8 @@ class IdbImStore implements ImLocalStore {
       });
       const written = encoded.map((e) => e.message);
       // the message's terms are replaced with it (a revoked or hidden one has none left)
-      const terms = raw.objectStore('terms');
-      for (const m of written) {
-        terms.delete(termsOf(m.uuid));
-        for (const record of termRecords(m)) terms.put(record);
-      }
+      const search = raw.objectStore('search');
+      for (const m of written) search.put(searchRecord(m));
       if (page.conversations) {
         const store = raw.objectStore('conversations');
         const done = encodeConversations(page.conversations(written), (c) =>
@@ -226,8 +226,8 @@ class IdbImStore implements ImLocalStore {
     const chars = Array.from(key);
     if (chars.length === 0 || limit <= 0) return [];
     if (chars.length === 1) return this.scanNewest(key, limit);
-    const tx = this.db.transaction(['terms', 'messages']);
-    const index = tx.objectStore('terms').index('term');
+    const tx = this.db.transaction(['search', 'messages']);
+    const index = tx.objectStore('search').index('term');
     const rangeOf = (term: string) =>
       IDBKeyRange.bound([term, -Infinity, ''], [term, Infinity, []]);
     // Every two-character term of the query is in each message holding it. The terms' index
@@ -238,7 +238,6 @@ class IdbImStore implements ImLocalStore {
       ...new Set(searchTerms(key).filter((term) => Array.from(term).length === 2)),
     ].slice(0, TERMS_COMPARED);
     if (terms.length === 0) terms.push(key);
-    type TermKey = [string, number, string];
     type TermCursor = Awaited<ReturnType<typeof index.openKeyCursor>>;
     const cursors: (TermCursor | null)[] = await Promise.all(
       terms.map((t) => index.openKeyCursor(rangeOf(t), 'prev')),
@@ -328,13 +327,15 @@ export const openImLocalStore: ImLocalStoreOpener = async (account) => {
         database.createObjectStore('conversations', { keyPath: 'key' });
         database.createObjectStore('meta', { keyPath: 'key' });
       }
-      if (oldVersion < 2) {
-        const terms = database.createObjectStore('terms', { keyPath: ['uuid', 'term'] });
-        terms.createIndex('term', ['term', 'time', 'uuid']);
-        // the messages held before the index existed are indexed once, here
+      if (oldVersion < 3) {
+        // the record-per-term store of version 2 goes; the messages held (before any index, or
+        // in that one) are indexed once, here
+        if (oldVersion === 2) database.deleteObjectStore('terms' as StoreNames<ImDb>);
+        const search = database.createObjectStore('search', { keyPath: 'uuid' });
+        search.createIndex('term', 'terms', { multiEntry: true });
         let cursor = await tx.objectStore('messages').openCursor();
         while (cursor) {
-          for (const record of termRecords(cursor.value.message)) void terms.put(record);
+          void search.put(searchRecord(cursor.value.message));
           cursor = await cursor.continue();
         }
       }
