@@ -250,6 +250,54 @@ describe.each(devices)('%s store', (_name, device) => {
     await store.close();
   });
 
+  test('a merged page is made of the messages held of its uuids, then written like a page', async () => {
+    const open = device();
+    const store = await open('2');
+    await store.putMessages([message('h1', 10, { localExtension: { pinned: 1 } })]);
+    const seen: string[] = [];
+    const outcome = await store.mergePage({
+      uuids: ['h1', 'new', 'h1'],
+      page: (held) => {
+        seen.push(...held.map((m) => m.uuid));
+        return {
+          messages: [
+            ...held.map((m) => ({ ...m, revoked: true, text: undefined })),
+            message('new', 20),
+          ],
+          meta: { lastSeq: '9' },
+        };
+      },
+    });
+    expect(seen).toEqual(['h1']);
+    expect(outcome.written.map((m) => m.uuid)).toEqual(['h1', 'new']);
+    expect(await store.searchMessages('m h1', 10)).toEqual([]);
+    // a page made to fail keeps nothing of it; one of nothing writes nothing
+    await expect(
+      store.mergePage({
+        uuids: ['new'],
+        page: () => ({
+          messages: [message('lost', 30)],
+          conversations: () => {
+            throw new Error('no conversations');
+          },
+          meta: { lastSeq: '10' },
+        }),
+      }),
+    ).rejects.toThrow('no conversations');
+    expect(await store.mergePage({ uuids: [], page: () => ({ messages: [] }) })).toEqual({
+      written: [],
+      problems: [],
+    });
+    await store.close();
+    const again = await open('2');
+    expect(await again.sessionMessages('4', 'p2p', undefined, 10)).toEqual([
+      { ...message('h1', 10, { localExtension: { pinned: 1 } }), revoked: true, text: undefined },
+      message('new', 20),
+    ]);
+    expect(await again.getMeta('lastSeq')).toBe('9');
+    await again.close();
+  });
+
   test('finds message text by any substring, newest first, kept in step with revokes and deletes', async () => {
     const open = device();
     const store = await open('2');

@@ -41,6 +41,13 @@ export interface ImLocalStore {
    * and then nothing of the page was written.
    */
   putPage(page: ImStorePage): Promise<ImStoreWrite>;
+  /**
+   * Reads the messages held with `merge.uuids`, makes a page of them (`merge.page`) and writes it
+   * as `putPage` does: in one transaction with the reads where the store has one (nothing can
+   * come between them), else one after the other (`mergeThenPut`). Rejects as `putPage` does,
+   * and when the messages held could not be read.
+   */
+  mergePage(merge: ImStoreMerge): Promise<ImStoreWrite>;
   /** The messages with these uuids (in any session), in no particular order. */
   messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]>;
   /**
@@ -88,6 +95,30 @@ export interface ImStorePage {
   conversations?: (written: readonly StoredMessage[]) => readonly ImConversation[];
   /** Bookkeeping values written with them (the sync position). */
   meta?: Readonly<Record<string, string>>;
+}
+
+/** A page for `mergePage`: made from the messages held of some uuids. */
+export interface ImStoreMerge {
+  uuids: readonly string[];
+  /**
+   * The page to write, made from the messages held with `uuids` (as `messagesByUuids` answers
+   * them, unchecked). Called once, synchronously, before anything of the page is written.
+   */
+  page: (held: readonly StoredMessage[]) => ImStorePage;
+}
+
+/** `mergePage` for a store without a transaction holding reads and writes: read, then put. */
+export async function mergeThenPut(
+  store: ImLocalStore,
+  merge: ImStoreMerge,
+): Promise<ImStoreWrite> {
+  const held = merge.uuids.length === 0 ? [] : await store.messagesByUuids(merge.uuids);
+  const page = merge.page(held);
+  // a page of nothing is no write
+  if (page.messages.length === 0 && Object.keys(page.meta ?? {}).length === 0) {
+    return { written: [], problems: [] };
+  }
+  return store.putPage(page);
 }
 
 /** What `putMessages` or `putPage` wrote. */
@@ -216,10 +247,19 @@ export function matchesSearch(message: StoredMessage, key: string): boolean {
  * messages by the terms of its first two characters (one character: the terms starting with it).
  */
 export function searchTerms(key: string): string[] {
-  const chars = Array.from(key);
-  const terms = new Set<string>();
-  for (let i = 0; i < chars.length; i++) terms.add(chars.slice(i, i + 2).join(''));
-  return [...terms];
+  return [...addSearchTerms(key, new Set())];
+}
+
+/** Adds the index terms of a search text (see `searchTerms`) to `terms`; answers `terms`. */
+export function addSearchTerms(key: string, terms: Set<string>): Set<string> {
+  // by code points, without an array of them: a surrogate pair is one character
+  let previous: string | undefined;
+  for (const char of key) {
+    if (previous !== undefined) terms.add(previous + char);
+    previous = char;
+  }
+  if (previous !== undefined) terms.add(previous);
+  return terms;
 }
 
 /** Orders messages as a chat shows them: by time, then by uuid for the rare tie. */

@@ -19,6 +19,8 @@ import {
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  mergeThenPut,
+  type ImStoreMerge,
   type ImStorePage,
   type ImStoreWrite,
   type StoredMessage,
@@ -111,6 +113,10 @@ class SqliteImStore implements ImLocalStore {
 
   putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
     return this.write({ messages });
+  }
+
+  mergePage(merge: ImStoreMerge): Promise<ImStoreWrite> {
+    return mergeThenPut(this, merge);
   }
 
   putPage(page: ImStorePage): Promise<ImStoreWrite> {

@@ -328,9 +328,24 @@ maybe(() => {
     );
     expect(after).toEqual([['s5'], [], ['s3', 's4', 's5'], ['s3', 's4', 's5']]);
   });
-  test('a database of the record-per-term index is indexed again when opened', async () => {
-    const found = await inPage<string[]>(
-      `const open = indexedDB.open('bivo_im_upgrade', 2);
+  test.each([
+    [
+      'a record per term (version 2)',
+      2,
+      `db.createObjectStore('terms', { keyPath: ['uuid', 'term'] })
+          .createIndex('term', ['term', 'time', 'uuid']);`,
+    ],
+    [
+      'a record per message (version 3)',
+      3,
+      `db.createObjectStore('search', { keyPath: 'uuid' })
+          .createIndex('term', 'terms', { multiEntry: true });`,
+    ],
+  ])(
+    'a database whose index holds %s is indexed again when opened',
+    async (_case, version, index) => {
+      const found = await inPage<string[][]>(
+        `const open = indexedDB.open('bivo_im_upgrade${version}', ${version});
       open.onupgradeneeded = () => {
         const db = open.result;
         const messages = db.createObjectStore('messages', { keyPath: 'uuid' });
@@ -338,8 +353,7 @@ maybe(() => {
         messages.createIndex('state', ['state', 'time', 'uuid']);
         db.createObjectStore('conversations', { keyPath: 'key' });
         db.createObjectStore('meta', { keyPath: 'key' });
-        db.createObjectStore('terms', { keyPath: ['uuid', 'term'] })
-          .createIndex('term', ['term', 'time', 'uuid']);
+        ${index}
         for (const m of arg) {
           messages.put({ uuid: m.uuid, key: 'p2p:4', time: m.time, state: 'sent', message: m });
         }
@@ -349,16 +363,250 @@ maybe(() => {
         open.onerror = () => reject(open.error);
       });
       db.close();
-      const store = await imStore('upgrade');
-      const r = (await store.searchMessages('保洁', 10)).map((m) => m.uuid);
+      const store = await imStore('upgrade${version}');
+      const q = async (t) => (await store.searchMessages(t, 10)).map((m) => m.uuid);
+      const r = [await q('保洁'), await q('间')];
+      // a message held before is written again in its place, not beside it
+      await store.putMessages([{ ...arg[0], text: '改到周四保洁' }]);
+      r.push((await store.sessionMessages('4', 'p2p', undefined, 10)).map((m) => m.text));
+      await store.close();
+      return r;`,
+        [
+          message('u1', 100, { text: '周三保洁两小时' }),
+          message('u2', 200, { text: '保洁阿姨到了' }),
+          message('u3', 300, { text: '换个时间' }),
+        ],
+      );
+      expect(found).toEqual([['u2', 'u1'], ['u3'], ['改到周四保洁', '保洁阿姨到了', '换个时间']]);
+    },
+  );
+
+  test('a merged page reads the messages held and writes what is made of them in one transaction', async () => {
+    const result = await inPage<{
+      seen: string[];
+      written: string[];
+      failed: string;
+      empty: unknown;
+      kept: StoredMessage[];
+      found: string[];
+      seq: string | undefined;
+    }>(
+      `const [held, fresh, lost] = arg;
+      const store = await imStore('merge');
+      await store.putMessages([held]);
+      const seen = [];
+      const outcome = await store.mergePage({
+        uuids: [held.uuid, fresh.uuid, held.uuid],
+        page: (list) => {
+          seen.push(...list.map((m) => m.uuid + ':' + JSON.stringify(m.localExtension)));
+          return {
+            messages: [...list.map((m) => ({ ...m, revoked: true, text: undefined })), fresh],
+            conversations: (written) => [{ sessionId: '4', sessionType: 'p2p', unreadCount: 0,
+              readTime: 0, updateTime: 20, lastMessage: written[written.length - 1] }],
+            meta: { lastSeq: '9' },
+          };
+        },
+      });
+      let failed = '';
+      try {
+        await store.mergePage({ uuids: [fresh.uuid], page: () => { throw new Error('no page'); } });
+      } catch (error) {
+        failed = String(error);
+      }
+      try {
+        await store.mergePage({ uuids: [], page: () => ({ messages: [lost], meta: { lastSeq: '10' },
+          conversations: () => { throw new Error('no conversations'); } }) });
+      } catch (error) {
+        failed += ' ' + String(error);
+      }
+      const empty = await store.mergePage({ uuids: [], page: () => ({ messages: [] }) });
+      await store.close();
+      const again = await imStore('merge');
+      const r = { seen, written: outcome.written.map((m) => m.uuid), failed, empty,
+        kept: await again.sessionMessages('4', 'p2p', undefined, 10),
+        found: (await again.searchMessages('m h', 10)).map((m) => m.uuid),
+        seq: await again.getMeta('lastSeq') };
+      await again.close();
+      return r;`,
+      [message('h1', 10, { localExtension: { pinned: 1 } }), message('h2', 20), message('h3', 30)],
+    );
+    expect(result).toEqual({
+      seen: ['h1:{"pinned":1}'],
+      written: ['h1', 'h2'],
+      failed: 'Error: no page Error: no conversations',
+      empty: { written: [], problems: [] },
+      kept: [
+        { ...message('h1', 10, { localExtension: { pinned: 1 } }), revoked: true, text: undefined },
+        message('h2', 20),
+      ],
+      found: ['h2'],
+      seq: '9',
+    });
+  });
+
+  test('pages a conversation in both directions over chunks written in any order, each message once', async () => {
+    const result = await inPage<{ back: string[][]; forth: string[][]; all: string[] }>(
+      `const m = (uuid, time, extra = {}) => ({ uuid, sessionId: '4', sessionType: 'p2p',
+        from: '2', to: '4', kind: 'text', text: 'm ' + uuid, time, sendingState: 'sent', ...extra });
+      const store = await imStore('paging');
+      // a page of a resync (a chunk of its own), more than a chunk holds at once, an older
+      // history page whose times fall between, single messages joining the newest chunk, one
+      // sent later than its local time, one deleted here
+      await store.putMessages(Array.from({ length: 300 }, (_, i) => m('new' + i, 1000 + i * 2)));
+      await store.putMessages(Array.from({ length: 40 }, (_, i) => m('old' + i, 1001 + i * 2)));
+      for (let i = 0; i < 5; i++) await store.putMessages([m('push' + i, 2000 + i)]);
+      await store.putMessages([m('mine', 5000, { sendingState: 'sending' })]);
+      await store.putMessages([m('mine', 1501)]);
+      await store.putMessages([m('old3', 1007, { hiddenHere: true })]);
+      await store.putMessages([{ ...m('other', 1500), sessionId: '5' }]);
+      const back = [];
+      let before;
+      for (;;) {
+        const page = await store.sessionMessages('4', 'p2p', before, 7);
+        if (page.length === 0) break;
+        back.push(page.map((x) => x.uuid));
+        before = page[0].time;
+      }
+      const forth = [];
+      let after = 0;
+      for (;;) {
+        const page = await store.sessionMessagesAfter('4', 'p2p', after, 9);
+        if (page.length === 0) break;
+        forth.push(page.map((x) => x.uuid));
+        after = page[page.length - 1].time;
+      }
+      const all = (await store.sessionMessages('4', 'p2p', undefined, 1000)).map((x) => x.uuid);
+      await store.close();
+      return { back, forth, all };`,
+    );
+    const expected = [
+      ...Array.from({ length: 300 }, (_, i) => ({ uuid: `new${i}`, time: 1000 + i * 2 })),
+      ...Array.from({ length: 40 }, (_, i) => ({ uuid: `old${i}`, time: 1001 + i * 2 })),
+      ...Array.from({ length: 5 }, (_, i) => ({ uuid: `push${i}`, time: 2000 + i })),
+      { uuid: 'mine', time: 1501 },
+    ]
+      .filter((x) => x.uuid !== 'old3')
+      .sort((a, b) => a.time - b.time)
+      .map((x) => x.uuid);
+    expect(result.all).toEqual(expected);
+    expect(result.back.reverse().flat()).toEqual(expected);
+    expect(result.forth.flat()).toEqual(expected);
+    expect(result.back.every((p) => p.length === 7 || p === result.back[0])).toBe(true);
+  });
+
+  test('two stores open on one database (two tabs) each see what the other wrote', async () => {
+    const seen = await inPage<unknown[]>(
+      `const [a, b] = arg;
+      const one = await imStore('tabs');
+      const two = await imStore('tabs');
+      await one.putMessages([a]);
+      await two.putMessages([b]);
+      // more writes than the filter keeps as lists before it stores its bits again
+      for (let i = 0; i < 40; i++) await one.putMessages([{ ...a, uuid: 'n' + i, time: 100 + i }]);
+      await two.putMessages([
+        { ...a, uuid: 'n3', time: 103, text: 'n3 again' },
+        { ...a, uuid: 'n39', time: 139, text: 'n39 again' },
+      ]);
+      // each writes again what the other wrote first: it replaces it, in place
+      await one.putMessages([{ ...b, text: 'b again' }]);
+      await two.putMessages([{ ...a, text: 'a again' }]);
+      const r = [
+        (await one.sessionMessages('4', 'p2p', 30, 10)).map((m) => m.text),
+        (await two.sessionMessages('4', 'p2p', undefined, 100)).length,
+        (await one.messagesByUuids(['n2', 'n3', 'n39'])).map((m) => m.text).sort(),
+        (await two.messagesByUuids([a.uuid, b.uuid])).map((m) => m.text).sort(),
+      ];
+      await one.close();
+      await two.close();
+      return r;`,
+      [message('t1', 10), message('t2', 20)],
+    );
+    expect(seen).toEqual([
+      ['a again', 'b again'],
+      42,
+      ['m t1', 'n3 again', 'n39 again'],
+      ['a again', 'b again'],
+    ]);
+  });
+
+  test('search answers the newest matches whatever order they were written in; one character too', async () => {
+    // each write is a block of its own: an old page written last, a message sent later than
+    // its local time, and a block whose terms are all there but in different messages
+    const found = await inPage<Record<string, string[]>>(
+      `const store = await imStore('order');
+      const [newest, mid, older, oldest, sending, split] = arg;
+      await store.putMessages([mid]);
+      await store.putMessages([newest, split]);
+      await store.putMessages([oldest, older]);
+      await store.putMessages([sending]);
+      await store.putMessages([{ ...sending, time: 450, sendingState: 'sent' }]);
+      const q = async (t, n) => (await store.searchMessages(t, n)).map((m) => m.uuid + '@' + m.time);
+      const r = { first: await q('保洁', 1), two: await q('保洁', 2), all: await q('保洁', 10), one: await q('洁', 3),
+        apart: await q('上门保', 10),
+        outbox: (await store.messagesInState('sending')).map((m) => m.uuid),
+        sent: (await store.messagesInState('sent')).map((m) => m.uuid) };
       await store.close();
       return r;`,
       [
-        message('u1', 100, { text: '周三保洁两小时' }),
-        message('u2', 200, { text: '保洁阿姨到了' }),
-        message('u3', 300, { text: '换个时间' }),
+        message('n', 500, { text: '明天保洁' }),
+        message('m', 300, { text: '保洁阿姨' }),
+        message('o', 200, { text: '周三保洁' }),
+        message('oo', 100, { text: '保洁两小时' }),
+        message('s', 900, { text: '保洁改期', sendingState: 'sending' }),
+        message('x', 400, { text: '上门 保 洁' }),
       ],
     );
-    expect(found).toEqual(['u2', 'u1']);
+    expect(found).toEqual({
+      first: ['n@500'],
+      two: ['n@500', 's@450'],
+      all: ['n@500', 's@450', 'm@300', 'o@200', 'oo@100'],
+      one: ['n@500', 's@450', 'x@400'],
+      apart: [],
+      outbox: [],
+      sent: ['oo', 'o', 'm', 'x', 's', 'n'],
+    });
+  });
+
+  test('a revoked or deleted message leaves the search index on disk, not only the results', async () => {
+    const left = await inPage<{
+      found: string[];
+      terms: string[];
+      searched: string[];
+      texts: string[];
+    }>(
+      `const [a, b, c] = arg;
+      const store = await imStore('leave');
+      await store.putMessages([a, b, c]);
+      await store.putMessages([{ ...a, time: 150 }]);
+      await store.putMessages([{ ...a, revoked: true, text: undefined }, { ...b, hiddenHere: true }]);
+      const found = (await store.searchMessages('密码', 10)).map((m) => m.uuid);
+      await store.close();
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('bivo_im_leave');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const all = (name) => new Promise((resolve) => {
+        const r = db.transaction(name).objectStore(name).getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      const chunks = await all('chunks');
+      const texts = await all('texts');
+      db.close();
+      const messages = chunks.flatMap((c) => c.messages);
+      return { found, terms: texts.flatMap((c) => c.terms).sort(), searched: texts.flatMap((c) => c.texts),
+        texts: messages.filter((m) => !m.hiddenHere).map((m) => m.uuid + ':' + (m.text ?? '')).sort() };`,
+      [
+        message('r1', 100, { text: '门锁密码' }),
+        message('r2', 200, { text: '改了' }),
+        message('r3', 300, { text: '密码在门口' }),
+      ],
+    );
+    expect(left).toEqual({
+      found: ['r3'],
+      terms: ['口', '在门', '密码', '码在', '门口'].sort(),
+      searched: ['密码在门口'],
+      texts: ['r1:', 'r3:密码在门口'],
+    });
   });
 });

@@ -1,12 +1,23 @@
 // Browser adapter of the local chat store: one IndexedDB database per account (through `idb`),
-// so the chat survives a reload of the page. Message text is found through a term index kept in
-// the same transactions as the messages (see `searchTerms`): each message has one search record
-// whose term keys a multi-entry index holds; a search walks the index entries of the query's
-// terms side by side, newest first, and reads only the messages that hold all of them.
+// so the chat survives a reload of the page.
+//
+// Messages are kept in chunks: one record holds the messages of one conversation written
+// together (a page of a resync, a page of history; single messages join the conversation's
+// newest chunk while it is small). IndexedDB's cost is mostly per record and per index entry, so
+// a page of a resync costs a few records and one index entry per message (its uuid), not a
+// record and several entries per message. Every message is in exactly one chunk: a message
+// written again leaves the chunk it was in. A chunk knows the range of its messages' times and
+// the states other than 'sent' among them (the outbox), each in an index; beside it, under the
+// same key, a small record holds the searchable texts of its messages and the union of their
+// search terms (see `searchTerms`) in an index, so a search reads texts, and only the chunks
+// holding a match. A chunk's key starts with the time of its newest message, so walking chunks
+// by key walks them newest first, and a walk can stop once no chunk left can hold a message
+// newer than enough found.
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type StoreNames } from 'idb';
 
 import type { ImConversation, ImSendingState, ImSessionType } from './im_port';
 import {
+  addSearchTerms,
   compareMessages,
   encodeConversations,
   encodeEach,
@@ -19,68 +30,566 @@ import {
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  type ImStoreMerge,
   type ImStorePage,
   type ImStoreWrite,
   type StoredMessage,
 } from './im_local_store';
 
-/** A message record: the message and the keys its indexes read. */
-interface MessageRecord {
-  uuid: string;
-  key: string;
-  time: number;
-  state: ImSendingState;
-  message: StoredMessage;
+/** A chunk's key: the time of its newest message, then a name of its own. */
+type ChunkKey = [number, string];
+
+/** Messages of one conversation, kept in one record (see the top of this file). */
+interface Chunk {
+  key: ChunkKey;
+  session: string;
+  newest: number;
+  oldest: number;
+  size: number;
+  /** The messages, oldest first. */
+  messages: StoredMessage[];
+  uuids: string[];
+  /** The sending states of its messages other than 'sent', each once. */
+  states: ImSendingState[];
+}
+
+/** The searchable texts of a chunk's messages, under the chunk's key. */
+interface ChunkTexts {
+  key: ChunkKey;
+  uuids: string[];
+  /** The searchable text and the time of each message of `uuids`, in the same order. */
+  texts: string[];
+  times: number[];
+  /** Their search terms, each once. */
+  terms: string[];
 }
 
 interface ImDb extends DBSchema {
-  messages: {
-    key: string;
-    value: MessageRecord;
-    indexes: { session: [string, number, string]; state: [string, number, string] };
+  chunks: {
+    key: ChunkKey;
+    value: Chunk;
+    indexes: {
+      /** A conversation's chunks by their newest message (with their oldest and size). */
+      session: [string, number, number, number];
+      /** A conversation's chunks by their oldest message. */
+      sessionOldest: [string, number, number];
+      uuid: string;
+      state: string;
+    };
   };
+  texts: { key: ChunkKey; value: ChunkTexts; indexes: { term: string } };
+  filter: { key: string; value: FilterRecord };
   conversations: { key: string; value: { key: string; conversation: ImConversation } };
   meta: { key: string; value: { key: string; value: string } };
-  /**
-   * One record per message with the keys of its search terms, found by the term through a
-   * multi-entry index: a message costs one write however long its text.
-   */
-  search: {
-    key: string;
-    value: SearchRecord;
-    indexes: { term: TermKey };
-  };
-}
-
-/** A term's index key: the term, then the message's time and uuid (newest last). */
-type TermKey = [string, number, string];
-
-interface SearchRecord {
-  uuid: string;
-  terms: TermKey[];
 }
 
 /**
- * 1: messages, conversations, meta. 2: a record per term (slow to write: a page of a resync
- * wrote one per pair of characters). 3: a record per message, its terms in a multi-entry index.
+ * 1: a record per message, conversations, meta. 2: a record per search term. 3: a search record
+ * per message. 4 (never released): search blocks. 5: messages in chunks, searched through them.
  */
-const VERSION = 3;
+const VERSION = 5;
+/** Messages a chunk holds at most. */
+const CHUNK_MAX = 256;
+/**
+ * Fewer messages of a conversation than this, written together, join its newest chunk while it
+ * has room (a message pushed, a few sent); more make chunks of their own (a page of a resync is
+ * not copied again and again into a growing chunk). A write copies chunks it joins up to a few
+ * times the messages it writes.
+ */
+const CHUNK_SMALL = 32;
 /** Index terms compared at most when choosing the rarest of a query. */
 const TERMS_COMPARED = 4;
-/** Candidates read at a time while searching. */
-const SEARCH_BATCH = 64;
 
-/** The search record of a message (no terms for a message that is not searched). */
-function searchRecord(message: StoredMessage): SearchRecord {
-  const text = searchableText(message);
-  const terms: TermKey[] =
-    text === undefined
-      ? []
-      : searchTerms(text).map((term): TermKey => [term, message.time, message.uuid]);
-  return { uuid: message.uuid, terms };
+const STORES: StoreNames<ImDb>[] = ['chunks', 'texts', 'filter', 'conversations', 'meta'];
+
+/** Bits of the uuid filter: 128 KiB, about 12 bits a uuid up to 90,000 messages. */
+const FILTER_BITS = 1 << 20;
+/** Bit positions a uuid sets in the filter. */
+const FILTER_HASHES = 7;
+/** Writes kept as a list of their uuids before the filter's bits are stored again. */
+const FILTER_LOGS = 16;
+/** The keys of those lists: "log " and the write's version, in order. */
+const filterLogs = () => IDBKeyRange.bound('log ', 'log ~');
+
+/**
+ * The uuid filter as stored: "version" (of the last write that added to it), "bits", and a list
+ * of the uuids of each write since the bits were stored ("log …"), so that a page of a resync
+ * stores its uuids, not the whole filter.
+ */
+interface FilterRecord {
+  key: string;
+  version: number;
+  bits?: Uint8Array;
+  /** The uuids of one write. */
+  uuids?: string[];
 }
 
+/**
+ * Which uuids the store may hold (a Bloom filter): a uuid it answers "no" for is in no chunk, so
+ * a write of a new message and a read of one not held need no index look-up. It never answers
+ * "no" for a uuid held: every write that puts a uuid into a chunk sets its bits and stores them
+ * (or the list of its uuids) in the same transaction, and a copy is used only in a transaction
+ * that found its version current (another tab's writes bump the version). Past its size it
+ * answers "maybe" more often, which costs the look-ups it saves, never a wrong answer. Without
+ * a stored filter everything is "maybe".
+ */
+class UuidFilter {
+  private bits: Uint8Array | undefined;
+  private version = -1;
+  private logs = 0;
+  /** The uuids this transaction's write added. */
+  private pending: string[] = [];
+
+  /** Makes this copy current inside `tx` (reading the stored one when it is not), then `then`. */
+  sync(tx: IDBTransaction, then: () => void): void {
+    const store = tx.objectStore('filter');
+    const request: IDBRequest<FilterRecord | undefined> = store.get('version');
+    request.onsuccess = () => {
+      const version = request.result?.version;
+      this.pending = [];
+      if (version === this.version && this.bits !== undefined) return then();
+      this.bits = undefined;
+      this.version = -1;
+      if (version === undefined) return then();
+      const bits: IDBRequest<FilterRecord | undefined> = store.get('bits');
+      const logs: IDBRequest<FilterRecord[]> = store.getAll(filterLogs());
+      logs.onsuccess = () => {
+        const stored = bits.result?.bits;
+        if (stored === undefined) return then();
+        this.bits = stored;
+        this.version = version;
+        this.logs = logs.result.length;
+        for (const log of logs.result) {
+          for (const uuid of log.uuids ?? []) this.set(uuid);
+        }
+        then();
+      };
+    };
+  }
+
+  /** False only when no chunk holds `uuid`. */
+  mayHold(uuid: string): boolean {
+    const bits = this.bits;
+    if (bits === undefined) return true;
+    for (const at of positions(uuid)) if ((bits[at >>> 3]! & (1 << (at & 7))) === 0) return false;
+    return true;
+  }
+
+  /** Begins a filter of nothing (kept by `store`). */
+  start(): void {
+    this.bits = new Uint8Array(FILTER_BITS / 8);
+    this.version = 0;
+    this.logs = FILTER_LOGS;
+  }
+
+  /** Sets the bits of `uuid`, kept by `store` with the transaction (nothing without a filter). */
+  add(uuid: string): void {
+    if (this.set(uuid)) this.pending.push(uuid);
+  }
+
+  private set(uuid: string): boolean {
+    const bits = this.bits;
+    if (bits === undefined) return false;
+    let added = false;
+    for (const at of positions(uuid)) {
+      const mask = 1 << (at & 7);
+      if ((bits[at >>> 3]! & mask) === 0) {
+        bits[at >>> 3]! |= mask;
+        added = true;
+      }
+    }
+    return added;
+  }
+
+  /** Stores what a write of `tx` added, under a new version. */
+  store(tx: IDBTransaction): void {
+    if (this.bits === undefined || (this.pending.length === 0 && this.version > 0)) return;
+    // an aborted write leaves the stored version older than this copy: the next reads it again
+    this.version += 1;
+    const store = tx.objectStore('filter');
+    if (this.logs >= FILTER_LOGS) {
+      store.delete(filterLogs());
+      store.put({ key: 'bits', version: this.version, bits: this.bits });
+      this.logs = 0;
+    } else {
+      const key = `log ${String(this.version).padStart(15, '0')}`;
+      store.put({ key, version: this.version, uuids: this.pending });
+      this.logs += 1;
+    }
+    store.put({ key: 'version', version: this.version });
+    this.pending = [];
+  }
+}
+
+/** The filter's bit positions of a uuid: two FNV-1a hashes of its text, combined. */
+function positions(uuid: string): number[] {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < uuid.length; i++) {
+    const c = uuid.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+  }
+  b |= 1;
+  const found: number[] = [];
+  for (let i = 0; i < FILTER_HASHES; i++)
+    found.push(((a + Math.imul(i, b)) >>> 0) & (FILTER_BITS - 1));
+  return found;
+}
+
+/** A name no other chunk has: random, from the browser's own source (in every context). */
+function chunkName(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+const keyText = (key: ChunkKey): string => `${key[0]}:${key[1]}`;
+
+/** `messages` (of one conversation) as a chunk named `name`, its fields made from them. */
+function chunkOf(session: string, name: string, messages: StoredMessage[]): Chunk {
+  messages.sort(compareMessages);
+  const states = new Set<ImSendingState>();
+  let newest = -Infinity;
+  let oldest = Infinity;
+  for (const m of messages) {
+    if (m.sendingState !== 'sent') states.add(m.sendingState);
+    if (m.time > newest) newest = m.time;
+    if (m.time < oldest) oldest = m.time;
+  }
+  return {
+    key: [newest, name],
+    session,
+    newest,
+    oldest,
+    size: messages.length,
+    messages,
+    uuids: messages.map((m) => m.uuid),
+    states: [...states],
+  };
+}
+
+/** The texts record of a chunk (undefined when none of its messages is searched). */
+function textsOf(chunk: Chunk): ChunkTexts | undefined {
+  const uuids: string[] = [];
+  const texts: string[] = [];
+  const times: number[] = [];
+  const terms = new Set<string>();
+  for (const m of chunk.messages) {
+    const text = searchableText(m);
+    if (text === undefined) continue;
+    uuids.push(m.uuid);
+    texts.push(text);
+    times.push(m.time);
+    addSearchTerms(text, terms);
+  }
+  if (uuids.length === 0) return undefined;
+  return { key: chunk.key, uuids, texts, times, terms: [...terms] };
+}
+
+/** Writes a chunk with its texts, in place of the one it was (`before`, when it had a key). */
+function putChunk(tx: IDBTransaction, chunk: Chunk, before: ChunkKey | undefined): void {
+  const texts = tx.objectStore('texts');
+  tx.objectStore('chunks').put(chunk);
+  const record = textsOf(chunk);
+  if (record) texts.put(record);
+  else texts.delete(chunk.key);
+  if (before && keyText(before) !== keyText(chunk.key)) {
+    tx.objectStore('chunks').delete(before);
+    texts.delete(before);
+  }
+}
+
+/** Deletes a chunk and its texts. */
+function deleteChunk(tx: IDBTransaction, key: ChunkKey): void {
+  tx.objectStore('chunks').delete(key);
+  tx.objectStore('texts').delete(key);
+}
+
+/** What a write learnt from the database before it writes. */
+interface Looked {
+  /** The key of the chunk holding each uuid looked up (undefined: none holds it). */
+  holder: Map<string, ChunkKey | undefined>;
+  /** Each conversation's newest chunk looked up (undefined: it has none). */
+  newest: Map<string, { key: ChunkKey; size: number; joins: boolean } | undefined>;
+  /** The chunks read, by `keyText`. */
+  chunks: Map<string, Chunk>;
+}
+
+/**
+ * Finds, in `tx`, the chunks holding `uuids` (those `filter` may hold) and the newest chunk of
+ * each of `sessions` (not yet in `looked`), reads those it needs (the holders, and a newest chunk with room for more), then
+ * calls `then`. Requests answer in the order they were made, so `then` runs once,
+ * after the last one.
+ */
+function lookUp(
+  tx: IDBTransaction,
+  filter: UuidFilter,
+  looked: Looked,
+  uuids: Iterable<string>,
+  sessions: ReadonlyMap<string, number>,
+  then: () => void,
+): void {
+  const chunks = tx.objectStore('chunks');
+  let waiting = 0;
+  const read = () => {
+    const wanted = new Map<string, ChunkKey>();
+    for (const key of looked.holder.values()) if (key) wanted.set(keyText(key), key);
+    for (const newest of looked.newest.values()) {
+      if (newest?.joins === true) wanted.set(keyText(newest.key), newest.key);
+    }
+    const missing = [...wanted].filter(([text]) => !looked.chunks.has(text));
+    if (missing.length === 0) return then();
+    let left = missing.length;
+    for (const [text, key] of missing) {
+      const request: IDBRequest<Chunk | undefined> = chunks.get(key);
+      request.onsuccess = () => {
+        if (request.result) looked.chunks.set(text, request.result);
+        left -= 1;
+        if (left === 0) then();
+      };
+    }
+  };
+  const answered = () => {
+    waiting -= 1;
+    if (waiting === 0) read();
+  };
+  for (const uuid of uuids) {
+    if (looked.holder.has(uuid)) continue;
+    looked.holder.set(uuid, undefined);
+    if (!filter.mayHold(uuid)) continue;
+    waiting += 1;
+    const request = chunks.index('uuid').getKey(uuid) as IDBRequest<ChunkKey | undefined>;
+    request.onsuccess = () => {
+      looked.holder.set(uuid, request.result);
+      answered();
+    };
+  }
+  // the messages of chunks joined, copied again by the write, stay within a few times the
+  // messages written (a page spread over many conversations makes new chunks instead)
+  let budget = CHUNK_MAX;
+  for (const count of sessions.values()) budget += 2 * count;
+  for (const [session, count] of sessions) {
+    if (looked.newest.has(session)) continue;
+    looked.newest.set(session, undefined);
+    waiting += 1;
+    const range = IDBKeyRange.bound([session], [session, []]);
+    const request = chunks.index('session').openKeyCursor(range, 'prev');
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (cursor) {
+        const [, , , size] = cursor.key as [string, number, number, number];
+        const joins = count < CHUNK_SMALL && size < CHUNK_MAX && size <= budget;
+        if (joins) budget -= size;
+        looked.newest.set(session, { key: cursor.primaryKey as ChunkKey, size, joins });
+      }
+      answered();
+    };
+  }
+  if (waiting === 0) read();
+}
+
+/** The messages held with `uuids`, from the chunks read. */
+function heldOf(looked: Looked, uuids: Iterable<string>): StoredMessage[] {
+  const held: StoredMessage[] = [];
+  for (const uuid of new Set(uuids)) {
+    const key = looked.holder.get(uuid);
+    const chunk = key && looked.chunks.get(keyText(key));
+    const m = chunk?.messages.find((x) => x.uuid === uuid);
+    if (m) held.push(m);
+  }
+  return held;
+}
+
+/**
+ * Hands a page's records to the stores of `tx` once `looked` holds what the page's messages need
+ * (`lookUp`): the transaction's end is awaited once for the whole page, not a promise per record
+ * (a failed request aborts the transaction). Throws when the page cannot be made whole (the
+ * caller aborts).
+ */
+function writeInto(
+  tx: IDBTransaction,
+  filter: UuidFilter,
+  looked: Looked,
+  page: ImStorePage,
+): ImStoreWrite {
+  const problems: string[] = [];
+  // the chunks changed, by their key before the change
+  const changed = new Map<string, { before: ChunkKey | undefined; chunk: Chunk }>();
+  const change = (chunk: Chunk) => {
+    const text = keyText(chunk.key);
+    if (!changed.has(text)) changed.set(text, { before: chunk.key, chunk });
+    return changed.get(text)?.chunk ?? chunk;
+  };
+  // every message written leaves the chunk it was in
+  const incoming = new Map<string, StoredMessage>();
+  for (const m of page.messages) incoming.set(m.uuid, m);
+  for (const uuid of incoming.keys()) {
+    const key = looked.holder.get(uuid);
+    const chunk = key && looked.chunks.get(keyText(key));
+    if (!chunk) continue;
+    const kept = change(chunk);
+    kept.messages = kept.messages.filter((x) => x.uuid !== uuid);
+  }
+  // then joins its conversation's newest chunk while that is small, else a new one
+  const bySession = new Map<string, StoredMessage[]>();
+  for (const m of incoming.values()) {
+    const session = sessionKey(m.sessionId, m.sessionType);
+    const list = bySession.get(session) ?? [];
+    list.push(m);
+    bySession.set(session, list);
+  }
+  const fresh: { session: string; messages: StoredMessage[]; into?: Chunk }[] = [];
+  for (const [session, list] of bySession) {
+    list.sort(compareMessages);
+    const newest = looked.newest.get(session);
+    const read = newest?.joins === true ? looked.chunks.get(keyText(newest.key)) : undefined;
+    const into = read && change(read);
+    let start = 0;
+    if (into && into.messages.length < CHUNK_MAX) {
+      start = Math.min(list.length, CHUNK_MAX - into.messages.length);
+      fresh.push({ session, messages: list.slice(0, start), into });
+    }
+    for (let i = start; i < list.length; i += CHUNK_MAX) {
+      fresh.push({ session, messages: list.slice(i, i + CHUNK_MAX) });
+    }
+  }
+  // `put` clones the record at once and throws there on a value it cannot clone (one nested a
+  // few thousand levels deep overflows the clone): then each new message of the chunk is tried
+  // alone, one that fails goes in as its unsupported form (or is left out), and the rest of the
+  // page is written all the same
+  const forms = new Map<string, StoredMessage | undefined>();
+  const writeChunk = (
+    before: ChunkKey | undefined,
+    session: string,
+    kept: StoredMessage[],
+    added: StoredMessage[],
+  ) => {
+    const name = before?.[1] ?? chunkName();
+    let chunk = chunkOf(session, name, [...kept, ...added]);
+    if (chunk.size === 0) {
+      if (before) deleteChunk(tx, before);
+      return;
+    }
+    try {
+      putChunk(tx, chunk, before);
+    } catch (error) {
+      const tried = encodeEach(added, (m) => structuredClone(m));
+      // no message of its own refused: the store failed, not a message
+      if (tried.problems.length === 0) throw error;
+      problems.push(...tried.problems);
+      for (const m of added) forms.set(m.uuid, undefined);
+      for (const { message } of tried.encoded) forms.set(message.uuid, message);
+      chunk = chunkOf(session, name, [...kept, ...tried.encoded.map((e) => e.message)]);
+      if (chunk.size === 0) {
+        if (before) deleteChunk(tx, before);
+        return;
+      }
+      putChunk(tx, chunk, before);
+    }
+  };
+  const joined = new Map<Chunk, StoredMessage[]>();
+  for (const f of fresh) {
+    if (f.into) joined.set(f.into, f.messages);
+    else writeChunk(undefined, f.session, [], f.messages);
+  }
+  for (const { before, chunk } of changed.values()) {
+    writeChunk(before, chunk.session, chunk.messages, joined.get(chunk) ?? []);
+  }
+  // every uuid written is in the filter before the transaction ends (one left out too: a
+  // "maybe" more costs a look-up, never a wrong answer)
+  for (const uuid of incoming.keys()) filter.add(uuid);
+  filter.store(tx);
+  const written = page.messages.flatMap((m) => {
+    if (!forms.has(m.uuid)) return [m];
+    const form = forms.get(m.uuid);
+    return form ? [form] : [];
+  });
+  if (page.conversations) {
+    const store = tx.objectStore('conversations');
+    const done = encodeConversations(page.conversations(written), (c) =>
+      store.put({ key: sessionKey(c.sessionId, c.sessionType), conversation: c }),
+    );
+    problems.push(...done.problems);
+  }
+  const meta = Object.entries(page.meta ?? {});
+  if (meta.length > 0) {
+    const store = tx.objectStore('meta');
+    for (const [key, value] of meta) store.put({ key, value });
+  }
+  return { written, problems };
+}
+
+/** How many of `messages` each conversation has. */
+function sessionsOf(messages: readonly StoredMessage[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const m of messages) {
+    const session = sessionKey(m.sessionId, m.sessionType);
+    counts.set(session, (counts.get(session) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** A message whose text holds the query, as a chunk's texts tell it. */
+interface Candidate {
+  uuid: string;
+  time: number;
+  key: ChunkKey;
+}
+
+/** Newest first (as `compareMessages` orders them, reversed), then at most `limit`. */
+function newestCandidates(list: Candidate[], limit: number): Candidate[] {
+  return list
+    .sort((a, b) => b.time - a.time || (a.uuid < b.uuid ? 1 : a.uuid > b.uuid ? -1 : 0))
+    .slice(0, limit);
+}
+
+/** The messages of `record` whose texts hold `key`. */
+function candidatesOf(record: ChunkTexts, key: string): Candidate[] {
+  const found: Candidate[] = [];
+  record.texts.forEach((text, i) => {
+    const uuid = record.uuids[i];
+    const time = record.times[i];
+    if (uuid !== undefined && time !== undefined && text.includes(key)) {
+      found.push({ uuid, time, key: record.key });
+    }
+  });
+  return found;
+}
+
+/** A transaction that reads chunks (idb's types name its stores). */
+interface ChunkReader {
+  objectStore(name: 'chunks'): { get(key: ChunkKey): Promise<Chunk | undefined> };
+}
+
+/** The messages of the candidates, as their chunks hold them, newest first. */
+async function messagesOf(tx: ChunkReader, candidates: Candidate[]): Promise<StoredMessage[]> {
+  const byChunk = new Map<string, { key: ChunkKey; uuids: Set<string> }>();
+  for (const c of candidates) {
+    const text = keyText(c.key);
+    const entry = byChunk.get(text) ?? { key: c.key, uuids: new Set<string>() };
+    entry.uuids.add(c.uuid);
+    byChunk.set(text, entry);
+  }
+  const chunks = await Promise.all(
+    [...byChunk.values()].map(async ({ key, uuids }) => ({
+      chunk: await tx.objectStore('chunks').get(key),
+      uuids,
+    })),
+  );
+  const found = chunks.flatMap(({ chunk, uuids }) =>
+    (chunk?.messages ?? []).filter((m) => uuids.has(m.uuid)),
+  );
+  return found.sort((a, b) => compareMessages(b, a));
+}
+
+/** Newest first, then at most `limit`. */
+const newestFirst = (list: StoredMessage[], limit: number) =>
+  list.sort((a, b) => compareMessages(b, a)).slice(0, limit);
+
 class IdbImStore implements ImLocalStore {
+  private readonly filter = new UuidFilter();
+
   constructor(
     readonly account: string,
     private readonly db: IDBPDatabase<ImDb>,
@@ -100,78 +609,68 @@ class IdbImStore implements ImLocalStore {
   }
 
   putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
-    return this.write({ messages });
+    return this.putPage({ messages });
   }
 
   putPage(page: ImStorePage): Promise<ImStoreWrite> {
-    return this.write(page);
+    const meta = page.meta ?? {};
+    if (page.messages.length === 0 && !page.conversations && Object.keys(meta).length === 0) {
+      return Promise.resolve({ written: [], problems: [] });
+    }
+    return this.mergePage({ uuids: [], page: () => page });
   }
 
-  private async write(page: ImStorePage): Promise<ImStoreWrite> {
-    const meta = Object.entries(page.meta ?? {});
-    if (page.messages.length === 0 && !page.conversations && meta.length === 0) {
-      return { written: [], problems: [] };
-    }
-    const scope: StoreNames<ImDb>[] = ['messages', 'search'];
-    if (page.conversations) scope.push('conversations');
-    if (meta.length > 0) scope.push('meta');
-    const tx = this.db.transaction(scope, 'readwrite');
-    // the records go to the database's own stores: the transaction's end is awaited once for the
-    // whole page, not a promise per record (a failed request aborts the transaction)
+  async mergePage(merge: ImStoreMerge): Promise<ImStoreWrite> {
+    const tx = this.db.transaction(STORES, 'readwrite');
     const raw = unwrap(tx);
-    let outcome: ImStoreWrite;
-    try {
-      // `put` clones the record at once and throws there on a value it cannot clone (one nested
-      // a few thousand levels deep overflows the clone): that message goes in as its unsupported
-      // form and the rest of the page is written all the same
-      const messages = raw.objectStore('messages');
-      const { encoded, problems } = encodeEach(page.messages, (m) => {
-        const record: MessageRecord = {
-          uuid: m.uuid,
-          key: sessionKey(m.sessionId, m.sessionType),
-          time: m.time,
-          state: m.sendingState,
-          message: m,
-        };
-        return messages.put(record);
-      });
-      const written = encoded.map((e) => e.message);
-      // the message's terms are replaced with it (a revoked or hidden one has none left)
-      const search = raw.objectStore('search');
-      for (const m of written) search.put(searchRecord(m));
-      if (page.conversations) {
-        const store = raw.objectStore('conversations');
-        const done = encodeConversations(page.conversations(written), (c) =>
-          store.put({ key: sessionKey(c.sessionId, c.sessionType), conversation: c }),
-        );
-        problems.push(...done.problems);
-      }
-      if (meta.length > 0) {
-        const store = raw.objectStore('meta');
-        for (const [key, value] of meta) store.put({ key, value });
-      }
-      outcome = { written, problems };
-    } catch (error) {
-      // nothing of a page that could not be made whole is kept
+    const looked: Looked = { holder: new Map(), newest: new Map(), chunks: new Map() };
+    let outcome: ImStoreWrite = { written: [], problems: [] };
+    let failure: { error: unknown } | undefined;
+    const fail = (error: unknown) => {
+      failure = { error };
       tx.abort();
-      await tx.done.catch(() => undefined);
-      throw error;
+    };
+    // the messages held are read, the page made of them, what its messages need read too, then
+    // the page written: all of it in one transaction
+    this.filter.sync(raw, () =>
+      lookUp(raw, this.filter, looked, merge.uuids, new Map(), () => {
+        let page: ImStorePage;
+        try {
+          page = merge.page(heldOf(looked, merge.uuids));
+        } catch (error) {
+          return fail(error);
+        }
+        const uuids = page.messages.map((m) => m.uuid);
+        lookUp(raw, this.filter, looked, uuids, sessionsOf(page.messages), () => {
+          try {
+            outcome = writeInto(raw, this.filter, looked, page);
+          } catch (error) {
+            fail(error);
+          }
+        });
+      }),
+    );
+    try {
+      await tx.done;
+    } catch (error) {
+      throw failure ? failure.error : error;
     }
-    await tx.done;
     return outcome;
   }
 
   async messagesByUuids(uuids: readonly string[]): Promise<StoredMessage[]> {
-    const tx = this.db.transaction('messages');
-    const store = unwrap(tx.store);
-    const found: StoredMessage[] = [];
-    for (const uuid of new Set(uuids)) {
-      const request: IDBRequest<MessageRecord | undefined> = store.get(uuid);
-      request.onsuccess = () => {
-        if (request.result) found.push(request.result.message);
-      };
-    }
-    await tx.done;
+    const tx = unwrap(this.db.transaction(['chunks', 'filter']));
+    const looked: Looked = { holder: new Map(), newest: new Map(), chunks: new Map() };
+    const found = new Promise<StoredMessage[]>((resolve) =>
+      this.filter.sync(tx, () =>
+        lookUp(tx, this.filter, looked, uuids, new Map(), () => resolve(heldOf(looked, uuids))),
+      ),
+    );
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
     return found;
   }
 
@@ -181,19 +680,25 @@ class IdbImStore implements ImLocalStore {
     before: number | undefined,
     limit: number,
   ): Promise<StoredMessage[]> {
-    const key = sessionKey(sessionId, sessionType);
-    const range = IDBKeyRange.bound(
-      [key, -Infinity, ''],
-      [key, before ?? Infinity, ''],
-      false,
-      true,
-    );
-    const found: StoredMessage[] = [];
-    if (limit <= 0) return found;
-    const tx = this.db.transaction('messages');
-    let cursor = await tx.store.index('session').openCursor(range, 'prev');
-    while (cursor && found.length < limit) {
-      if (cursor.value.message.hiddenHere !== true) found.push(cursor.value.message);
+    if (limit <= 0) return [];
+    const session = sessionKey(sessionId, sessionType);
+    const tx = this.db.transaction('chunks');
+    const range = IDBKeyRange.bound([session], [session, []]);
+    let found: StoredMessage[] = [];
+    // the chunks newest first: once enough messages are newer than a chunk's newest, none of it
+    // or of the chunks after it is among the newest
+    let cursor = await tx.store.index('session').openKeyCursor(range, 'prev');
+    while (cursor) {
+      const [, newest, oldest] = cursor.key;
+      const enough = found[limit - 1];
+      if (enough !== undefined && newest < enough.time) break;
+      if (before === undefined || oldest < before) {
+        const chunk = await tx.store.get(cursor.primaryKey);
+        for (const m of chunk?.messages ?? []) {
+          if (m.hiddenHere !== true && (before === undefined || m.time < before)) found.push(m);
+        }
+        found = newestFirst(found, limit);
+      }
       cursor = await cursor.continue();
     }
     await tx.done;
@@ -206,15 +711,25 @@ class IdbImStore implements ImLocalStore {
     after: number,
     limit: number,
   ): Promise<StoredMessage[]> {
-    const key = sessionKey(sessionId, sessionType);
-    // an array sorts above every text: the bounds hold every uuid at their times
-    const range = IDBKeyRange.bound([key, after, []], [key, Infinity, []], true, false);
-    const found: StoredMessage[] = [];
-    if (limit <= 0) return found;
-    const tx = this.db.transaction('messages');
-    let cursor = await tx.store.index('session').openCursor(range);
-    while (cursor && found.length < limit) {
-      if (cursor.value.message.hiddenHere !== true) found.push(cursor.value.message);
+    if (limit <= 0) return [];
+    const session = sessionKey(sessionId, sessionType);
+    const tx = this.db.transaction('chunks');
+    const range = IDBKeyRange.bound([session], [session, []]);
+    let found: StoredMessage[] = [];
+    // the chunks oldest first: once enough messages are older than a chunk's oldest, none of it
+    // or of the chunks after it is among the oldest
+    let cursor = await tx.store.index('sessionOldest').openKeyCursor(range);
+    while (cursor) {
+      const [, oldest, newest] = cursor.key;
+      const enough = found[limit - 1];
+      if (enough !== undefined && oldest > enough.time) break;
+      if (newest > after) {
+        const chunk = await tx.store.get(cursor.primaryKey);
+        for (const m of chunk?.messages ?? []) {
+          if (m.hiddenHere !== true && m.time > after) found.push(m);
+        }
+        found = found.sort(compareMessages).slice(0, limit);
+      }
       cursor = await cursor.continue();
     }
     await tx.done;
@@ -226,82 +741,81 @@ class IdbImStore implements ImLocalStore {
     const chars = Array.from(key);
     if (chars.length === 0 || limit <= 0) return [];
     if (chars.length === 1) return this.scanNewest(key, limit);
-    const tx = this.db.transaction(['search', 'messages']);
-    const index = tx.objectStore('search').index('term');
-    const rangeOf = (term: string) =>
-      IDBKeyRange.bound([term, -Infinity, ''], [term, Infinity, []]);
-    // Every two-character term of the query is in each message holding it. The terms' index
-    // entries are walked newest first side by side, each cursor jumping down to the lowest
-    // position any of them stands at, so only the messages holding all the terms are read, and
-    // the walk stops once enough of them match: no term is counted or read to its end.
+    const tx = this.db.transaction(['texts', 'chunks']);
+    const texts = tx.objectStore('texts');
+    const index = texts.index('term');
+    // Every two-character term of the query is in the texts of each chunk holding a message with
+    // it. The terms' index entries are walked newest chunk first side by side, each cursor
+    // jumping down to the lowest chunk any of them stands at, so only the texts holding all the
+    // terms are read, and the walk stops once no chunk left can hold a message newer than enough
+    // matches.
     const terms = [
       ...new Set(searchTerms(key).filter((term) => Array.from(term).length === 2)),
     ].slice(0, TERMS_COMPARED);
-    if (terms.length === 0) terms.push(key);
     type TermCursor = Awaited<ReturnType<typeof index.openKeyCursor>>;
     const cursors: (TermCursor | null)[] = await Promise.all(
-      terms.map((t) => index.openKeyCursor(rangeOf(t), 'prev')),
+      terms.map((t) => index.openKeyCursor(IDBKeyRange.only(t), 'prev')),
     );
-    const found: StoredMessage[] = [];
-    const seen = new Set<string>();
-    const compare = (a: TermKey, b: TermKey): number =>
-      a[1] !== b[1] ? a[1] - b[1] : a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0;
-    let batch: string[] = [];
-    const readBatch = async (): Promise<void> => {
-      const records = await Promise.all(batch.map((uuid) => tx.objectStore('messages').get(uuid)));
-      batch = [];
-      for (const record of records) {
-        if (record && found.length < limit && matchesSearch(record.message, key)) {
-          found.push(record.message);
-        }
-      }
-    };
-    while (found.length < limit && !cursors.includes(null)) {
-      const keys = cursors.map((cursor) => cursor?.key as TermKey);
-      // the lowest position of all: every cursor above it jumps down to it (or below)
-      let low = keys[0] as TermKey;
+    // the texts tell the matches and their times: only the chunks of the newest are read
+    let found: Candidate[] = [];
+    const compare = (a: ChunkKey, b: ChunkKey): number => indexedDB.cmp(a, b);
+    while (!cursors.includes(null)) {
+      const keys = cursors.map((cursor) => cursor?.primaryKey as ChunkKey);
+      // the lowest chunk of all: every cursor above it jumps down to it (or below)
+      let low = keys[0] as ChunkKey;
       for (const k of keys) if (compare(k, low) < 0) low = k;
-      if (keys.every((k) => compare(k, low) === 0)) {
-        const uuid = low[2];
-        if (!seen.has(uuid)) {
-          seen.add(uuid);
-          batch.push(uuid);
-        }
-        const next = await Promise.all(cursors.map((cursor) => cursor?.continue() ?? null));
-        next.forEach((cursor, i) => (cursors[i] = cursor ?? null));
-        if (batch.length >= SEARCH_BATCH) await readBatch();
+      if (!keys.every((k) => compare(k, low) === 0)) {
+        const moved = await Promise.all(
+          cursors.map((cursor, i) =>
+            compare(keys[i] as ChunkKey, low) > 0
+              ? (cursor?.continuePrimaryKey(terms[i] as string, low) ?? null)
+              : cursor,
+          ),
+        );
+        moved.forEach((cursor, i) => (cursors[i] = cursor ?? null));
         continue;
       }
-      const moved = await Promise.all(
-        cursors.map((cursor, i) => {
-          const k = keys[i] as TermKey;
-          return compare(k, low) > 0 ? (cursor?.continue([k[0], low[1], low[2]]) ?? null) : cursor;
-        }),
-      );
-      moved.forEach((cursor, i) => (cursors[i] = cursor ?? null));
+      const enough = found[limit - 1];
+      if (enough !== undefined && low[0] < enough.time) break;
+      const [record, next] = await Promise.all([
+        texts.get(low),
+        Promise.all(cursors.map((cursor) => cursor?.continue() ?? null)),
+      ]);
+      next.forEach((cursor, i) => (cursors[i] = cursor ?? null));
+      if (record) found = newestCandidates([...found, ...candidatesOf(record, key)], limit);
     }
-    if (batch.length > 0 && found.length < limit) await readBatch();
+    const messages = await messagesOf(tx, found);
     await tx.done;
-    return found.sort((a, b) => compareMessages(b, a));
+    return messages.filter((m) => matchesSearch(m, key));
   }
 
-  /** A one-character search: the messages read newest first until enough hold it. */
+  /** A one-character search: the chunks' texts read newest first until enough hold it. */
   private async scanNewest(key: string, limit: number): Promise<StoredMessage[]> {
-    const found: StoredMessage[] = [];
-    const tx = this.db.transaction('messages');
-    let cursor = await tx.store.index('state').openCursor(null, 'prev');
-    while (cursor && found.length < limit) {
-      if (matchesSearch(cursor.value.message, key)) found.push(cursor.value.message);
+    const tx = this.db.transaction(['texts', 'chunks']);
+    let found: Candidate[] = [];
+    let cursor = await tx.objectStore('texts').openCursor(null, 'prev');
+    while (cursor) {
+      const enough = found[limit - 1];
+      if (enough !== undefined && cursor.value.key[0] < enough.time) break;
+      found = newestCandidates([...found, ...candidatesOf(cursor.value, key)], limit);
       cursor = await cursor.continue();
     }
+    const messages = await messagesOf(tx, found);
     await tx.done;
-    return found.sort((a, b) => compareMessages(b, a));
+    return messages.filter((m) => matchesSearch(m, key));
   }
 
   async messagesInState(state: ImSendingState): Promise<StoredMessage[]> {
-    const range = IDBKeyRange.bound([state, -Infinity, ''], [state, Infinity, '']);
-    const records = await this.db.getAllFromIndex('messages', 'state', range);
-    return records.map((r) => r.message);
+    // only the states other than 'sent' are in the index (nothing asks for every sent message
+    // but this)
+    const chunks =
+      state === 'sent'
+        ? await this.db.getAll('chunks')
+        : await this.db.getAllFromIndex('chunks', 'state', state);
+    return chunks
+      .flatMap((c) => c.messages)
+      .filter((m) => m.sendingState === state)
+      .sort(compareMessages);
   }
 
   async getMeta(key: string): Promise<string | undefined> {
@@ -317,26 +831,62 @@ class IdbImStore implements ImLocalStore {
   }
 }
 
+/** A message record of versions 1 to 4 (one record per message). */
+interface OldMessageRecord {
+  message: StoredMessage;
+}
+
 export const openImLocalStore: ImLocalStoreOpener = async (account) => {
   const db = await openDB<ImDb>(storeName(account), VERSION, {
     async upgrade(database, oldVersion, _newVersion, tx) {
       if (oldVersion < 1) {
-        const messages = database.createObjectStore('messages', { keyPath: 'uuid' });
-        messages.createIndex('session', ['key', 'time', 'uuid']);
-        messages.createIndex('state', ['state', 'time', 'uuid']);
         database.createObjectStore('conversations', { keyPath: 'key' });
         database.createObjectStore('meta', { keyPath: 'key' });
       }
-      if (oldVersion < 3) {
-        // the record-per-term store of version 2 goes; the messages held (before any index, or
-        // in that one) are indexed once, here
-        if (oldVersion === 2) database.deleteObjectStore('terms' as StoreNames<ImDb>);
-        const search = database.createObjectStore('search', { keyPath: 'uuid' });
-        search.createIndex('term', 'terms', { multiEntry: true });
-        let cursor = await tx.objectStore('messages').openCursor();
-        while (cursor) {
-          void search.put(searchRecord(cursor.value.message));
-          cursor = await cursor.continue();
+      if (oldVersion < 5) {
+        const chunks = database.createObjectStore('chunks', { keyPath: 'key' });
+        chunks.createIndex('session', ['session', 'newest', 'oldest', 'size']);
+        chunks.createIndex('sessionOldest', ['session', 'oldest', 'newest']);
+        chunks.createIndex('uuid', 'uuids', { multiEntry: true });
+        chunks.createIndex('state', 'states', { multiEntry: true });
+        const texts = database.createObjectStore('texts', { keyPath: 'key' });
+        texts.createIndex('term', 'terms', { multiEntry: true });
+        database.createObjectStore('filter', { keyPath: 'key' });
+        // the filter starts with what the database holds (nothing, or the messages moved here)
+        const filter = new UuidFilter();
+        filter.start();
+        // the messages of a record each (and the search index of an older version) go; the
+        // messages held go into chunks, each conversation's oldest first
+        const names = database.objectStoreNames;
+        const old = (name: string) => name as StoreNames<ImDb>;
+        if (names.contains(old('messages'))) {
+          const records = await new Promise<OldMessageRecord[]>((resolve, reject) => {
+            const request = unwrap(tx).objectStore('messages').getAll();
+            request.onsuccess = () => resolve(request.result as OldMessageRecord[]);
+            request.onerror = () => reject(request.error);
+          });
+          const bySession = new Map<string, StoredMessage[]>();
+          for (const { message: m } of records) {
+            filter.add(m.uuid);
+            const session = sessionKey(m.sessionId, m.sessionType);
+            const list = bySession.get(session) ?? [];
+            list.push(m);
+            bySession.set(session, list);
+          }
+          for (const [session, list] of bySession) {
+            list.sort(compareMessages);
+            for (let i = 0; i < list.length; i += CHUNK_MAX) {
+              putChunk(
+                unwrap(tx),
+                chunkOf(session, chunkName(), list.slice(i, i + CHUNK_MAX)),
+                undefined,
+              );
+            }
+          }
+        }
+        filter.store(unwrap(tx));
+        for (const name of ['messages', 'terms', 'search', 'searchBlocks']) {
+          if (names.contains(old(name))) database.deleteObjectStore(old(name));
         }
       }
     },

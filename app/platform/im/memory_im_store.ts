@@ -11,6 +11,8 @@ import {
   type ImLocalStore,
   type ImLocalStoreOpener,
   type ImLocalStoreRemover,
+  mergeThenPut,
+  type ImStoreMerge,
   type ImStorePage,
   type ImStoreWrite,
   type StoredMessage,
@@ -88,6 +90,10 @@ class MemoryImStore implements ImLocalStore {
 
   putMessages(messages: readonly StoredMessage[]): Promise<ImStoreWrite> {
     return this.write({ messages });
+  }
+
+  mergePage(merge: ImStoreMerge): Promise<ImStoreWrite> {
+    return mergeThenPut(this, merge);
   }
 
   putPage(page: ImStorePage): Promise<ImStoreWrite> {

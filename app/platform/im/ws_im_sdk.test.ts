@@ -560,6 +560,58 @@ test('the service answering a send with someone else’s message fails it', asyn
   expect(r).toMatchObject({ code: 400, data: { sendingState: 'failed' } });
 });
 
+test('pages are read ahead of a slow store up to a bound, then written together; the position never passes one not written', async () => {
+  const memory = new MemoryImStores();
+  const seed = await memory.open('2');
+  await seed.setMeta('lastSeq', String(seq));
+  await seed.close();
+  const all = Array.from({ length: 2_000 }, (_, i) => wire(`r${i}`));
+  // the first page's write waits until the test lets it go
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const writes: { uuids: string[]; lastSeq: string | undefined }[] = [];
+  const open = async (account: string): Promise<ImLocalStore> => {
+    const store = await memory.open(account);
+    const putPage = store.putPage.bind(store);
+    store.putPage = async (page) => {
+      if (writes.length === 0) await gate;
+      writes.push({ uuids: page.messages.map((m) => m.uuid), lastSeq: page.meta?.lastSeq });
+      return putPage(page);
+    };
+    return store;
+  };
+  const { signIn, sent, events } = setUp(
+    {
+      sync: (f) => {
+        const after = all.filter((m) => m.seq > Number(f.since));
+        const page = after.slice(0, Number(f.limit));
+        const newest = at(page, page.length - 1, 'the newest of the page').seq;
+        return { messages: page, more: after.length > page.length, lastSeq: newest };
+      },
+    },
+    { open } as unknown as MemoryImStores,
+  );
+  await signIn();
+  // the page being written, and five more read: a thousand messages wait, no more is asked
+  expect(sent('sync')).toHaveLength(6);
+  release();
+  await flush();
+  await flush();
+  expect(sent('sync')).toHaveLength(10);
+  expect(told(events).map((m) => m.uuid)).toEqual(all.map((m) => m.uuid));
+  // the pages that waited went in together, each write with the position of its last message
+  expect(writes.slice(0, 2).map((w) => w.uuids.length)).toEqual([200, 1_000]);
+  expect(Math.max(...writes.map((w) => w.uuids.length))).toBe(1_000);
+  const order = all.map((m) => m.uuid);
+  let done = 0;
+  for (const w of writes) {
+    expect(w.uuids).toEqual(order.slice(done, done + w.uuids.length));
+    done += w.uuids.length;
+    expect(w.lastSeq).toBe(String(at(all, done - 1, 'the last written').seq));
+  }
+  expect(done).toBe(all.length);
+});
+
 test('no reconnect storm: a sync the service keeps failing is asked again on the same link, waiting up to 10 s', async () => {
   const stores = new MemoryImStores();
   const store = await stores.open('2');

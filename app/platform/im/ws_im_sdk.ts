@@ -8,9 +8,10 @@
 //   link.
 // - After every sign-in on a new socket: the changes missed since the last one kept in the store
 //   are fetched (`sync`, page by page, applied in order; a message already held merges by uuid;
-//   each page goes to the store in one transaction with the conversations it changes and the new
-//   position, and the open chats and the conversation list hear of it once; the next page is
-//   fetched while one is written),
+//   the pages are fetched one after another, a few ahead of the writes, and each write takes
+//   every page come by then: read and written in one store transaction, with the conversations
+//   they change and the position of the last of them, and the open chats and the conversation
+//   list hear of it once),
 //   reads made offline are sent, the conversations are refreshed (unread counts are the
 //   service's), then every message still 'sending' goes out again with its own uuid (the service
 //   answers a uuid it holds with the stored message, so nothing is doubled).
@@ -109,6 +110,8 @@ const LAST_SEQ = 'lastSeq';
 const DEFAULT_PAGE = 20;
 const MAX_PAGE = 100;
 const SYNC_PAGE = 200;
+/** Messages read ahead of the writes at most while catching up (a few pages). */
+const SYNC_AHEAD = 1_000;
 const MAX_USERS_PER_REQUEST = 100;
 const DEFAULT_SEARCH_LIMIT = 50;
 const MAX_SEARCH_LIMIT = 500;
@@ -482,45 +485,87 @@ export class WsImSdk implements ImSdk {
       session.synced = true;
       return true;
     }
-    let since = session.lastSeq;
-    const ask = (from: number) =>
-      this.link.request('sync', { since: from, limit: session.syncLimit });
-    let asked = ask(since);
+    // The pages are read one after another, each asked for as soon as the one before it came,
+    // up to SYNC_AHEAD messages ahead of the writes; each write takes every page come by then,
+    // in one transaction with the position of the last of them: the position kept never passes
+    // a page not written.
+    const came: { messages: StoredMessage[]; position: number }[] = [];
+    let reading = true;
+    let failed = false;
+    let stopped = false;
+    // the writer waits for pages (`wake`), the reader for room (`room`)
+    const signal: { wake?: () => void; room?: () => void } = {};
+    const give = (which: 'wake' | 'room') => {
+      const resume = signal[which];
+      signal[which] = undefined;
+      resume?.();
+    };
+    const waiting = () => came.reduce((n, page) => n + page.messages.length, 0);
+    const reader = (async (from: number) => {
+      let since = from;
+      try {
+        for (;;) {
+          while (!stopped && waiting() >= SYNC_AHEAD)
+            await new Promise<void>((r) => (signal.room = r));
+          if (stopped) return;
+          const answer = await this.link.request('sync', { since, limit: session.syncLimit });
+          if (stopped || !current()) return;
+          if (!imSucceeded(answer) || !isJsonMap(answer.data)) {
+            // a page can fail for one message the service cannot give out: smaller pages next
+            // time bring the messages before it at least
+            session.syncLimit = Math.max(1, Math.floor(session.syncLimit / 2));
+            this.warn(
+              `IM sync since ${since} failed: ${answer.code} ${answer.message ?? ''}`.trim(),
+            );
+            failed = true;
+            return;
+          }
+          session.syncLimit = Math.min(this.syncPageSize, session.syncLimit * 2);
+          const items: unknown[] = Array.isArray(answer.data.messages) ? answer.data.messages : [];
+          // every change of the page moves the position, also one that could not be read: it
+          // would read no better when asked for again
+          const newest = items.reduce<number>(
+            (max, item) => Math.max(max, seqOf(item) ?? 0),
+            since,
+          );
+          const more = answer.data.more === true && newest > since;
+          const last = answer.data.lastSeq;
+          // the service's position counts only once the last page is in
+          const position = !more && typeof last === 'number' ? Math.max(last, newest) : newest;
+          const messages = items.flatMap((item) => {
+            const m = readMessage(item, session.account, this.warn);
+            if (m === undefined) this.warn('IM sync: an unreadable message left out');
+            return m === undefined ? [] : [m];
+          });
+          came.push({ messages, position });
+          give('wake');
+          if (!more) return;
+          since = newest;
+        }
+      } finally {
+        reading = false;
+        give('wake');
+      }
+    })(session.lastSeq);
     for (;;) {
-      const answer = await asked;
-      if (!current()) return false;
-      if (!imSucceeded(answer) || !isJsonMap(answer.data)) {
-        // a page can fail for one message the service cannot give out: smaller pages next time
-        // bring the messages before it at least
-        session.syncLimit = Math.max(1, Math.floor(session.syncLimit / 2));
-        this.warn(`IM sync since ${since} failed: ${answer.code} ${answer.message ?? ''}`.trim());
+      while (came.length === 0 && reading) await new Promise<void>((r) => (signal.wake = r));
+      const batch = came.splice(0);
+      give('room');
+      if (batch.length === 0) break;
+      const position = batch[batch.length - 1]?.position;
+      const stored = await this.applyMessages(
+        session,
+        batch.flatMap((page) => page.messages),
+        { emit: true, cursor: () => position },
+      );
+      if (stored === undefined || !current()) {
+        stopped = true;
+        give('room');
         return false;
       }
-      session.syncLimit = Math.min(this.syncPageSize, session.syncLimit * 2);
-      const items: unknown[] = Array.isArray(answer.data.messages) ? answer.data.messages : [];
-      // every change of the page moves the position, also one that could not be read: it would
-      // read no better when asked for again
-      const newest = items.reduce<number>((max, item) => Math.max(max, seqOf(item) ?? 0), since);
-      const more = answer.data.more === true && newest > since;
-      const last = answer.data.lastSeq;
-      // the service's position counts only once the last page is in
-      const position = !more && typeof last === 'number' ? Math.max(last, newest) : newest;
-      // the next page is on its way while this one is written; it is applied only after this
-      // one committed, and the position kept never passes a page not written
-      if (more) asked = ask(newest);
-      const messages = items.flatMap((item) => {
-        const m = readMessage(item, session.account, this.warn);
-        if (m === undefined) this.warn('IM sync: an unreadable message left out');
-        return m === undefined ? [] : [m];
-      });
-      const stored = await this.applyMessages(session, messages, {
-        emit: true,
-        cursor: () => position,
-      });
-      if (stored === undefined || !current()) return false;
-      if (!more) break;
-      since = newest;
     }
+    await reader;
+    if (failed || !current()) return false;
     session.synced = true;
     return true;
   }
@@ -738,30 +783,32 @@ export class WsImSdk implements ImSdk {
           ? position
           : undefined;
       if (incoming.length === 0 && advance === undefined) return [];
-      const stored = new Map(
-        incoming.length === 0
-          ? []
-          : checkedList(await session.store.messagesByUuids(incoming.map((m) => m.uuid))).map(
-              (m) => [m.uuid, m],
-            ),
-      );
-      const held = new Map(stored);
-      // a message changed twice in the list (sent, then revoked) is written and told once, as
-      // it ends up
-      const changed = new Map<string, StoredMessage>();
-      for (const m of incoming) {
-        try {
-          const before = held.get(m.uuid);
-          const merged = mergeMessage(before, m);
-          held.set(m.uuid, merged);
-          if (!before || !sameJson(before, merged)) changed.set(m.uuid, merged);
-        } catch (error) {
-          this.warn(`IM: message ${m.uuid} not applied: ${error}`);
+      let stored = new Map<string, StoredMessage>();
+      let held = new Map<string, StoredMessage>();
+      let changed = new Map<string, StoredMessage>();
+      // made from the versions held, inside the store's transaction where it has one
+      const merge = (list: readonly StoredMessage[]): StoredMessage[] => {
+        stored = new Map(checkedList(list).map((m) => [m.uuid, m]));
+        held = new Map(stored);
+        // a message changed twice in the list (sent, then revoked) is written and told once, as
+        // it ends up
+        changed = new Map();
+        for (const m of incoming) {
+          try {
+            const before = held.get(m.uuid);
+            const merged = mergeMessage(before, m);
+            held.set(m.uuid, merged);
+            if (!before || !sameJson(before, merged)) changed.set(m.uuid, merged);
+          } catch (error) {
+            this.warn(`IM: message ${m.uuid} not applied: ${error}`);
+          }
         }
-      }
+        return [...changed.values()];
+      };
       const { written, cursorSaved } = await this.writePage(
         session,
-        [...changed.values()],
+        incoming.map((m) => m.uuid),
+        merge,
         advance,
       );
       // what the store holds now: the version written, else the one it held before
@@ -782,36 +829,41 @@ export class WsImSdk implements ImSdk {
   }
 
   /**
-   * Writes messages with the conversations they change, and the sync position `cursor` when
-   * given, in one store transaction; runs inside the store queue. When the store fails that
-   * transaction as a whole, the messages are written as `write` does (one at a time, a refused
-   * one in its unsupported form), then each conversation, then the position. The position held
-   * here moves only once it was written. Resolves with the messages as written, and whether the
-   * position (when given) was written.
+   * Merges messages into the store with the conversations they change, and the sync position
+   * `cursor` when given, in one store transaction; runs inside the store queue. `merge` makes
+   * the messages to write from those held with `uuids`. When the store fails that transaction as
+   * a whole, the messages held are read again and merged, then written as `write` does (one at a
+   * time, a refused one in its unsupported form), then each conversation, then the position.
+   * The position held here moves only once it was written. Resolves with the messages as
+   * written, and whether the position (when given) was written.
    */
   private async writePage(
     session: Session,
-    messages: readonly StoredMessage[],
+    uuids: readonly string[],
+    merge: (held: readonly StoredMessage[]) => StoredMessage[],
     cursor?: number,
   ): Promise<{ written: StoredMessage[]; cursorSaved: boolean }> {
-    if (messages.length === 0 && cursor === undefined) return { written: [], cursorSaved: true };
     const meta = cursor === undefined ? undefined : { [LAST_SEQ]: String(cursor) };
     let touched = new Map<string, ImConversation>();
     let written: StoredMessage[];
     try {
       written = this.outcome(
-        await session.store.putPage({
-          messages,
-          conversations: (taken) => {
-            touched = this.conversationsAfter(session, taken);
-            return [...touched.values()];
-          },
-          meta,
+        await session.store.mergePage({
+          uuids,
+          page: (held) => ({
+            messages: merge(held),
+            conversations: (taken) => {
+              touched = this.conversationsAfter(session, taken);
+              return [...touched.values()];
+            },
+            meta,
+          }),
         }),
       );
       for (const [key, c] of touched) session.conversations.set(key, c);
     } catch (error) {
-      this.warn(`IM store: a page of ${messages.length} message(s) not written together: ${error}`);
+      this.warn(`IM store: a page of ${uuids.length} message(s) not written together: ${error}`);
+      const messages = merge(uuids.length === 0 ? [] : await session.store.messagesByUuids(uuids));
       written = await this.write(session, messages);
       for (const [key, c] of this.conversationsAfter(session, written)) {
         session.conversations.set(key, c);
@@ -1295,7 +1347,7 @@ export class WsImSdk implements ImSdk {
     const goNow = await this.serial(async () => {
       if (!this.live(session)) return false;
       if (save) {
-        const [written] = (await this.writePage(session, [message])).written;
+        const [written] = (await this.writePage(session, [], () => [message])).written;
         if (written === undefined) return undefined;
         this.tell([written]);
       }
@@ -1394,7 +1446,9 @@ export class WsImSdk implements ImSdk {
       if (!this.live(session)) return undefined;
       const held = checkedList(await session.store.messagesByUuids([message.uuid]))[0] ?? message;
       if (held.sendingState === 'sent') return held;
-      const [next] = (await this.writePage(session, [{ ...held, sendingState: 'failed' }])).written;
+      const [next] = (
+        await this.writePage(session, [], () => [{ ...held, sendingState: 'failed' }])
+      ).written;
       if (next === undefined) return undefined;
       this.tell([next]);
       return next;
