@@ -5,7 +5,8 @@
 // our real adapter). Measured inside the page (bench/chat/probe.ts), every step to two ends:
 // "newest shown" (the step's newest message in view) and "rows quiet" (no row render for 100 ms
 // after that):
-//   open   — pushing the chat of 2,000 messages in the loaded app;
+//   open   — pushing the chat of 2,000 messages in the loaded app (with how far the newest
+//            message moved on screen after it first showed: a jump after the first paint);
 //   append — 100 incoming messages, one per animation frame (ours through the IM service);
 //   burst  — 1,000 incoming messages handed over in one update to an open chat of 10,000, with
 //            the longest frame meanwhile;
@@ -133,10 +134,16 @@ function both(runs: Run[], pick: (run: Run) => Timed): string {
   );
 }
 
+/** The most the newest message of a step moved on screen after it first showed, of all runs. */
+function mostMoved(runs: Run[], pick: (run: Run) => Timed): string {
+  return `${Math.round(Math.max(...runs.map((r) => pick(r).movedPx)))} px`;
+}
+
 function summary(side: Side, runs: Run[]): string[] {
   const m = (pick: (run: Run) => number) => median(runs.map(pick));
   return [
-    `${side} open ${HISTORY_COUNT}: ${both(runs, (r) => r.open)} (${m((r) => r.open.rows)} rows)`,
+    `${side} open ${HISTORY_COUNT}: ${both(runs, (r) => r.open)} (${m((r) => r.open.rows)} rows), ` +
+      `the newest moved at most ${mostMoved(runs, (r) => r.open)} after showing`,
     `${side} open ${BURST_HISTORY_COUNT}: ${both(runs, (r) => r.burstOpen)}`,
     `${side} append ${APPEND_COUNT}: ${both(runs, (r) => r.append)}, ` +
       `${m((r) => r.append.frames)} frames`,

@@ -25,6 +25,11 @@ export interface Timed {
   renders: number;
   /** The longest gap between two animation frames from the start until quiet. */
   longestFrameMs: number;
+  /**
+   * How far (px) the newest message moved on screen between its first showing and quiet: a list
+   * that shows it and then jumps (or hands over to another drawing of it elsewhere) moves it.
+   */
+  movedPx: number;
 }
 
 export interface OpenResult extends Timed {
@@ -132,11 +137,15 @@ function hiddenByAncestor(node: Node): boolean {
   return false;
 }
 
-/** Whether `node` shows whole inside the visible area of the list that scrolls it. */
-function shows(node: Text): boolean {
+function rectOf(node: Text): DOMRect {
   const range = document.createRange();
   range.selectNodeContents(node);
-  const rect = range.getBoundingClientRect();
+  return range.getBoundingClientRect();
+}
+
+/** Whether `node` shows whole inside the visible area of the list that scrolls it. */
+function shows(node: Text): boolean {
+  const rect = rectOf(node);
   if (rect.height === 0 || hiddenByAncestor(node)) return false;
   const scroller = scrollerOf(node);
   const box = scroller?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
@@ -171,6 +180,11 @@ class Watch {
     }
     return false;
   }
+  /** Where the message shown last stands on screen (its top, px), if it still shows. */
+  top(): number | undefined {
+    const held = this.node;
+    return held?.isConnected && held.data.endsWith(this.text) ? rectOf(held).top : undefined;
+  }
 }
 
 function stuck(n: number, watch: Watch, start: number, now: number): string {
@@ -194,22 +208,36 @@ async function timeStep(
   const watch = new Watch(newest, root);
   const rendersBefore = renders;
   const start = performance.now();
+  performance.mark('bench step');
   step();
   let shownAt: number | undefined;
   let shownFrames = 0;
   let frames = 0;
   let last = start;
   let longest = 0;
+  let shownTop: number | undefined;
+  let moved = 0;
   for (;;) {
     const all = eachFrame();
     const now = await nextFrame();
     longest = Math.max(longest, now - last);
     last = now;
     frames += 1;
-    if (!all || !watch.shown()) shownAt = undefined;
-    else if (shownAt === undefined) {
+    if (!all || !watch.shown()) {
+      shownAt = undefined;
+      shownTop = undefined;
+      moved = 0;
+    } else if (shownAt === undefined) {
       shownAt = now;
+      // a mark for performance traces of a step: from 'bench step' to 'bench step shown'
+      performance.mark('bench step shown');
       shownFrames = frames;
+      shownTop = watch.top();
+    } else {
+      const top = watch.top();
+      if (top !== undefined && shownTop !== undefined) {
+        moved = Math.max(moved, Math.abs(top - shownTop));
+      }
     }
     if (shownAt !== undefined && now - Math.max(shownAt, lastRenderAt) >= QUIET_MS) {
       return {
@@ -217,6 +245,7 @@ async function timeStep(
         quietMs: Math.max(shownAt, lastRenderAt) - start,
         renders: renders - rendersBefore,
         longestFrameMs: longest,
+        movedPx: moved,
         frames: shownFrames,
       };
     }

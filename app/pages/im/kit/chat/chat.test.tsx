@@ -17,6 +17,7 @@ import {
   allInOrder,
   flatText,
   layOut,
+  openedChats,
   peopleHub,
   settle,
   setUpKitTests,
@@ -161,6 +162,44 @@ describe('receiving and paging', () => {
     expect(bubbles()).toEqual(['在吗', '我想约保洁']);
     expect(steward.conversations.value[0]).toMatchObject({ sessionId: CUSTOMER, unreadCount: 0 });
   });
+
+  test.each([
+    ['before it came', false],
+    ['with it', true],
+  ])(
+    'a message arriving while the first page is read shows once, after the history (page read %s)',
+    async (_, readLate) => {
+      const hub = peopleHub();
+      hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', text: '您好' });
+      hub.addMessage({ from: CUSTOMER, to: STEWARD, sessionType: 'p2p', text: '在吗' });
+      const steward = await signIn(hub, STEWARD);
+      const customer = await signIn(hub, CUSTOMER);
+      await showKit(steward);
+      // the first page's answer is held until the new message has come in
+      const read = steward.messages.bind(steward);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const spy = jest.spyOn(steward, 'messages').mockImplementation(async (...args) => {
+        const early = readLate ? undefined : await read(...args);
+        await held;
+        return early ?? read(...args);
+      });
+      await act(async () => openChat(CUSTOMER, 'p2p'));
+      await screen.findByTestId('chat-page');
+      await act(async () => {
+        await customer.send(text(STEWARD, '我想约保洁'));
+      });
+      await settle(hub);
+      release();
+      await settle(hub);
+      spy.mockRestore();
+      const chat = openedChats.at(-1);
+      const shown = chat?.items
+        .peek()
+        .flatMap((i) => (i.type === 'message' ? [i.message.text] : []));
+      expect(shown).toEqual(['您好', '在吗', '我想约保洁']);
+    },
+  );
 
   test('older pages come in above and keep the rows shown (the same row objects)', async () => {
     const hub = peopleHub();

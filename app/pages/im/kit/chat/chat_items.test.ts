@@ -1,5 +1,11 @@
 import type { ImMessage } from '../../../../platform/im/im_port';
-import { buildChatItems, compareMessages, mergeMessage } from './chat_items';
+import {
+  LEAST_ROW_HEIGHT,
+  buildChatItems,
+  compareMessages,
+  mergeMessage,
+  newestRowsFilling,
+} from './chat_items';
 
 const at = (d: number, h: number, mi: number): number => new Date(2024, 2, d, h, mi).getTime();
 
@@ -71,6 +77,32 @@ test('equal times are ordered by uuid', () => {
     'a',
     'b',
   ]);
+});
+
+describe('the newest rows that fill a height', () => {
+  // a day's messages with a pause before the third: |sep:m1 m1 m2 |sep:m3 m3 m4(tip) m5(revoked)
+  const items = buildChatItems(
+    [
+      message('m1', at(5, 9, 0)),
+      message('m2', at(5, 9, 1)),
+      message('m3', at(5, 12, 0)),
+      message('m4', at(5, 12, 1), { kind: 'tip' }),
+      message('m5', at(5, 12, 2), { revoked: true, text: undefined }),
+    ],
+    new Map(),
+  );
+  const { message: row, notice } = LEAST_ROW_HEIGHT;
+
+  test.each([
+    ['nothing', 0, []],
+    ['the newest row for a sliver', 1, ['m5']],
+    ['notices count as notices', notice * 2, ['m4', 'm5']],
+    ['a message row as a message row', notice * 2 + 1, ['m3', 'm4', 'm5']],
+    ['a separator with its message', notice * 3 + row, ['|sep:m3', 'm3', 'm4', 'm5']],
+    ['every row when they cannot fill it', 10_000, shape(items)],
+  ])('%s', (_, height, expected) => {
+    expect(shape([...newestRowsFilling(items, height)])).toEqual(expected);
+  });
 });
 
 describe('merging versions of one message', () => {

@@ -112,3 +112,32 @@ export function mergeMessage(held: ImMessage | undefined, incoming: ImMessage): 
   }
   return sameMessage(held, next) ? held : next;
 }
+
+/**
+ * The least height (px) a row of each kind takes: a message row holds its sender's avatar (40)
+ * and the row's padding (12); a notice or a separator holds a line of small text and its padding.
+ */
+export const LEAST_ROW_HEIGHT = { message: 52, notice: 20 } as const;
+
+function leastHeight(item: ChatItem): number {
+  if (item.type === 'separator') return LEAST_ROW_HEIGHT.notice;
+  const m = item.message;
+  return m.kind === 'tip' || m.revoked === true
+    ? LEAST_ROW_HEIGHT.notice
+    : LEAST_ROW_HEIGHT.message;
+}
+
+/**
+ * The newest rows of `items` (oldest first) that are sure to fill `height` px, whatever the
+ * heights of their texts: rows are taken from the newest up until their least heights reach it.
+ */
+export function newestRowsFilling(items: readonly ChatItem[], height: number): readonly ChatItem[] {
+  let filled = 0;
+  let first = items.length;
+  while (first > 0 && filled < height) {
+    first -= 1;
+    const item = items[first];
+    if (item !== undefined) filled += leastHeight(item);
+  }
+  return items.slice(first);
+}

@@ -178,6 +178,18 @@ export class ChatLogic extends BaseLogic implements ChatView {
     );
     this.draft.value = DraftStore.get(this.key);
     this.openAtUuid = args.messageUuid;
+    // The first page is read from the store while the screen draws its first frame rather than
+    // after it. The live changes are listened to before it is asked for, so that nothing that
+    // arrives meanwhile is missed (merging by uuid takes a message that comes both ways once).
+    this.own(this.sdk.watchMessages(this.sessionId, this.sessionType, this.onMessageEvent));
+    // Asked for beside the first page, so that its rows are drawn with names and avatars at once
+    // rather than drawn again when the answer comes.
+    const people = [this.sdk.account, this.sessionType === 'p2p' ? this.sessionId : undefined];
+    KitProfiles.want(people.filter((a): a is string => a !== undefined));
+    void this.loadFirstPage().then(() => {
+      const at = this.openAtUuid;
+      if (at !== undefined && !this._closed) void this.openAt(at);
+    });
   }
 
   override onReady(): void {
@@ -186,7 +198,6 @@ export class ChatLogic extends BaseLogic implements ChatView {
       this.hasOlder.value = false;
       return;
     }
-    this.own(this.sdk.watchMessages(this.sessionId, this.sessionType, this.onMessageEvent));
     this.own(ChatImageUploads.subscribe(this.syncUploads));
     this.syncUploads();
     this.own(
@@ -195,18 +206,10 @@ export class ChatLogic extends BaseLogic implements ChatView {
         if (this.active) this.markRead();
       }),
     );
-    // Asked for beside the first page, so that its rows are drawn with names and avatars at once
-    // rather than drawn again when the answer comes.
-    const people = [this.sdk.account, this.sessionType === 'p2p' ? this.sessionId : undefined];
-    KitProfiles.want(people.filter((a): a is string => a !== undefined));
     if (this.sessionType === 'p2p') {
       this.own(this.sdk.conversations.subscribe(this.onConversations));
       this.onConversations();
     }
-    void this.loadFirstPage().then(() => {
-      const at = this.openAtUuid;
-      if (at !== undefined && !this._closed) void this.openAt(at);
-    });
     if (this.sessionType === 'team') void this.loadMembers();
   }
 

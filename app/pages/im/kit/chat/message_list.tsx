@@ -2,9 +2,10 @@
 // rows in view keep their place, new messages followed while the list is at the end, and a jump
 // to the end after one's own send. Only the rows near the viewport are mounted; the list tells
 // its controller whether it shows its last row, and asks for the newer pages let go while the
-// person read back when it reaches the bottom of what is held.
+// person read back when it reaches the bottom of what is held. Opened at the newest, the browser
+// build first draws the newest rows in place while the list lays itself out (first_rows.web.tsx).
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,6 +20,7 @@ import { useScreenMetrics } from '../../../base/screen_adapter';
 import { useChatConfig } from '../chat_config';
 import { isMine } from '../message_text';
 import type { ChatItem } from './chat_items';
+import { type ListDrawing, WithFirstRows } from './first_rows';
 import type { ChatLogic } from './logic';
 import { DateSeparator, FailedRow, MessageRow } from './message_row';
 import { RowErrorBoundary } from './row_boundary';
@@ -44,6 +46,12 @@ export function scrolledToEnd({
 }
 
 export const BACK_TO_NEWEST_TEXT = '回到最新';
+
+/** The chat screen's background, behind the list. */
+export const CHAT_BACKGROUND = '#F5F5F5';
+
+/** The space above the first and below the last row of the list (px). */
+const LIST_INSET = 8;
 
 /** Shown while newer messages than the held ones wait: the jump back to the newest. */
 function BackToNewest({ logic }: { logic: ChatLogic }): ReactNode {
@@ -77,7 +85,9 @@ function ChatList({ logic }: { logic: ChatLogic }): ReactNode {
   const loaded = useRx(logic.loaded);
   const hasNewer = useRx(logic.hasNewer);
   const config = useChatConfig();
-  const { width } = useScreenMetrics();
+  const { width, height: screenHeight } = useScreenMetrics();
+  // the list's height, from the space it was given while its first page was read
+  const [listHeight, setListHeight] = useState<number | undefined>(undefined);
   const listRef = useRef<LegendListRef>(null);
   const followNext = useRef(false);
   const account = logic.account;
@@ -128,10 +138,18 @@ function ChatList({ logic }: { logic: ChatLogic }): ReactNode {
 
   // The list starts once the first page is in: started empty, it lays out its first rows at the
   // top and only then moves to the newest, drawing twice the rows before it shows any.
-  if (!loaded && items.length === 0) return <View style={styles.list} testID="chat-list" />;
+  if (!loaded && items.length === 0) {
+    return (
+      <View
+        style={styles.list}
+        testID="chat-list"
+        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+      />
+    );
+  }
   // opened at a message: the list is laid out anew with that message in the middle of the view
   const at = focus.uuid === undefined ? -1 : items.findIndex((i) => i.key === focus.uuid);
-  return (
+  const list = ({ renderItem: drawRow, onReady, extraData }: ListDrawing): ReactNode => (
     <LegendList
       key={focus.generation}
       ref={listRef}
@@ -141,7 +159,8 @@ function ChatList({ logic }: { logic: ChatLogic }): ReactNode {
       data={items}
       keyExtractor={keyOf}
       getItemType={typeOf}
-      renderItem={renderItem}
+      renderItem={drawRow}
+      extraData={extraData}
       estimatedItemSize={52}
       alignItemsAtEnd
       initialScrollAtEnd={at < 0}
@@ -158,6 +177,18 @@ function ChatList({ logic }: { logic: ChatLogic }): ReactNode {
       onEndReachedThreshold={0.5}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
+      onReady={onReady}
+    />
+  );
+  return (
+    <WithFirstRows
+      items={items}
+      renderItem={renderItem}
+      height={listHeight ?? screenHeight}
+      bottomInset={LIST_INSET}
+      backgroundColor={CHAT_BACKGROUND}
+      atEnd={focus.generation === 0 && at < 0}
+      list={list}
     />
   );
 }
@@ -167,7 +198,7 @@ const styles = StyleSheet.create({
   // Side by side, not paddingVertical: in the browser the list hands this style to a plain element
   // as CSS (where the shorthand is dropped) but still counts the padding, and its opening scroll
   // would aim past the end and keep the rows hidden until it gives up, seconds later.
-  content: { paddingTop: 8, paddingBottom: 8 },
+  content: { paddingTop: LIST_INSET, paddingBottom: LIST_INSET },
   back: {
     position: 'absolute',
     right: 12,

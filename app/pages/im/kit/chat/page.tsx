@@ -15,7 +15,7 @@ import { displayName, useProfile } from '../profiles';
 import { teamName, useTeam } from '../teams';
 import { ChatInputBar, ChatSkipToInput, useChatInputRef } from './input_bar';
 import { ChatLogic } from './logic';
-import { ChatMessageList } from './message_list';
+import { CHAT_BACKGROUND, ChatMessageList } from './message_list';
 import { visualTabOrderProps } from './visual_tab_order';
 
 /** The title of a team chat: its name and member count. */
@@ -98,7 +98,7 @@ export const ChatPage = definePage({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  screen: { flex: 1, backgroundColor: CHAT_BACKGROUND },
   body: { flex: 1 },
   list: { flex: 1 },
   title: { fontSize: 17, fontWeight: '500', color: '#101010', maxWidth: 240 },
