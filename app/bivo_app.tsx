@@ -1,7 +1,8 @@
 // The application root: screen adaptation, then the app shell with the settings that hold for
 // every screen (initial route, transitions, theme, locale, the overlay round every route, the
 // addresses of the browser build and the phone's deep links). In the browser, the code of the
-// routes that the first screen does not draw is fetched once that screen is up and idle.
+// routes that the first screen does not draw is fetched once that screen is up and idle; the home
+// shell's first, and at once when the start is a signed-in one (the home shell comes next).
 import {
   DarkTheme,
   DefaultTheme,
@@ -30,11 +31,15 @@ import { GlobalBindings } from './routes/bindings';
 import { KitLazyPages } from './pages/im/kit/kit_pages';
 import { InAppBannerHost } from './pages/im/kit/unread/in_app_banner';
 import { ChatKitRoutes } from './routes/kit_routes';
+import { prefetchChatCards } from './routes/chat_cards';
 import { AppLinking } from './routes/linking';
 import { LazyPage, prefetchPages } from './routes/lazy_page';
-import { AppPages, AppRoutes } from './routes/pages';
+import { AppPages, AppRoutes, LazyPages } from './routes/pages';
 import { RouteHost } from './routes/route_host';
+import { installSharedChunks, prefetchSharedChunks } from './routes/shared_chunks';
 import type { RouteEntry } from './routes/route_entry';
+import { UserCenter } from './pages/user/user_center';
+import { SpUtil } from './utils/sp_util';
 
 /** App-wide settings of the shell. */
 export const AppShellSettings = {
@@ -62,6 +67,9 @@ const staticScreenOptions = {
 } as const;
 
 let bound = false;
+
+// Before any route chunk is fetched: chunks wait for the modules they share (browser build).
+installSharedChunks();
 
 function bindOnce(): void {
   if (bound) return;
@@ -150,14 +158,40 @@ function usePrefetchAfterFirstScreen(
       if (Platform.OS !== 'web' || stop.current !== undefined || state === undefined) return;
       const top = state.routes[state.index];
       if (top === undefined || top.name === AppRoutes.splash) return;
-      // The chat first: it is what a signed-in person opens most.
-      stop.current = prefetchPages([...Object.values(KitLazyPages), ...lazyPagesOf(routes)]);
+      // The home shell first (the login screen leads there), then the chat: it is what a
+      // signed-in person opens most.
+      stop.current = prefetchPages([
+        LazyPages.home,
+        ...Object.values(KitLazyPages),
+        ...lazyPagesOf(routes),
+      ]);
     },
     [routes],
   );
 }
 
+/**
+ * With a stored session the start-up routing ends on the home shell: in the browser its code (and
+ * the chat's cards, applied at the IM sign-in) is fetched at once, while the splash screen signs
+ * the person in, so that it is there when the route opens. The phone bundles hold it already: its
+ * load resolves at once, so it is ready before the first route opens it.
+ */
+function fetchHomeEarly(): void {
+  if (Platform.OS !== 'web') {
+    LazyPages.home.prefetch();
+    return;
+  }
+  void SpUtil.initialize().then((opened) => {
+    const token = opened ? UserCenter.getToken() : undefined;
+    if (token === undefined || token === '') return;
+    prefetchSharedChunks();
+    LazyPages.home.prefetch();
+    prefetchChatCards();
+  });
+}
+
 export function BivoApp(): ReactNode {
+  useState(fetchHomeEarly);
   const [linking] = useState(() => AppLinking.install());
   const onStateChange = usePrefetchAfterFirstScreen(AppPages.routes);
   return (

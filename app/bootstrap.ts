@@ -9,13 +9,13 @@ import { BivoHttpClient } from './http/base/http_client';
 import { UserHttpRequest } from './http/httpRequest/user_http_request';
 import { ChatKitRoutes } from './pages/base/kit_route_map';
 import { WebViewPhotoSource } from './pages/base/webview/bridge_handlers';
-import { IMCustomMessage } from './pages/im/custom_message';
 import { IMManager, KIT_MINE_INFO_ROUTE } from './pages/im/im_manager';
 import { registerLazyChatKitRoutes } from './pages/im/kit/kit_pages';
 import { UserCenter } from './pages/user/user_center';
 import type { ImSdk } from './platform/im/im_port';
 import { createImSdk } from './platform/im';
 import { createAlipaySdk } from './platform/pay';
+import { wireChatCards } from './routes/chat_cards';
 import { lazyPageBuilder } from './routes/lazy_page';
 import { LazyPages } from './routes/pages';
 import { AlipayUtil } from './utils/alipay_util';
@@ -46,8 +46,9 @@ export function bootstrap(): void {
   const imSdk = createImSdk();
   IMManager.setSdk(imSdk);
   IMManager.registerKit('chat', initializeChatKit);
-  // The cards, looks and keyboard actions of the chat, applied after each IM sign-in.
-  IMCustomMessage.wire(imSdk);
+  // The cards, looks and keyboard actions of the chat, applied after each IM sign-in (their code
+  // is fetched when first needed).
+  wireChatCards(imSdk);
   // The payment client, its sandbox page shown in a sheet of the dialog host. Its results open
   // the pay-result page through the shell port; the splash controller subscribes to them.
   AlipayUtil.setSdk(createAlipaySdk(DialogStore));

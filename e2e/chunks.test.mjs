@@ -1,12 +1,15 @@
-// The browser build splits its code by route: the first script holds the splash, login and home
-// shell only, and every other route's page arrives in a chunk of its own (served from
+// The browser build splits its code by route: the first script holds the splash and login screens
+// only, and every other route's page arrives in a chunk of its own (served from
 // /_expo/static/js/web/), asked for when its route is first opened or, one at a time, once the
-// first screen is up and the browser is idle. Every check here routes the chunk requests through a
-// gate that holds them (or fails them) until the check lets them through, so that what a check
-// sees never depends on how fast the chunks arrive: 张小姐 finds the login screen drawn with no
-// chunk answered and the prefetch asking for one chunk at a time, opens "设置" and its chat while
-// their chunks are held, and 陈先生 opens "设置" while its chunk fails once, goes back with "返回"
-// and opens it again.
+// first screen is up and the browser is idle; the home shell's chunk is the first of them, and a
+// signed-in start asks for it at once. Every check here routes the chunk requests through a gate
+// that holds them (or fails them) until the check lets them through, so that what a check sees
+// never depends on how fast the chunks arrive: 张小姐 finds the login screen drawn with no chunk
+// answered and the prefetch asking for one chunk at a time, opens "设置" and its chat while their
+// chunks are held, and 陈先生 opens "设置" while its chunk fails once, goes back with "返回" and
+// opens it again. The home shell's chunk, the chat cards' (applied at the IM sign-in) and the
+// chunk of the modules that route chunks share (fetched before the first of them) go through in
+// the signed-in checks.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,13 +39,26 @@ function buildScripts() {
   const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const chunks = all.filter((f) => !entries.includes(f));
   const text = (file) => readFileSync(join(dir, file), 'utf8');
+  /** The chunk of the modules that route chunks share, fetched before the first of them. */
+  const shared = chunks.find((f) => f.startsWith('__common-'));
   /** The one chunk whose code holds the test id `id`. */
   const chunkWith = (id) => {
     const found = chunks.filter((f) => text(f).includes(`"${id}"`));
     assert.equal(found.length, 1, `chunks holding "${id}": ${found.join(', ')}`);
     return found[0];
   };
-  return { entries, chunks, text, chunkWith };
+  /** The chat's cards, applied at each IM sign-in. */
+  const cards = chunks.find((f) => f.startsWith('custom_message-'));
+  /**
+   * The chunks a sign-in needs before the home shell shows: the shared one, the home shell's and
+   * the chat cards'.
+   */
+  const homeChunks = () => [
+    ...(shared === undefined ? [] : [shared]),
+    chunkWith('mine-settings'),
+    ...(cards === undefined ? [] : [cards]),
+  ];
+  return { entries, chunks, text, chunkWith, shared, homeChunks };
 }
 
 /**
@@ -159,11 +175,12 @@ test('the first script holds none of the later routes’ pages', () => {
   assert.ok(entries.length > 0, 'index.html loads the first script');
   assert.ok(chunks.length > 0, 'the build has chunks besides the first script');
   const first = entries.map(text).join('\n');
-  for (const id of ['login-submit', 'mine-settings', 'page-loading', 'screen-error-back']) {
+  for (const id of ['login-submit', 'launch-image', 'page-loading', 'screen-error-back']) {
     assert.ok(first.includes(`"${id}"`), `the first script draws "${id}"`);
   }
-  // The settings page, the chat page and the order list, each in a chunk of its own.
-  const later = ['settings-logout', 'chat-input', 'order-list'];
+  // The home shell, the settings page, the chat page and the order list, each in a chunk of its
+  // own.
+  const later = ['mine-settings', 'settings-logout', 'chat-input', 'order-list'];
   for (const id of later) {
     assert.ok(!first.includes(`"${id}"`), `the first script holds "${id}"`);
   }
@@ -200,9 +217,15 @@ test(
       `a chunk was asked for while another was on its way: ${files.join(', ')}`,
     );
     assert.equal(new Set(files).size, files.length, `a chunk asked for twice: ${files.join(', ')}`);
-    for (const id of ['settings-logout', 'chat-input', 'order-list']) {
+    for (const id of ['mine-settings', 'settings-logout', 'chat-input', 'order-list']) {
       assert.ok(files.includes(chunkWith(id)), `the prefetch fetched the chunk with "${id}"`);
     }
+    const { shared } = scripts;
+    assert.deepEqual(
+      files.slice(0, shared === undefined ? 1 : 2),
+      scripts.homeChunks().slice(0, shared === undefined ? 1 : 2),
+      'the home shell is prefetched first (after the chunk the route chunks share)',
+    );
 
     // What the page itself saw: every chunk was asked for once the login screen was there and
     // the browser had been idle.
@@ -232,8 +255,10 @@ test(
     const settingsChunk = chunkWith('settings-logout');
     const chatChunk = chunkWith('chat-input');
     const { context, page, errors } = await newJourneyPerson(env);
-    // Every chunk is held: the prefetch stays on its first one for the whole journey.
+    // Every chunk but those the sign-in needs is held: the prefetch stays on the one after the
+    // home shell's for the whole journey.
     const gate = await gateChunks(page, entries);
+    for (const file of scripts.homeChunks()) gate.plans.set(file, ['pass']);
     await signIn(page, { url: env.url, stack, phone: CUSTOMER.phone });
     assert.equal(gate.count(settingsChunk), 0, 'the settings chunk was asked for before its open');
 
@@ -277,6 +302,7 @@ test(
     const settingsChunk = chunkWith('settings-logout');
     const { context, page, errors } = await newJourneyPerson(env);
     const gate = await gateChunks(page, entries);
+    for (const file of scripts.homeChunks()) gate.plans.set(file, ['pass']);
     await signIn(page, { url: env.url, stack, phone: SECOND_CUSTOMER.phone });
     for (const [index, failure] of ['abort', 'status500'].entries()) {
       const what = `the settings chunk answered with ${failure}`;

@@ -151,5 +151,5 @@ describe('a lazily loaded route', () => {
 
 test('only the first screens are part of the start-up code', () => {
   const eager = AppPages.routes.filter((entry) => !(entry.page instanceof LazyPage));
-  expect(eager.map((entry) => entry.name)).toEqual(['/splash', '/login', '/home']);
+  expect(eager.map((entry) => entry.name)).toEqual(['/splash', '/login']);
 });

@@ -1,10 +1,10 @@
-// The app's named routes. The first screens (splash, login, the home shell) are part of the
-// start-up script; every other route's page is fetched when it is first opened, or once the first
-// screen has gone idle (`prefetchPages`): the browser build keeps each such page in a chunk of its
-// own, the phone builds in the one bundle. A lazy route carries the title its page's bar shows,
-// drawn while the code is on its way.
+// The app's named routes. The first screens (splash, login) are part of the start-up script;
+// every other route's page is fetched when it is first opened, or once the first screen has gone
+// idle (`prefetchPages`): the browser build keeps each such page in a chunk of its own, the phone
+// builds in the one bundle. The home shell is such a page too, so that the login screen's script
+// does not carry it; a signed-in start fetches it at once, beside the sign-in (`BivoApp`). A lazy
+// route carries the title its page's bar shows, drawn while the code is on its way.
 import type { RouteName } from '../pages/base/router';
-import { HomePage } from '../pages/home/page';
 import { FriendsKitRoutes } from '../pages/im/friends/friends_routes';
 import { SplashPage } from '../pages/splash/page';
 import { LoginPage } from '../pages/user/login/page';
@@ -53,6 +53,10 @@ const profilePages = (): Promise<typeof import('../pages/user/profile_view/profi
 
 /** Every lazily loaded page, by route name. */
 export const LazyPages = {
+  home: lazyPage(
+    () => import('../pages/home/page'),
+    (m) => () => new m.HomePage(),
+  ),
   contactList: lazyPage(
     () => import('../pages/home/contact/contact_list/page'),
     (m) => () => new m.BivoContactListPage(),
@@ -134,7 +138,7 @@ export const AppPages = {
       routes = [
         { name: AppRoutes.splash, page: () => new SplashPage() },
         { name: AppRoutes.login, page: () => new LoginPage() },
-        { name: AppRoutes.home, page: () => new HomePage() },
+        { name: AppRoutes.home, page: L.home },
         { name: AppRoutes.contactList, page: L.contactList },
         { name: AppRoutes.imFriendsList, page: L.imFriendsList, title: '联系人' },
         // the contact and search kits' own pages, next to the friend list they belong to

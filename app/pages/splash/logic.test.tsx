@@ -70,22 +70,48 @@ describe('start-up sequence', () => {
     const splash = new SplashLogic();
     splash.onInit();
     for (let i = 0; i < 20; i++) await Promise.resolve();
-    expect(log).toEqual([
+    // The location service starts right after the key-value store; its fix follows it, beside
+    // the IM steps.
+    expect(log.filter((step) => step !== 'beginLocation')).toEqual([
       'bridge script',
       'initialize',
       'initialize',
-      'beginLocation',
       'updateTokenIOS',
       'initPlugins',
       'registerAlipayResp',
       'doInitIM',
     ]);
+    expect(log.indexOf('beginLocation')).toBeGreaterThan(log.lastIndexOf('initialize'));
     expect(WebViewBridgeScript.text).toBe('/* bridge */');
     releaseInit();
     await splash.started;
     expect(log.at(-1)).toBe('loadCommonData');
     expect(SpUtil.initialize).toHaveBeenCalledTimes(1);
     expect(BivoLocateUtil.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  test('a location service that has not answered yet holds up neither the IM client nor the routing', async () => {
+    let answer: () => void = () => undefined;
+    jest.spyOn(BivoLocateUtil, 'initialize').mockImplementation(() => {
+      log.push('initialize');
+      return new Promise<void>((resolve) => (answer = resolve));
+    });
+    const splash = new SplashLogic();
+    splash.onInit();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(log).toContain('doInitIM');
+    expect(log).not.toContain('beginLocation');
+    releaseInit();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(log.at(-1)).toBe('loadCommonData');
+    // The sequence ends once the location service has answered and its fix has started.
+    let ended = false;
+    void splash.started?.then(() => (ended = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(ended).toBe(false);
+    answer();
+    await splash.started;
+    expect(log.at(-1)).toBe('beginLocation');
   });
 
   test('a failing step does not keep the app on the splash screen', async () => {

@@ -9,6 +9,7 @@ import { SpUtil } from '../../utils/sp_util';
 import { BaseLogic } from '../base/logic';
 import { WebViewBridgeScript } from '../base/webview/bridge_script';
 import { IMManager } from '../im/im_manager';
+import { launchImageDrawn } from './first_frame';
 
 /** The page-side bridge script that the web view injects into every page, read at start-up. */
 export { WebViewBridgeScript };
@@ -41,16 +42,24 @@ export class SplashLogic extends BaseLogic {
     await this.initialize();
   }
 
-  /** The start-up sequence; each step starts after the one before (where that one is awaited). */
+  /**
+   * The start-up sequence; each step starts after the one before (where that one is awaited).
+   * The location service and its first fix go on beside the rest: nothing on the first screens
+   * reads the position, and asking the browser for its permission state takes a round trip to
+   * the browser that would hold the routing up. The sequence ends when they have too.
+   */
   async initialize(): Promise<void> {
     await step('key-value store', () => SpUtil.initialize());
-    await step('location', () => BivoLocateUtil.initialize());
-    await step('location fix', () => BivoLocateUtil.beginLocation());
+    const location = step('location', () => BivoLocateUtil.initialize()).then(() =>
+      step('location fix', () => BivoLocateUtil.beginLocation()),
+    );
     await step('push token', () => IMManager.updateTokenIOS());
     await step('IM kits', () => IMManager.initPlugins());
     await step('payment results', () => AlipayUtil.registerAlipayResp());
-    // Starts the start-up routing itself.
+    // Starts the start-up routing itself, once the splash screen has been drawn.
+    await launchImageDrawn();
     await step('IM client', () => IMManager.doInitIM());
     await step('reference data', () => BivoMemoryCache.instance.loadCommonData());
+    await location;
   }
 }

@@ -9,9 +9,8 @@
 // With a `controller` the screen ends each refresh and load itself; without one the list ends
 // them when the callback's promise settles. A callback that throws or rejects ends its indicator
 // (a load as failed) rather than leaving it busy for good.
-import type { LegendListRef } from '@legendapp/list/react-native';
 import { type ReactNode, type Ref, isValidElement, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { FlatList, StyleProp, ViewStyle } from 'react-native';
 
 import { LogUtil } from '../../../utils/log_util';
 import { useRx } from '../rx';
@@ -70,7 +69,7 @@ export interface BaseListViewProps {
   /** A hint of a row's height for the first frame. */
   estimatedItemSize?: number;
   /** The list underneath, for scrolling it from the screen (to the top, to a row). */
-  listRef?: Ref<LegendListRef | null>;
+  listRef?: Ref<FlatList<ExpandableRow> | null>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

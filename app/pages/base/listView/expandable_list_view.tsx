@@ -2,10 +2,11 @@
 // top while its section scrolls under it and is pushed out by the end of the section. The
 // controller of the delegate hears which header is stuck and how far it is pushed.
 //
-// Rows are virtualised: the sections are flattened into header and item rows and only the rows
-// in and near the viewport are built, so a long section costs what is on screen, not what it
-// holds. The stuck header is drawn as a copy over the top of the list.
-import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+// Rows are virtualised (the platform's own flat list): the sections are flattened into header and
+// item rows and only the rows in and near the viewport are built, so a long section costs what is
+// on screen, not what it holds. Each drawn row reports its height; rows not drawn yet are taken to
+// be as tall as the drawn ones of their kind, and the sections' places are summed from these. The
+// stuck header is drawn as a copy over the top of the list.
 import {
   type ReactElement,
   type ReactNode,
@@ -18,6 +19,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
+  FlatList,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -29,6 +32,7 @@ import {
 import { at } from '../../../utils/checked';
 import { Emitter } from '../emitter';
 import type { ListScrollBindings } from './list_scroll_bindings';
+import { ListRowMetrics } from './list_row_metrics';
 import { listScrollProps } from './list_scroll_props';
 import type {
   ExpandableListSection,
@@ -46,7 +50,7 @@ export interface ExpandableListViewProps<T, S extends ExpandableListSection<T>> 
   estimatedItemSize?: number;
   /** The kind of a row, so that the list keeps size estimates per kind. */
   rowType?: (row: ExpandableRow) => string;
-  listRef?: Ref<LegendListRef | null>;
+  listRef?: Ref<FlatList<ExpandableRow> | null>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -83,9 +87,14 @@ class StuckHeaderStore {
   }
 }
 
-function finiteOr(value: number | undefined, fallback: number): number {
-  return value !== undefined && Number.isFinite(value) ? value : fallback;
-}
+const keyOfRow = (row: ExpandableRow): string => row.key;
+const defaultRowType = (row: ExpandableRow): string => row.kind;
+
+/** Rows drawn ahead beside the viewport: two screens above and below it. */
+const WINDOW_SCREENS = 5;
+/** The content height the first frame's rows are chosen to fill. */
+const FIRST_FRAME_HEIGHT = 900;
+const MIN_FIRST_ROWS = 10;
 
 function StuckHeaderView<T, S extends ExpandableListSection<T>>({
   store,
@@ -118,9 +127,11 @@ export function ExpandableListView<T, S extends ExpandableListSection<T>>({
   style,
   testID,
 }: ExpandableListViewProps<T, S>): ReactNode {
-  const innerRef = useRef<LegendListRef | null>(null);
-  useImperativeHandle(listRef, () => innerRef.current as LegendListRef, []);
+  const innerRef = useRef<FlatList<ExpandableRow> | null>(null);
+  useImperativeHandle(listRef, () => innerRef.current as FlatList<ExpandableRow>, []);
   const [stuckStore] = useState(() => new StuckHeaderStore());
+  const [metrics] = useState(() => new ListRowMetrics());
+  metrics.setEstimate(estimatedItemSize);
   const [tracker, setTracker] = useState(() => new StickyHeaderTracker(delegate.controller));
   if (tracker.controller !== delegate.controller) {
     setTracker(new StickyHeaderTracker(delegate.controller));
@@ -128,38 +139,33 @@ export function ExpandableListView<T, S extends ExpandableListSection<T>>({
   const lastScroll = useRef({ v: 0, viewport: 0 });
   const delegateRef = useRef(delegate);
   const trackerRef = useRef(tracker);
+  const kindRef = useRef(rowType ?? defaultRowType);
   useEffect(() => {
     delegateRef.current = delegate;
     trackerRef.current = tracker;
+    kindRef.current = rowType ?? defaultRowType;
   });
 
   /** Works out the stuck header for the visible scroll offset v. */
   const layOutSections = useCallback(
     (v: number, viewport: number) => {
       const current = delegateRef.current;
-      const state = innerRef.current?.getState();
-      if (state === undefined) return;
+      const { starts, sizes } = metrics.places(current.rows, kindRef.current);
       const realIndexes = current.sectionRealIndexes;
       const offsets: number[] = [];
       const ends: number[] = [];
       current.sectionList.forEach((section, s) => {
         const headerRow = at(realIndexes, s, 'section real index');
         const lastRow = headerRow + section.items.length;
-        const offset = finiteOr(state.positionAtIndex(headerRow), NaN);
-        const end =
-          finiteOr(state.positionAtIndex(lastRow), NaN) + finiteOr(state.sizeAtIndex(lastRow), 0);
-        offsets.push(offset);
-        ends.push(Number.isNaN(end) ? offset : end);
+        offsets.push(at(starts, headerRow, 'row start'));
+        ends.push(at(starts, lastRow, 'row start') + at(sizes, lastRow, 'row size'));
       });
       const controller = current.controller;
-      controller.recordContainerOffsets(offsets.map((o) => (Number.isNaN(o) ? undefined : o)));
+      controller.recordContainerOffsets(offsets);
       const inView = sectionsInView(offsets, ends, v, v + Math.max(viewport, 0));
       const placeOf = (s: number): SectionPlace => {
         const offset = controller.containerOffsets[s];
-        const headerHeight = finiteOr(
-          state.sizeAtIndex(at(realIndexes, s, 'section real index')),
-          0,
-        );
+        const headerHeight = at(sizes, at(realIndexes, s, 'section real index'), 'row size');
         const span = at(ends, s, 'section end') - at(offsets, s, 'section offset');
         return { offset, height: Math.max(span, headerHeight), headerHeight };
       };
@@ -178,7 +184,23 @@ export function ExpandableListView<T, S extends ExpandableListSection<T>>({
         stuckStore.set(null);
       }
     },
-    [stuckStore],
+    [metrics, stuckStore],
+  );
+
+  // Rows drawn at a new height move the sections after them: laid out again once a frame.
+  const pendingFrame = useRef<number | undefined>(undefined);
+  const layOutSoon = useCallback(() => {
+    if (pendingFrame.current !== undefined) return;
+    pendingFrame.current = requestAnimationFrame(() => {
+      pendingFrame.current = undefined;
+      layOutSections(lastScroll.current.v, lastScroll.current.viewport);
+    });
+  }, [layOutSections]);
+  useEffect(
+    () => () => {
+      if (pendingFrame.current !== undefined) cancelAnimationFrame(pendingFrame.current);
+    },
+    [],
   );
 
   const onScrollBinding = scroll?.onScroll;
@@ -203,31 +225,40 @@ export function ExpandableListView<T, S extends ExpandableListSection<T>>({
     return () => cancelAnimationFrame(frame);
   }, [delegate, layOutSections]);
 
-  // Rows are built by the delegate of this redraw.
+  // Rows are built by the delegate of this redraw; each tells its height once drawn.
   const renderItem = useCallback(
     ({ item: row }: { item: ExpandableRow }): ReactElement => {
+      const onLayout = (event: LayoutChangeEvent): void => {
+        if (metrics.record(row.key, kindRef.current(row), event.nativeEvent.layout.height)) {
+          layOutSoon();
+        }
+      };
       if (row.kind === 'header') {
-        return <View>{delegate.headerBuilder(row.sectionIndex, row.realIndex) ?? null}</View>;
+        return (
+          <View onLayout={onLayout}>
+            {delegate.headerBuilder(row.sectionIndex, row.realIndex) ?? null}
+          </View>
+        );
       }
       const built = delegate.itemBuilder(row.sectionIndex, row.itemIndex, row.absoluteIndex);
-      return <View>{built ?? null}</View>;
+      return <View onLayout={onLayout}>{built ?? null}</View>;
     },
-    [delegate],
+    [delegate, metrics, layOutSoon],
   );
 
   if (delegate.sectionList.length === 0) return null;
 
+  const firstRows = Math.max(MIN_FIRST_ROWS, Math.ceil(FIRST_FRAME_HEIGHT / metrics.hint));
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      <LegendList
+      <FlatList
         ref={innerRef}
         data={delegate.rows}
         extraData={delegate}
-        keyExtractor={(row: ExpandableRow) => row.key}
-        getItemType={rowType === undefined ? undefined : (row: ExpandableRow) => rowType(row)}
+        keyExtractor={keyOfRow}
         renderItem={renderItem}
-        recycleItems={false}
-        estimatedItemSize={estimatedItemSize}
+        initialNumToRender={firstRows}
+        windowSize={WINDOW_SCREENS}
         onScroll={onScroll}
         scrollEventThrottle={16}
         {...listScrollProps(scroll, testID && `${testID}-scroll`)}

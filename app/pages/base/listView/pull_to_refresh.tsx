@@ -25,6 +25,21 @@ import { type PullEdges, PullGesture } from './pull_gesture';
 
 export type { PullToRefreshProps } from './pull_frame';
 
+/**
+ * The list's scroll view under the gesture recogniser. The list hands its rows (and its ref) to
+ * the element it is given, so they reach the scroll view through this component's props.
+ */
+function PulledScrollView({
+  gesture,
+  ...props
+}: ScrollViewProps & { gesture: ReturnType<typeof Gesture.Native> }): ReactElement {
+  return (
+    <GestureDetector gesture={gesture}>
+      <ScrollView {...props} />
+    </GestureDetector>
+  );
+}
+
 /** Within this distance of an end the list counts as being at it. */
 const EDGE_SLOP = 0.5;
 
@@ -106,12 +121,7 @@ export function PullToRefresh({
     [edges],
   );
   const renderScrollComponent = useCallback(
-    (props: ScrollViewProps) =>
-      (
-        <GestureDetector gesture={native}>
-          <ScrollView {...props} />
-        </GestureDetector>
-      ) as ReactElement<ScrollViewProps>,
+    (props: ScrollViewProps) => <PulledScrollView gesture={native} {...props} />,
     [native],
   );
 

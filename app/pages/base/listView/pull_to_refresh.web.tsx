@@ -55,6 +55,29 @@ function isEditable(target: EventTarget | null): boolean {
   );
 }
 
+/** How many frames End keeps following a list that grows under it. */
+const END_FOLLOW_FRAMES = 30;
+
+/**
+ * End: the browser scrolls to the end of the rows the list has drawn, and a virtualised list then
+ * draws the rows there, which can move its end further down. For a few frames the scroller is
+ * kept at its end while it grows, so that End arrives at the list's real end (and the scroll
+ * there loads the next page). Returns the function that stops following.
+ */
+function followToEnd(scroller: HTMLElement): () => void {
+  let frames = 0;
+  let height = scroller.scrollHeight;
+  let handle = requestAnimationFrame(function step() {
+    if (++frames > END_FOLLOW_FRAMES) return;
+    if (scroller.scrollHeight !== height) {
+      height = scroller.scrollHeight;
+      scroller.scrollTop = height - scroller.clientHeight;
+    }
+    handle = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(handle);
+}
+
 /**
  * Follows the wheel over `frame` and the keys meant for it (pressed inside it, or on the page
  * itself after the last click went into it); returns the function that stops.
@@ -62,8 +85,10 @@ function isEditable(target: EventTarget | null): boolean {
 function followWheelAndKeys(frame: HTMLElement, gesture: PullGesture): () => void {
   const reach = new ListEndReach(gesture);
   let clickedInside = false;
+  let stopFollowing: () => void = () => undefined;
 
   const onPointerDown = (event: Event): void => {
+    stopFollowing();
     clickedInside = event.target instanceof Node && frame.contains(event.target);
     if (clickedInside) reach.pointerDown();
   };
@@ -78,7 +103,11 @@ function followWheelAndKeys(frame: HTMLElement, gesture: PullGesture): () => voi
     const inside = target instanceof Node && frame.contains(target);
     const onPage = target === document.body || target === document.documentElement;
     if (!inside && !(onPage && clickedInside)) return;
-    reach.key(event.key, event.shiftKey, edgesOf(scrollerFor(inside ? target : null, frame)));
+    const scroller = scrollerFor(inside ? target : null, frame);
+    const scrollKey = reach.key(event.key, event.shiftKey, edgesOf(scroller));
+    stopFollowing();
+    if (scrollKey && event.key === 'End' && scroller !== null)
+      stopFollowing = followToEnd(scroller);
   };
   const onScroll = (event: Event): void => {
     const target = event.target;
@@ -94,6 +123,7 @@ function followWheelAndKeys(frame: HTMLElement, gesture: PullGesture): () => voi
   // Scroll events do not bubble: the list's own scroller is heard in the capture phase.
   frame.addEventListener('scroll', onScroll, { capture: true, passive: true });
   return () => {
+    stopFollowing();
     window.removeEventListener('pointerdown', onPointerDown, true);
     frame.removeEventListener('wheel', onWheel);
     window.removeEventListener('keydown', onKeyDown);

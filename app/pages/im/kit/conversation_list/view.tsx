@@ -1,8 +1,7 @@
 // The conversation list as a component for the conversation tab to frame: it builds its own page
 // and controller inside the surrounding route, with the empty view "暂无会话" when there is nothing.
-import { LegendList } from '@legendapp/list/react-native';
-import { type ReactNode, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactElement, type ReactNode, useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { BivoEmptyWidget } from '../../../../components/bivo_empty_widget';
 import { PageHost, type PageBuilder, definePage } from '../../../base/page';
@@ -15,6 +14,11 @@ import { ConversationListLogic, type ConversationRowData } from './logic';
 
 const keyOf = (row: ConversationRowData): string => row.key;
 
+/** Rows of the first frame: a tall phone screen of 70-high rows. */
+const FIRST_ROWS = 13;
+/** Rows drawn ahead beside the viewport: two screens above and below it. */
+const WINDOW_SCREENS = 5;
+
 function Separator(): ReactNode {
   return <View style={styles.separator} />;
 }
@@ -23,22 +27,21 @@ function ConversationListContent({ logic }: { logic: ConversationListLogic }): R
   const rows = useRx(logic.rows);
   const config = useChatConfig();
   const renderItem = useCallback(
-    ({ item }: { item: ConversationRowData }): ReactNode => (
+    ({ item }: { item: ConversationRowData }): ReactElement => (
       <ConversationRow row={item} logic={logic} config={config} />
     ),
     [logic, config],
   );
   if (rows.length === 0) return <BivoEmptyWidget title={config.conversationList.emptyText} />;
   return (
-    <LegendList
+    <FlatList
       testID="conversation-list"
       style={styles.list}
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      estimatedItemSize={70}
-      recycleItems
-      maintainVisibleContentPosition
+      initialNumToRender={FIRST_ROWS}
+      windowSize={WINDOW_SCREENS}
       ItemSeparatorComponent={Separator}
     />
   );
