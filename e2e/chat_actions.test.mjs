@@ -266,7 +266,9 @@ test(
       'only the last message she read shows "已读"',
     );
     // Her side marks her own answer, which he read in the open chat, and nothing of his.
+    // (her chat may still be handing its first rows over to the list: wait for the mark)
     const hers = zhang.page.getByTestId('read-mark');
+    await hers.first().waitFor({ state: 'visible', timeout: 5000 });
     assert.equal(await hers.count(), 1, 'one "已读" on her side');
     assert.equal(
       await rowWith(zhang.page, '三点可以，我在家等您。').getByTestId('read-mark').count(),
