@@ -28,6 +28,7 @@ import { checkImToken } from '../api/auth';
 import type { Db } from '../api/db';
 import { ACCOUNT, idOfOversized, ImFailure, Params, readFrame, type RawRequest } from './frames';
 import { ImHub, type Peer } from './hub';
+import { hasSharedJson, holdsJson, jsonText } from './json_text';
 import { type TurnTaker, Turns } from './turns';
 
 /** Most connections that have not signed in, at once. */
@@ -66,6 +67,11 @@ export interface ServiceSocket {
   /** Bytes sent and not written out yet. */
   readonly bufferedAmount: number;
   send(text: string, written?: () => void): void;
+  /**
+   * Sends text frames, in this order, in one write; `written` is called once they all left (or
+   * were dropped). A socket without it gets each frame through `send`.
+   */
+  sendTexts?(texts: readonly string[], written: () => void): void;
   /** Stops reading the socket: what the client sends waits (and holds the client back). */
   pause(): void;
   resume(): void;
@@ -126,6 +132,14 @@ interface HeldFrame {
   stored: boolean;
 }
 
+/** Frames of a batch that go out in one write at its end (see Connection.batch). */
+interface Pending {
+  texts: string[];
+  written: (() => void)[];
+  /** At least their bytes in UTF-8: 3 for each UTF-16 unit. */
+  bound: number;
+}
+
 /** What a connection needs of the service. */
 interface ConnectionHost {
   run(c: Connection, frame: Waiting): void;
@@ -163,6 +177,8 @@ class Connection implements Peer, TurnTaker {
   readPaused = false;
   /** Closes the connection when it is not signed in in time. */
   loginTimer: NodeJS.Timeout | undefined;
+  /** The frames of the batch running, when its socket takes them in one write. */
+  private pending: Pending | undefined;
 
   /** `stream` is the connection's TCP stream under `socket`, when known (frames are batched on it). */
   constructor(
@@ -224,18 +240,57 @@ class Connection implements Peer, TurnTaker {
     if (this.ending || this.socket.readyState !== OPEN) return void written?.();
     const text = this.text(frame);
     if (text === undefined) return void written?.();
-    if (this.socket.bufferedAmount + Buffer.byteLength(text) > WIRE_MAX_BEHIND_BYTES) {
+    const pending = this.pending;
+    if (this.tooFarBehindWith(text, pending)) {
+      // What was sent before it leaves first, then the connection is closed.
+      if (pending) this.writePending(pending);
       this.host.tooFarBehind(this);
       return void written?.();
     }
+    if (pending) {
+      pending.texts.push(text);
+      pending.bound += text.length * 3;
+      if (written) pending.written.push(written);
+      return;
+    }
     this.socket.send(text, written && (() => written()));
+    this.afterWrite();
+  }
+
+  /** Whether more than WIRE_MAX_BEHIND_BYTES would wait to be sent with `text` (and `pending`). */
+  private tooFarBehindWith(text: string, pending: Pending | undefined): boolean {
+    const behind = this.socket.bufferedAmount;
+    // A UTF-16 unit takes at most 3 bytes in UTF-8: exact counts only when the bound could pass.
+    if (behind + (pending?.bound ?? 0) + text.length * 3 <= WIRE_MAX_BEHIND_BYTES) return false;
+    let bytes = behind + Buffer.byteLength(text);
+    for (const t of pending?.texts ?? []) bytes += Buffer.byteLength(t);
+    return bytes > WIRE_MAX_BEHIND_BYTES;
+  }
+
+  /** Writes the frames of a batch so far in one write (or drops them, the socket gone). */
+  private writePending(pending: Pending): void {
+    const { texts, written } = pending;
+    if (texts.length === 0) return;
+    pending.texts = [];
+    pending.written = [];
+    pending.bound = 0;
+    const done = () => {
+      for (const told of written) told();
+    };
+    if (this.socket.readyState !== OPEN || !this.socket.sendTexts) return done();
+    this.socket.sendTexts(texts, done);
+    this.afterWrite();
+  }
+
+  /** Stops reading a client that does not read what it gets. */
+  private afterWrite(): void {
     if (!this.readPaused && this.socket.bufferedAmount > READ_PAUSE_BYTES) this.updateReading();
   }
 
   /** The frame's JSON text; an answer that cannot be written becomes a 500 answer. */
   private text(frame: object): string | undefined {
     try {
-      return JSON.stringify(frame);
+      return jsonText(frame);
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
       if (!('re' in frame)) {
@@ -252,8 +307,23 @@ class Connection implements Peer, TurnTaker {
     }
   }
 
-  /** Frames sent inside `work` are held and written together (each write costs a system call). */
+  /**
+   * Frames sent inside `work` are written together, in one write where the socket can (each
+   * write costs a system call, and each frame handed to the stream on its own some more work).
+   */
   batch(work: () => void): void {
+    if (this.pending) return work();
+    if (this.socket.sendTexts) {
+      const pending: Pending = { texts: [], written: [], bound: 0 };
+      this.pending = pending;
+      try {
+        work();
+      } finally {
+        this.pending = undefined;
+        this.writePending(pending);
+      }
+      return;
+    }
     const stream = this.stream;
     if (!stream) return work();
     stream.cork();
@@ -608,7 +678,9 @@ export class ImConnections {
     try {
       this.dispatch(c, request, (data) => {
         answered = true;
-        reply({ re: request.id, code: ImCode.ok, data });
+        const answer: Answer = { re: request.id, code: ImCode.ok, data };
+        // The answer's data may hold a message whose text is made once for all its frames.
+        reply(hasSharedJson(data) ? holdsJson(answer) : answer);
       });
     } catch (error) {
       if (answered) {

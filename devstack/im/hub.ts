@@ -26,6 +26,7 @@ import type { Db } from '../api/db';
 import { mobileShownTo } from '../api/people';
 import * as store from './im_db';
 import { ACCOUNT, bad, checkImageUrl, ImFailure, Params, readStoredJson } from './frames';
+import { hasSharedJson, holdsJson, sharedJson } from './json_text';
 
 /** One signed-in connection, as the hub sees it. */
 export interface Peer {
@@ -82,6 +83,12 @@ interface Session {
 }
 
 type Handler<Op extends WireOp> = (peer: Peer, params: Params) => WireRequests[Op]['data'];
+
+/** A push frame; its JSON text is made once, from the kept texts of what its data holds. */
+function pushFrame<K extends WirePushKind>(push: K, data: WirePushes[K]): object {
+  const frame = { push, data };
+  return sharedJson(hasSharedJson(data) ? holdsJson(frame) : frame);
+}
 
 function queue(outbox: Map<Peer, (() => void)[]>, peer: Peer, send: () => void): void {
   const sends = outbox.get(peer);
@@ -319,12 +326,17 @@ export class ImHub {
     data: WirePushes[K],
     except?: Peer,
   ): number {
+    const peers = this.peers.get(account);
+    if (!peers) return 0;
     let n = 0;
-    for (const peer of this.peers.get(account) ?? []) {
+    // One frame for all of the account's connections: its text is made once.
+    let frame: object | undefined;
+    for (const peer of peers) {
       if (peer === except) continue;
-      const frame = { push, data };
-      if (this.outbox) queue(this.outbox, peer, () => peer.send(frame));
-      else peer.send(frame);
+      frame ??= pushFrame(push, data);
+      const it = frame;
+      if (this.outbox) queue(this.outbox, peer, () => peer.send(it));
+      else peer.send(it);
       n += 1;
     }
     return n;
@@ -549,16 +561,21 @@ export class ImHub {
   ): WireConversation {
     const row = last?.row ?? store.lastMessage(this.db, key);
     const read = this.readState(account, key);
+    const { sessionId, sessionType } = this.sessionIdFor(account, key);
+    // Every field is there from the start (one shape for every conversation); JSON leaves out
+    // the ones that stay undefined.
     const c: WireConversation = {
-      ...this.sessionIdFor(account, key),
+      sessionId,
+      sessionType,
       unreadCount: read.unread,
       readTime: read.readTime,
       updateTime: row?.time ?? 0,
+      lastMessage: last ? last.wire : row ? this.toWire(row) : undefined,
+      // a p2p partner's read position: what this account sent up to then shows as read
+      peerReadTime: sessionType === 'p2p' ? this.readState(sessionId, key).readTime : undefined,
     };
-    if (row) c.lastMessage = last?.wire ?? this.toWire(row);
-    // a p2p partner's read position: what this account sent up to then shows as read
-    if (c.sessionType === 'p2p') c.peerReadTime = this.readState(c.sessionId, key).readTime;
-    return c;
+    // The newest message at hand is the one just pushed: its text is made once.
+    return last ? holdsJson(c) : c;
   }
 
   /** Where `account` has read up to in a conversation, and how many messages are unread. */
@@ -583,7 +600,8 @@ export class ImHub {
    * pushed with each one's conversation. It is the newest message of its session.
    */
   private announce(row: store.MessageRow, session: Session, origin?: Peer): WireMessage {
-    const message = this.toWire(row);
+    // Its text is made once, for every frame that carries it.
+    const message = sharedJson(this.toWire(row));
     if (row.kind !== 'tip') {
       for (const account of session.members) {
         // A count not loaded yet is read from the messages, this one included, when asked.
@@ -597,14 +615,15 @@ export class ImHub {
     const told = session.members.includes(row.from_account)
       ? [...others, row.from_account]
       : others;
+    const data = sharedJson(holdsJson({ message }));
     for (const account of told) {
-      this.push(account, 'message', { message }, origin);
+      this.push(account, 'message', data, origin);
     }
     this.afterwards(() => {
       for (const account of told) {
         if (!this.peers.has(account)) continue;
         const conversation = this.conversation(account, session.key, { row, wire: message });
-        this.push(account, 'conversation', { conversation });
+        this.push(account, 'conversation', holdsJson({ conversation }));
       }
     });
     return message;
@@ -640,7 +659,7 @@ export class ImHub {
     this.lastTime = stamp.time;
     this.noteSession(draft.session);
     if (limited) this.countStrangerPush(account, draft.session.to);
-    return { message: this.announce(row, draft.session, peer) };
+    return holdsJson({ message: this.announce(row, draft.session, peer) });
   }
 
   // The stranger limit ---------------------------------------------------------------------

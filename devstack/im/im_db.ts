@@ -137,20 +137,27 @@ export function teamKey(tid: string): string {
  * conversation's first message also needs `addP2p`.
  */
 export function insertMessage(db: Db, m: NewMessage): MessageRow | undefined {
+  // Positional parameters: binding by name looks each one up on an object, on every message.
   const info = sql(
     db,
     `INSERT INTO im_messages (uuid, session_key, session_type, from_account, to_id, kind, text,
         attachment, image_url, push_payload, time, seq)
-       VALUES (@uuid, @sessionKey, @sessionType, @from, @to, @kind, @text, @attachment, @imageUrl,
-        @pushPayload, @time, @seq)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (uuid) DO NOTHING`,
-  ).run({
-    ...m,
-    text: m.text ?? null,
-    attachment: m.attachment ?? null,
-    imageUrl: m.imageUrl ?? null,
-    pushPayload: m.pushPayload ?? null,
-  });
+  ).run(
+    m.uuid,
+    m.sessionKey,
+    m.sessionType,
+    m.from,
+    m.to,
+    m.kind,
+    m.text ?? null,
+    m.attachment ?? null,
+    m.imageUrl ?? null,
+    m.pushPayload ?? null,
+    m.time,
+    m.seq,
+  );
   if (info.changes === 0) return undefined;
   return {
     id: Number(info.lastInsertRowid),

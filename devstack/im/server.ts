@@ -59,7 +59,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { DEFAULT_MAX_UNSIGNED, ImConnections, type ImConnectionsOptions } from './connections';
+import {
+  DEFAULT_MAX_UNSIGNED,
+  ImConnections,
+  type ImConnectionsOptions,
+  type ServiceSocket,
+} from './connections';
 import { createImTables } from './im_db';
 import { seedIm } from './im_seed';
 
@@ -97,6 +102,64 @@ function frameText(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+/** The first byte of a whole text frame: FIN and the text opcode. */
+const TEXT_FRAME = 0x81;
+
+/**
+ * Text frames as a server writes them (RFC 6455 5.2: not masked; no extension is ever agreed
+ * here, so not compressed either), all of them in one buffer and one write to the stream.
+ */
+export function writeTextFrames(
+  stream: Duplex,
+  texts: readonly string[],
+  written: () => void,
+): void {
+  const sizes = texts.map((text) => Buffer.byteLength(text));
+  let total = 0;
+  for (const size of sizes) total += size + (size < 126 ? 2 : size < 65536 ? 4 : 10);
+  const out = Buffer.allocUnsafe(total);
+  let at = 0;
+  texts.forEach((text, i) => {
+    const size = sizes[i] ?? 0;
+    out[at++] = TEXT_FRAME;
+    if (size < 126) {
+      out[at++] = size;
+    } else if (size < 65536) {
+      out[at++] = 126;
+      at = out.writeUInt16BE(size, at);
+    } else {
+      out[at++] = 127;
+      at = out.writeBigUInt64BE(BigInt(size), at);
+    }
+    at += out.write(text, at, 'utf8');
+  });
+  stream.write(out, () => written());
+}
+
+/**
+ * A WebSocket as the service's connections use it. Its frames of one batch go straight to the
+ * TCP stream in one write when the socket library adds nothing to them (no extension agreed):
+ * they are the bytes it would write, and it writes its own (pongs, the closing frame) to the
+ * same stream at once, so the order stays as sent.
+ */
+function serviceSocket(ws: WebSocket, stream: Duplex | undefined): ServiceSocket {
+  const direct = stream !== undefined && ws.extensions === '';
+  return {
+    get readyState() {
+      return ws.readyState;
+    },
+    get bufferedAmount() {
+      return ws.bufferedAmount;
+    },
+    send: (text, written) => ws.send(text, written && (() => written())),
+    sendTexts: direct ? (texts, written) => writeTextFrames(stream, texts, written) : undefined,
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
+    close: (code, reason) => ws.close(code, reason),
+    terminate: () => ws.terminate(),
+  };
+}
+
 function plainHttp(_req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
   res.end('IM service: connect with a WebSocket\n');
@@ -125,7 +188,8 @@ export async function startImService(options: ImServiceOptions): Promise<ImServi
   wss.on('connection', (socket) => {
     // A client's broken frames end its own connection only.
     socket.on('error', () => {});
-    const events = service.open(socket, streams.get(socket));
+    const stream = streams.get(socket);
+    const events = service.open(serviceSocket(socket, stream), stream);
     socket.on('message', (data, isBinary) => events.message(frameText(data), isBinary));
     socket.on('close', () => events.closed());
   });

@@ -25,6 +25,13 @@ export class Turns {
   private readonly queued = new Set<TurnTaker>();
   private next: NodeJS.Immediate | undefined;
   private running = false;
+  /**
+   * A slice ran in this turn of the event loop or the one before: the service is busy, and a
+   * request that arrives now waits for the next slice (at the end of this turn) instead of
+   * running at once in a group, and a commit, of its own.
+   */
+  private busy = false;
+  private calm: NodeJS.Immediate | undefined;
 
   /**
    * `sliceMs`: how long one slice of turns may keep the event loop before giving it back;
@@ -36,13 +43,13 @@ export class Turns {
   ) {}
 
   /**
-   * Tells that `taker` may have a request to run. When nothing else waits and no slice is due,
-   * it runs at once (a client that sends one request at a time is answered as before); else it
-   * takes its place in the ring.
+   * Tells that `taker` may have a request to run. When nothing else waits, no slice is due and
+   * none ran lately, it runs at once (a client that sends one request at a time is answered as
+   * before); else it takes its place in the ring.
    */
   wake(taker: TurnTaker): void {
     if (this.queued.has(taker) || !taker.ready) return;
-    if (!this.running && !this.next && this.ring.length === 0) {
+    if (!this.running && !this.next && !this.busy && this.ring.length === 0) {
       // Only one request runs this way per turn of the event loop: the slice due next takes
       // any other that arrives before it.
       this.schedule();
@@ -62,9 +69,22 @@ export class Turns {
   /** Stops running anything (the service is closing). */
   dispose(): void {
     if (this.next) clearImmediate(this.next);
+    if (this.calm) clearImmediate(this.calm);
     this.next = undefined;
+    this.calm = undefined;
     this.ring = [];
     this.queued.clear();
+  }
+
+  /** Busy until the end of the next turn of the event loop (when no slice ran in it). */
+  private markBusy(): void {
+    this.busy = true;
+    if (this.calm) clearImmediate(this.calm);
+    // Scheduled before any slice of the next turn, it runs first in that turn's check phase.
+    this.calm = setImmediate(() => {
+      this.calm = undefined;
+      this.busy = false;
+    });
   }
 
   private enqueue(taker: TurnTaker): void {
@@ -78,6 +98,7 @@ export class Turns {
 
   private slice(): void {
     this.next = undefined;
+    this.markBusy();
     const end = performance.now() + this.sliceMs;
     this.running = true;
     try {
