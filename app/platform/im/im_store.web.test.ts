@@ -494,6 +494,88 @@ maybe(() => {
     expect(result.back.every((p) => p.length === 7 || p === result.back[0])).toBe(true);
   });
 
+  test('live messages fill small chunks of their own; a state change rewrites only the chunk holding it', async () => {
+    const r = await inPage<{
+      puts: string[];
+      sent: string[];
+      textsAfterPuts: string[];
+      textsAfterSent: string[];
+      merged: string[];
+      mergedInPlace: boolean;
+      pinned: number;
+      placed: number;
+      outbox: number;
+      found: string[];
+      all: number;
+    }>(
+      `const m = (uuid, time, extra = {}) => ({ uuid, sessionId: '4', sessionType: 'p2p',
+        from: '2', to: '4', kind: 'text', text: 'm ' + uuid, time, sendingState: 'sent', ...extra });
+      const live = (i, state) => m('live' + i, 2000 + i, { sendingState: state, text: '师傅几点到 ' + i });
+      const store = await imStore('live');
+      await store.putMessages(Array.from({ length: 200 }, (_, i) => m('page' + i, 1000 + i)));
+      const raw = async () => {
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open('bivo_im_live');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const all = (name) => new Promise((resolve) => {
+          const q = db.transaction(name).objectStore(name).getAll();
+          q.onsuccess = () => resolve(q.result);
+        });
+        const chunks = await all('chunks');
+        const texts = await all('texts');
+        db.close();
+        return { chunks, texts };
+      };
+      // a chunk as its name, size and the states in it; a texts record as its name and uuids
+      const chunksOf = (d) => d.chunks.map((c) => c.key[1] + ' ' + c.size + ' ' + c.states.join()).sort();
+      const textsOf = (d) => d.texts.map((t) => t.key[1] + ' ' + t.uuids.join()).sort();
+      for (let i = 0; i < 40; i++) await store.putPage({ messages: [live(i, 'sending')] });
+      const afterPuts = await raw();
+      for (let i = 0; i < 40; i++) await store.putPage({ messages: [live(i, 'sent')] });
+      const afterSent = await raw();
+      // more held read at once than are read with their chunks, across two chunks
+      const merged = [];
+      await store.mergePage({
+        uuids: Array.from({ length: 10 }, (_, i) => 'live' + (10 + i)),
+        page: (held) => {
+          merged.push(...held.map((x) => x.uuid));
+          return { messages: held.map((x) => ({ ...x, localExtension: 'pinned' })) };
+        },
+      });
+      const afterMerge = await raw();
+      const uuids = afterMerge.chunks.flatMap((c) => c.messages.map((x) => x.uuid));
+      const r = {
+        puts: chunksOf(afterPuts).map((c) => c.split(' ').slice(1).join(' ')).sort(),
+        sent: chunksOf(afterSent).map((c, i) => c === chunksOf(afterPuts)[i].replace(/ sending$/, ' ') ? 'same' : c),
+        textsAfterPuts: textsOf(afterPuts),
+        textsAfterSent: textsOf(afterSent),
+        merged: merged.sort(),
+        mergedInPlace: chunksOf(afterMerge).join() === chunksOf(afterSent).join(),
+        pinned: afterMerge.chunks.flatMap((c) => c.messages).filter((x) => x.localExtension === 'pinned').length,
+        placed: new Set(uuids).size === uuids.length ? uuids.length : -1,
+        outbox: (await store.messagesInState('sending')).length,
+        found: (await store.searchMessages('几点', 100)).map((x) => x.uuid),
+        all: (await store.sessionMessages('4', 'p2p', undefined, 1000)).length,
+      };
+      await store.close();
+      return r;`,
+    );
+    // the page stays as it was written; the live messages fill chunks of 16
+    expect(r.puts).toEqual(['16 sending', '16 sending', '200 ', '8 sending']);
+    // each state change rewrote the chunk holding it, in place, and left its texts as they were
+    expect(r.sent).toEqual(['same', 'same', 'same', 'same']);
+    expect(r.textsAfterSent).toEqual(r.textsAfterPuts);
+    expect(r.merged).toEqual(Array.from({ length: 10 }, (_, i) => `live${10 + i}`).sort());
+    expect(r.mergedInPlace).toBe(true);
+    expect(r.pinned).toBe(10);
+    expect(r.placed).toBe(240);
+    expect(r.outbox).toBe(0);
+    expect(r.found).toEqual(Array.from({ length: 40 }, (_, i) => `live${39 - i}`));
+    expect(r.all).toBe(240);
+  });
+
   test('two stores open on one database (two tabs) each see what the other wrote', async () => {
     const seen = await inPage<unknown[]>(
       `const [a, b] = arg;
@@ -502,7 +584,7 @@ maybe(() => {
       await one.putMessages([a]);
       await two.putMessages([b]);
       // more writes than the filter keeps as lists before it stores its bits again
-      for (let i = 0; i < 40; i++) await one.putMessages([{ ...a, uuid: 'n' + i, time: 100 + i }]);
+      for (let i = 0; i < 260; i++) await one.putMessages([{ ...a, uuid: 'n' + i, time: 100 + i }]);
       await two.putMessages([
         { ...a, uuid: 'n3', time: 103, text: 'n3 again' },
         { ...a, uuid: 'n39', time: 139, text: 'n39 again' },
@@ -512,7 +594,7 @@ maybe(() => {
       await two.putMessages([{ ...a, text: 'a again' }]);
       const r = [
         (await one.sessionMessages('4', 'p2p', 30, 10)).map((m) => m.text),
-        (await two.sessionMessages('4', 'p2p', undefined, 100)).length,
+        (await two.sessionMessages('4', 'p2p', undefined, 1000)).length,
         (await one.messagesByUuids(['n2', 'n3', 'n39'])).map((m) => m.text).sort(),
         (await two.messagesByUuids([a.uuid, b.uuid])).map((m) => m.text).sort(),
       ];
@@ -523,7 +605,7 @@ maybe(() => {
     );
     expect(seen).toEqual([
       ['a again', 'b again'],
-      42,
+      262,
       ['m t1', 'n3 again', 'n39 again'],
       ['a again', 'b again'],
     ]);

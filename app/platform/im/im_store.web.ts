@@ -2,11 +2,13 @@
 // so the chat survives a reload of the page.
 //
 // Messages are kept in chunks: one record holds the messages of one conversation written
-// together (a page of a resync, a page of history; single messages join the conversation's
-// newest chunk while it is small). IndexedDB's cost is mostly per record and per index entry, so
-// a page of a resync costs a few records and one index entry per message (its uuid), not a
-// record and several entries per message. Every message is in exactly one chunk: a message
-// written again leaves the chunk it was in. A chunk knows the range of its messages' times and
+// together (a page of a resync, a page of history; live messages, written one or a few at a
+// time, join the conversation's newest chunk while it holds fewer than `CHUNK_TAIL`, so a live
+// write rewrites a few messages, not a whole chunk). IndexedDB's cost is mostly per record and
+// per index entry, so a page of a resync costs a few records and one index entry per message
+// (its uuid), not a record and several entries per message. Every message is in exactly one
+// chunk: a message written again takes the place of the one held, in the chunk holding it (a
+// state change rewrites that chunk alone, and not its texts when they stay). A chunk knows the range of its messages' times and
 // the states other than 'sent' among them (the outbox), each in an index; beside it, under the
 // same key, a small record holds the searchable texts of its messages and the union of their
 // search terms (see `searchTerms`) in an index, so a search reads texts, and only the chunks
@@ -97,6 +99,21 @@ const CHUNK_MAX = 256;
  * times the messages it writes.
  */
 const CHUNK_SMALL = 32;
+/**
+ * A write of fewer than `CHUNK_SMALL` messages in all (a push, a message sent, its state
+ * changing) joins a newest chunk only while that holds fewer than this, and starts a new one
+ * after: each live message rewrites a few dozen messages at most, not a chunk of `CHUNK_MAX`.
+ * Larger writes spread over many conversations still fill chunks up to `CHUNK_MAX`.
+ */
+const CHUNK_TAIL = 16;
+
+/** The size up to which a write of `total` messages fills the newest chunks it joins. */
+const joinLimit = (total: number): number => (total < CHUNK_SMALL ? CHUNK_TAIL : CHUNK_MAX);
+/**
+ * Uuids up to this many (of one look-up) are looked up by reading the chunk holding each at once;
+ * more by their keys, each chunk then read once.
+ */
+const DIRECT_READS = 4;
 /** Index terms compared at most when choosing the rarest of a query. */
 const TERMS_COMPARED = 4;
 
@@ -106,8 +123,13 @@ const STORES: StoreNames<ImDb>[] = ['chunks', 'texts', 'filter', 'conversations'
 const FILTER_BITS = 1 << 20;
 /** Bit positions a uuid sets in the filter. */
 const FILTER_HASHES = 7;
-/** Writes kept as a list of their uuids before the filter's bits are stored again. */
-const FILTER_LOGS = 16;
+/**
+ * Writes kept as a list of their uuids before the filter's bits are stored again, and the uuids
+ * those lists hold at most: a live write stores a list of one uuid, and only one write in
+ * hundreds the 128 KiB of bits (a tab that finds the filter changed reads the bits and lists).
+ */
+const FILTER_LOGS = 256;
+const FILTER_LOG_UUIDS = 4096;
 /** The keys of those lists: "log " and the write's version, in order. */
 const filterLogs = () => IDBKeyRange.bound('log ', 'log ~');
 
@@ -137,6 +159,8 @@ class UuidFilter {
   private bits: Uint8Array | undefined;
   private version = -1;
   private logs = 0;
+  /** The uuids those lists hold. */
+  private logged = 0;
   /** The uuids this transaction's write added. */
   private pending: string[] = [];
 
@@ -159,8 +183,10 @@ class UuidFilter {
         this.bits = stored;
         this.version = version;
         this.logs = logs.result.length;
+        this.logged = 0;
         for (const log of logs.result) {
           for (const uuid of log.uuids ?? []) this.set(uuid);
+          this.logged += log.uuids?.length ?? 0;
         }
         then();
       };
@@ -207,14 +233,16 @@ class UuidFilter {
     // an aborted write leaves the stored version older than this copy: the next reads it again
     this.version += 1;
     const store = tx.objectStore('filter');
-    if (this.logs >= FILTER_LOGS) {
+    if (this.logs >= FILTER_LOGS || this.logged + this.pending.length > FILTER_LOG_UUIDS) {
       store.delete(filterLogs());
       store.put({ key: 'bits', version: this.version, bits: this.bits });
       this.logs = 0;
+      this.logged = 0;
     } else {
       const key = `log ${String(this.version).padStart(15, '0')}`;
       store.put({ key, version: this.version, uuids: this.pending });
       this.logs += 1;
+      this.logged += this.pending.length;
     }
     store.put({ key: 'version', version: this.version });
     this.pending = [];
@@ -287,10 +315,20 @@ function textsOf(chunk: Chunk): ChunkTexts | undefined {
   return { key: chunk.key, uuids, texts, times, terms: [...terms] };
 }
 
-/** Writes a chunk with its texts, in place of the one it was (`before`, when it had a key). */
-function putChunk(tx: IDBTransaction, chunk: Chunk, before: ChunkKey | undefined): void {
+/**
+ * Writes a chunk with its texts, in place of the one it was (`before`, when it had a key). With
+ * `textsKept` (its messages' searchable texts and times as they were) and its key unchanged, the
+ * texts record stored stays as it is.
+ */
+function putChunk(
+  tx: IDBTransaction,
+  chunk: Chunk,
+  before: ChunkKey | undefined,
+  textsKept = false,
+): void {
   const texts = tx.objectStore('texts');
   tx.objectStore('chunks').put(chunk);
+  if (textsKept && before && keyText(before) === keyText(chunk.key)) return;
   const record = textsOf(chunk);
   if (record) texts.put(record);
   else texts.delete(chunk.key);
@@ -317,14 +355,14 @@ interface Looked {
 }
 
 /**
- * Finds, in `tx`, the chunks holding `uuids` (those `filter` may hold) and the newest chunk of
- * each of `sessions` (not yet in `looked`), reads those it needs (the holders, and a newest chunk with room for more), then
- * calls `then`. Requests answer in the order they were made, so `then` runs once,
- * after the last one.
+ * Finds, in `tx`, the chunks holding `uuids` (those `filter` may hold; every one without a
+ * filter) and the newest chunk of each of `sessions` (not yet in `looked`), reads those it needs
+ * (the holders, and a newest chunk with room for more), then calls `then`. Requests answer in the
+ * order they were made, so `then` runs once, after the last one.
  */
 function lookUp(
   tx: IDBTransaction,
-  filter: UuidFilter,
+  filter: UuidFilter | undefined,
   looked: Looked,
   uuids: Iterable<string>,
   sessions: ReadonlyMap<string, number>,
@@ -354,34 +392,68 @@ function lookUp(
     waiting -= 1;
     if (waiting === 0) read();
   };
+  const asked: string[] = [];
   for (const uuid of uuids) {
     if (looked.holder.has(uuid)) continue;
     looked.holder.set(uuid, undefined);
-    if (!filter.mayHold(uuid)) continue;
+    if (!filter || filter.mayHold(uuid)) asked.push(uuid);
+  }
+  // a few are looked up with their chunks (the holders are read in any case): one request
+  // less for a live write; more by their keys, each chunk read once after
+  const direct = asked.length <= DIRECT_READS;
+  for (const uuid of asked) {
     waiting += 1;
-    const request = chunks.index('uuid').getKey(uuid) as IDBRequest<ChunkKey | undefined>;
-    request.onsuccess = () => {
-      looked.holder.set(uuid, request.result);
-      answered();
-    };
+    const index = chunks.index('uuid');
+    if (direct) {
+      const request: IDBRequest<Chunk | undefined> = index.get(uuid);
+      request.onsuccess = () => {
+        const chunk = request.result;
+        if (chunk) {
+          looked.holder.set(uuid, chunk.key);
+          if (!looked.chunks.has(keyText(chunk.key))) looked.chunks.set(keyText(chunk.key), chunk);
+        }
+        answered();
+      };
+    } else {
+      const request = index.getKey(uuid) as IDBRequest<ChunkKey | undefined>;
+      request.onsuccess = () => {
+        looked.holder.set(uuid, request.result);
+        answered();
+      };
+    }
   }
   // the messages of chunks joined, copied again by the write, stay within a few times the
   // messages written (a page spread over many conversations makes new chunks instead)
   let budget = CHUNK_MAX;
-  for (const count of sessions.values()) budget += 2 * count;
+  let total = 0;
+  for (const count of sessions.values()) {
+    budget += 2 * count;
+    total += count;
+  }
+  const limit = joinLimit(total);
   for (const [session, count] of sessions) {
     if (looked.newest.has(session)) continue;
     looked.newest.set(session, undefined);
+    // as many make a chunk of their own: no newest chunk is joined
+    if (count >= CHUNK_SMALL) continue;
     waiting += 1;
     const range = IDBKeyRange.bound([session], [session, []]);
-    const request = chunks.index('session').openKeyCursor(range, 'prev');
+    // a live write reads the newest chunk with its key (most often the small one it joins);
+    // a larger one reads only the chunks it joins
+    const index = chunks.index('session');
+    const request =
+      total < CHUNK_SMALL ? index.openCursor(range, 'prev') : index.openKeyCursor(range, 'prev');
     request.onsuccess = () => {
       const cursor = request.result;
       if (cursor) {
         const [, , , size] = cursor.key as [string, number, number, number];
-        const joins = count < CHUNK_SMALL && size < CHUNK_MAX && size <= budget;
+        const key = cursor.primaryKey as ChunkKey;
+        const joins = size < limit && size <= budget;
         if (joins) budget -= size;
-        looked.newest.set(session, { key: cursor.primaryKey as ChunkKey, size, joins });
+        looked.newest.set(session, { key, size, joins });
+        if (joins && 'value' in cursor && !looked.chunks.has(keyText(key))) {
+          looked.chunks.set(keyText(key), cursor.value as Chunk);
+        }
       }
       answered();
     };
@@ -421,19 +493,40 @@ function writeInto(
     if (!changed.has(text)) changed.set(text, { before: chunk.key, chunk });
     return changed.get(text)?.chunk ?? chunk;
   };
-  // every message written leaves the chunk it was in
+  // the messages each changed chunk takes in, beside those it keeps
+  const takes = new Map<Chunk, StoredMessage[]>();
+  const addTo = (chunk: Chunk, messages: StoredMessage[]) => {
+    takes.set(chunk, [...(takes.get(chunk) ?? []), ...messages]);
+  };
+  // a message written again takes the place of the one held, in the chunk holding it (a state
+  // change rewrites that chunk only); one held in another conversation's chunk leaves it
   const incoming = new Map<string, StoredMessage>();
   for (const m of page.messages) incoming.set(m.uuid, m);
-  for (const uuid of incoming.keys()) {
+  const placed = new Set<string>();
+  // the chunks whose texts change (a message leaves or joins, or its text or time changes)
+  const retexted = new Set<Chunk>();
+  for (const [uuid, m] of incoming) {
     const key = looked.holder.get(uuid);
     const chunk = key && looked.chunks.get(keyText(key));
     if (!chunk) continue;
     const kept = change(chunk);
+    const held = kept.messages.find((x) => x.uuid === uuid);
     kept.messages = kept.messages.filter((x) => x.uuid !== uuid);
+    if (kept.session === sessionKey(m.sessionId, m.sessionType)) {
+      addTo(kept, [m]);
+      placed.add(uuid);
+      if (!held || held.time !== m.time || searchableText(held) !== searchableText(m)) {
+        retexted.add(kept);
+      }
+    } else {
+      retexted.add(kept);
+    }
   }
-  // then joins its conversation's newest chunk while that is small, else a new one
+  // a new one joins its conversation's newest chunk while that is small, else a new chunk
+  const limit = joinLimit(page.messages.length);
   const bySession = new Map<string, StoredMessage[]>();
   for (const m of incoming.values()) {
+    if (placed.has(m.uuid)) continue;
     const session = sessionKey(m.sessionId, m.sessionType);
     const list = bySession.get(session) ?? [];
     list.push(m);
@@ -446,8 +539,9 @@ function writeInto(
     const read = newest?.joins === true ? looked.chunks.get(keyText(newest.key)) : undefined;
     const into = read && change(read);
     let start = 0;
-    if (into && into.messages.length < CHUNK_MAX) {
-      start = Math.min(list.length, CHUNK_MAX - into.messages.length);
+    const size = into ? into.messages.length + (takes.get(into)?.length ?? 0) : limit;
+    if (into && size < limit) {
+      start = Math.min(list.length, limit - size);
       fresh.push({ session, messages: list.slice(0, start), into });
     }
     for (let i = start; i < list.length; i += CHUNK_MAX) {
@@ -464,6 +558,7 @@ function writeInto(
     session: string,
     kept: StoredMessage[],
     added: StoredMessage[],
+    textsKept: boolean,
   ) => {
     const name = before?.[1] ?? chunkName();
     let chunk = chunkOf(session, name, [...kept, ...added]);
@@ -472,7 +567,7 @@ function writeInto(
       return;
     }
     try {
-      putChunk(tx, chunk, before);
+      putChunk(tx, chunk, before, textsKept);
     } catch (error) {
       const tried = encodeEach(added, (m) => structuredClone(m));
       // no message of its own refused: the store failed, not a message
@@ -488,13 +583,15 @@ function writeInto(
       putChunk(tx, chunk, before);
     }
   };
-  const joined = new Map<Chunk, StoredMessage[]>();
   for (const f of fresh) {
-    if (f.into) joined.set(f.into, f.messages);
-    else writeChunk(undefined, f.session, [], f.messages);
+    if (f.into) {
+      addTo(f.into, f.messages);
+      retexted.add(f.into);
+    } else writeChunk(undefined, f.session, [], f.messages, false);
   }
   for (const { before, chunk } of changed.values()) {
-    writeChunk(before, chunk.session, chunk.messages, joined.get(chunk) ?? []);
+    const textsKept = !retexted.has(chunk);
+    writeChunk(before, chunk.session, chunk.messages, takes.get(chunk) ?? [], textsKept);
   }
   // every uuid written is in the filter before the transaction ends (one left out too: a
   // "maybe" more costs a look-up, never a wrong answer)
@@ -630,26 +727,61 @@ class IdbImStore implements ImLocalStore {
       failure = { error };
       tx.abort();
     };
-    // the messages held are read, the page made of them, what its messages need read too, then
-    // the page written: all of it in one transaction
-    this.filter.sync(raw, () =>
-      lookUp(raw, this.filter, looked, merge.uuids, new Map(), () => {
-        let page: ImStorePage;
+    // what the page's messages need is read, then the page written
+    const write = (page: ImStorePage) => {
+      const uuids = page.messages.map((m) => m.uuid);
+      lookUp(raw, this.filter, looked, uuids, sessionsOf(page.messages), () => {
         try {
-          page = merge.page(heldOf(looked, merge.uuids));
+          outcome = writeInto(raw, this.filter, looked, page);
         } catch (error) {
-          return fail(error);
+          fail(error);
         }
-        const uuids = page.messages.map((m) => m.uuid);
-        lookUp(raw, this.filter, looked, uuids, sessionsOf(page.messages), () => {
-          try {
-            outcome = writeInto(raw, this.filter, looked, page);
-          } catch (error) {
-            fail(error);
-          }
-        });
-      }),
-    );
+      });
+    };
+    // the messages held are read and the page made of them first: all of it in one transaction
+    const made = (held: readonly StoredMessage[]): ImStorePage | undefined => {
+      try {
+        return merge.page(held);
+      } catch (error) {
+        fail(error);
+        return undefined;
+      }
+    };
+    if (merge.uuids.length === 0) {
+      // nothing held is asked for: the page is made at once, and the newest chunks of its
+      // conversations (and the holders of a few messages, without the filter) are looked up
+      // while the filter is read: a live write waits for one answer before it writes
+      const page = made([]);
+      if (page) {
+        let left = 2;
+        const both = () => {
+          left -= 1;
+          if (left === 0) write(page);
+        };
+        const few = page.messages.length <= DIRECT_READS ? page.messages.map((m) => m.uuid) : [];
+        this.filter.sync(raw, both);
+        lookUp(raw, undefined, looked, few, sessionsOf(page.messages), both);
+      }
+    } else if (merge.uuids.length <= DIRECT_READS) {
+      // a few held are asked for (a live message merged with the one held): they are looked up
+      // while the filter is read
+      let left = 2;
+      const both = () => {
+        left -= 1;
+        if (left > 0) return;
+        const page = made(heldOf(looked, merge.uuids));
+        if (page) write(page);
+      };
+      this.filter.sync(raw, both);
+      lookUp(raw, undefined, looked, merge.uuids, new Map(), both);
+    } else {
+      this.filter.sync(raw, () =>
+        lookUp(raw, this.filter, looked, merge.uuids, new Map(), () => {
+          const page = made(heldOf(looked, merge.uuids));
+          if (page) write(page);
+        }),
+      );
+    }
     try {
       await tx.done;
     } catch (error) {
