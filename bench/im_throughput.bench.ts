@@ -3,7 +3,8 @@
 // p2p text messages to its partner and keeping a few under way (sent, not yet received by the
 // partner). A message counts once the partner has parsed the frame that carries it (the
 // service's "message" push, or the relayed frame). Then the quiet load: a few messages a second
-// spread over 1,000 (and 10) connected clients, each timed from its send to its arrival.
+// spread over 1,000 (and 10) connected clients, each timed from its send to its arrival, begun
+// after a pause that lets the side settle from the run before it.
 //
 // The service runs as `npm start` runs it: the API stand-in in this process on a database file,
 // the IM service in a process of its own on the same file. The relay is a minimal `ws` server in
@@ -45,6 +46,12 @@ const ROUNDS = 2;
 /** The quiet load: this many messages a second over all clients, for this long. */
 const QUIET_PER_SECOND = 40;
 const QUIET_MS = 8000;
+/**
+ * The pause between a throughput run's drain and its quiet load, the same for both sides: the
+ * side's process finishes what the run left (collecting its garbage, writing out its log) first,
+ * so that the quiet load times messages, not the end of the run before it.
+ */
+const QUIET_SETTLE_MS = 2000;
 /** Every connection sends a ping this often, so that the service does not close it as idle. */
 const PING_MS = 15_000;
 const PING_TICK_MS = 100;
@@ -517,6 +524,7 @@ async function main(): Promise<void> {
           list.push(run);
           rates[side].set(clients, list);
           if (round === 0 && (clients === 10 || clients === MAX_CLIENTS)) {
+            await sleep(QUIET_SETTLE_MS);
             quietTimes[side].set(clients, await quiet());
           }
           await close();

@@ -2,6 +2,8 @@
 // without a call.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './db';
 
 export function sha256(text: string): string {
@@ -74,6 +76,9 @@ function revokeSessionHash(db: Db, hash: string): void {
   })();
 }
 
+/** The IM token check, compiled once per connection: the IM service calls it on every login. */
+const imTokenChecks = new WeakMap<Db, Statement>();
+
 /**
  * For the IM service: true when `imToken` is the latest one issued to the account `accid` by
  * the imInfo call of a session that is still signed in and not idle past its limit.
@@ -86,13 +91,16 @@ export function checkImToken(
   nowSeconds: number = Math.floor(Date.now() / 1000),
 ): boolean {
   if (!/^\d{1,15}$/.test(accid) || imToken.length > 200) return false;
-  const row = db
-    .prepare(
+  let check = imTokenChecks.get(db);
+  if (!check) {
+    check = db.prepare(
       `SELECT t.user_id FROM im_tokens t JOIN im_accounts a ON a.user_id = t.user_id
        JOIN sessions s ON s.token_hash = t.session_hash AND s.user_id = t.user_id
        WHERE t.token_hash = ? AND a.accid = ? AND s.last_seen > ?`,
-    )
-    .get(sha256(imToken), accid, nowSeconds - SESSION_IDLE_SECONDS) as
+    );
+    imTokenChecks.set(db, check);
+  }
+  const row = check.get(sha256(imToken), accid, nowSeconds - SESSION_IDLE_SECONDS) as
     { user_id: number } | undefined;
   return row !== undefined;
 }

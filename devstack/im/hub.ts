@@ -160,6 +160,12 @@ export class ImHub {
    * the group's (not one that was open already, which the group then only joins).
    */
   private group: { begun: boolean } | undefined;
+  /**
+   * Stranger checks made in the running group, by "<from>\n<to>". While the group holds its
+   * write lock no other connection writes friends or team members, and a send or notification
+   * changes neither: every other request empties this before it runs.
+   */
+  private readonly strangerChecks = new Map<string, boolean>();
   private readonly beginGroupStatement: Statement;
   private readonly commitGroupStatement: Statement;
   private readonly rollbackGroupStatement: Statement;
@@ -190,6 +196,7 @@ export class ImHub {
     this.lastTime = c.time;
     this.stopWatching = store.watchMemberships(this.db, () => {
       this.membersTouched = true;
+      this.strangerChecks.clear();
     });
     this.checkMemberships(false);
     this.stopWatchingProfiles = store.watchProfiles(this.db, (account) => {
@@ -238,6 +245,7 @@ export class ImHub {
   private forgetReads(): void {
     this.reads.clear();
     this.p2pNoted.clear();
+    this.strangerChecks.clear();
   }
 
   /**
@@ -246,6 +254,7 @@ export class ImHub {
    */
   beginGroup(): void {
     this.group = { begun: false };
+    this.strangerChecks.clear();
   }
 
   /**
@@ -263,6 +272,7 @@ export class ImHub {
   endGroup(): boolean {
     const group = this.group;
     this.group = undefined;
+    this.strangerChecks.clear();
     if (!group?.begun) return true;
     if (!this.db.inTransaction) {
       this.forgetReads();
@@ -392,6 +402,7 @@ export class ImHub {
     // poll notices writes that did not go through our connection).
     if (this.membersTouched) this.checkMemberships(true);
     if (this.profilesTouched.size > 0) this.checkTouchedProfiles();
+    if (op !== 'send' && op !== 'notify') this.strangerChecks.clear();
     const outbox = new Map<Peer, (() => void)[]>();
     const later: (() => void)[] = [];
     this.outbox = outbox;
@@ -668,7 +679,14 @@ export class ImHub {
   // `strangerLimit` of them in any second; friends and team-mates are not held to this.
 
   private isStranger(from: string, to: string): boolean {
-    return !store.areFriends(this.db, from, to) && !store.shareTeam(this.db, from, to);
+    // Only a group that holds the write lock keeps what it read.
+    const kept = this.group?.begun === true && this.db.inTransaction;
+    const key = `${from}\n${to}`;
+    const known = kept ? this.strangerChecks.get(key) : undefined;
+    if (known !== undefined) return known;
+    const stranger = !store.areFriends(this.db, from, to) && !store.shareTeam(this.db, from, to);
+    if (kept) this.strangerChecks.set(key, stranger);
+    return stranger;
   }
 
   /** The recent pushes from `from` to `to`, those older than the window dropped. */

@@ -12,7 +12,7 @@ import { type ImService, startImService } from './server';
 /** The API's profile edits are no longer seen as they are written (another connection): poll. */
 const PROFILE_POLL_MS = 500;
 /** The page cache of the service's connection, in KiB. */
-const CACHE_KIB = 64 * 1024;
+const CACHE_KIB = 16 * 1024;
 
 /** Sends to the parent; resolves once the message left (a process about to exit waits for it). */
 function tell(message: FromChild): Promise<void> {
@@ -65,7 +65,9 @@ function main(): void {
     // Checkpoints run on a thread of their own, not on the commits of this event loop.
     checkpoints = startCheckpoints(db, log);
     // Each message lands on a page of its own in the uuid index (uuids are random): a page cache
-    // of 64 MB keeps the indexes in memory instead of reading pages back on every insert.
+    // of 16 MB keeps the hot index pages in memory instead of reading them back on every insert,
+    // and stays small enough that ending a transaction, which walks the cache, is cheap (a 64 MB
+    // cache made every message's share of the store about 15 % dearer).
     db.pragma(`cache_size = ${-CACHE_KIB}`);
     im = await startImService({
       db,
