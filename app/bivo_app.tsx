@@ -31,9 +31,10 @@ import { GlobalBindings } from './routes/bindings';
 import { KitLazyPages } from './pages/im/kit/kit_pages';
 import { InAppBannerHost } from './pages/im/kit/unread/in_app_banner';
 import { ChatKitRoutes } from './routes/kit_routes';
+import { loadImSdk, prefetchImSdk } from './platform/im';
 import { prefetchChatCards } from './routes/chat_cards';
 import { AppLinking } from './routes/linking';
-import { LazyPage, prefetchPages } from './routes/lazy_page';
+import { LazyPage, prefetchPages, whenIdle } from './routes/lazy_page';
 import { AppPages, AppRoutes, LazyPages } from './routes/pages';
 import { RouteHost } from './routes/route_host';
 import { installSharedChunks, prefetchSharedChunks } from './routes/shared_chunks';
@@ -158,13 +159,26 @@ function usePrefetchAfterFirstScreen(
       if (Platform.OS !== 'web' || stop.current !== undefined || state === undefined) return;
       const top = state.routes[state.index];
       if (top === undefined || top.name === AppRoutes.splash) return;
-      // The home shell first (the login screen leads there), then the chat: it is what a
-      // signed-in person opens most.
-      stop.current = prefetchPages([
-        LazyPages.home,
-        ...Object.values(KitLazyPages),
-        ...lazyPagesOf(routes),
-      ]);
+      // One chunk at a time, each once the browser is idle: the IM client (a sign-in on the
+      // login screen signs in to IM at once), the home shell (the login screen leads there), then
+      // the chat: it is what a signed-in person opens most.
+      let stopped = false;
+      let stopPages: () => void = () => undefined;
+      const stopClient = whenIdle(() => {
+        void loadImSdk().then(() => {
+          if (stopped) return;
+          stopPages = prefetchPages([
+            LazyPages.home,
+            ...Object.values(KitLazyPages),
+            ...lazyPagesOf(routes),
+          ]);
+        });
+      });
+      stop.current = () => {
+        stopped = true;
+        stopClient();
+        stopPages();
+      };
     },
     [routes],
   );
@@ -172,9 +186,9 @@ function usePrefetchAfterFirstScreen(
 
 /**
  * With a stored session the start-up routing ends on the home shell: in the browser its code (and
- * the chat's cards, applied at the IM sign-in) is fetched at once, while the splash screen signs
- * the person in, so that it is there when the route opens. The phone bundles hold it already: its
- * load resolves at once, so it is ready before the first route opens it.
+ * the chat's cards and the IM client, used at the IM sign-in) is fetched at once, while the
+ * splash screen signs the person in, so that it is there when the route opens. The phone bundles
+ * hold it already: its load resolves at once, so it is ready before the first route opens it.
  */
 function fetchHomeEarly(): void {
   if (Platform.OS !== 'web') {
@@ -187,6 +201,7 @@ function fetchHomeEarly(): void {
     prefetchSharedChunks();
     LazyPages.home.prefetch();
     prefetchChatCards();
+    prefetchImSdk();
   });
 }
 

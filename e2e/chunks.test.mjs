@@ -1,15 +1,15 @@
 // The browser build splits its code by route: the first script holds the splash and login screens
 // only, and every other route's page arrives in a chunk of its own (served from
 // /_expo/static/js/web/), asked for when its route is first opened or, one at a time, once the
-// first screen is up and the browser is idle; the home shell's chunk is the first of them, and a
-// signed-in start asks for it at once. Every check here routes the chunk requests through a gate
-// that holds them (or fails them) until the check lets them through, so that what a check sees
-// never depends on how fast the chunks arrive: 张小姐 finds the login screen drawn with no chunk
-// answered and the prefetch asking for one chunk at a time, opens "设置" and its chat while their
-// chunks are held, and 陈先生 opens "设置" while its chunk fails once, goes back with "返回" and
-// opens it again. The home shell's chunk, the chat cards' (applied at the IM sign-in) and the
-// chunk of the modules that route chunks share (fetched before the first of them) go through in
-// the signed-in checks.
+// first screen is up and the browser is idle; the IM client's and the home shell's chunks are the
+// first of them, and a signed-in start asks for them at once. Every check here routes the chunk
+// requests through a gate that holds them (or fails them) until the check lets them through, so
+// that what a check sees never depends on how fast the chunks arrive: 张小姐 finds the login
+// screen drawn with no chunk answered and the prefetch asking for one chunk at a time, opens
+// "设置" and its chat while their chunks are held, and 陈先生 opens "设置" while its chunk fails
+// once, goes back with "返回" and opens it again. The home shell's chunk, the IM client's and the
+// chat cards' (used at the IM sign-in) and the chunk of the modules that route chunks share
+// (fetched before the first of them) go through in the signed-in checks.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,16 +49,19 @@ function buildScripts() {
   };
   /** The chat's cards, applied at each IM sign-in. */
   const cards = chunks.find((f) => f.startsWith('custom_message-'));
+  /** The IM client, fetched for the IM sign-in. */
+  const imClient = chunks.find((f) => f.startsWith('ws_client-'));
   /**
-   * The chunks a sign-in needs before the home shell shows: the shared one, the home shell's and
-   * the chat cards'.
+   * The chunks a sign-in needs before the home shell shows: the shared one, the home shell's,
+   * the IM client's and the chat cards'.
    */
   const homeChunks = () => [
     ...(shared === undefined ? [] : [shared]),
     chunkWith('mine-settings'),
+    ...(imClient === undefined ? [] : [imClient]),
     ...(cards === undefined ? [] : [cards]),
   ];
-  return { entries, chunks, text, chunkWith, shared, homeChunks };
+  return { entries, chunks, text, chunkWith, shared, imClient, homeChunks };
 }
 
 /**
@@ -185,6 +188,13 @@ test('the first script holds none of the later routes’ pages', () => {
     assert.ok(!first.includes(`"${id}"`), `the first script holds "${id}"`);
   }
   assert.equal(new Set(later.map(chunkWith)).size, later.length);
+  // The IM client (its WebSocket link, the browser's chat store) is a chunk of its own too.
+  const client = chunks.filter((f) => f.startsWith('ws_client-'));
+  assert.equal(client.length, 1, `IM client chunks: ${client.join(', ')}`);
+  for (const word of ['WebSocket', 'IDBKeyRange']) {
+    assert.ok(!first.includes(word), `the first script holds ${word}`);
+    assert.ok(text(client[0]).includes(word), `the IM client's chunk holds no ${word}`);
+  }
 });
 
 test(
@@ -220,11 +230,16 @@ test(
     for (const id of ['mine-settings', 'settings-logout', 'chat-input', 'order-list']) {
       assert.ok(files.includes(chunkWith(id)), `the prefetch fetched the chunk with "${id}"`);
     }
-    const { shared } = scripts;
+    const { shared, imClient } = scripts;
+    const firstFetched = [
+      ...(shared === undefined ? [] : [shared]),
+      ...(imClient === undefined ? [] : [imClient]),
+      chunkWith('mine-settings'),
+    ];
     assert.deepEqual(
-      files.slice(0, shared === undefined ? 1 : 2),
-      scripts.homeChunks().slice(0, shared === undefined ? 1 : 2),
-      'the home shell is prefetched first (after the chunk the route chunks share)',
+      files.slice(0, firstFetched.length),
+      firstFetched,
+      'the IM client and the home shell are prefetched first (after the shared chunk)',
     );
 
     // What the page itself saw: every chunk was asked for once the login screen was there and

@@ -1,6 +1,6 @@
 // Exports the web build (production mode) into a folder, makes its index.html load the run-time
-// config (/bivo-config.js) before the bundle, so one build serves any set of addresses, and writes
-// the brotli and gzip forms of its text files beside them.
+// config (/bivo-config.js) before the bundle runs, so one build serves any set of addresses, and
+// writes the brotli and gzip forms of its text files beside them.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -70,9 +70,14 @@ function readStamp() {
   }
 }
 
-/** Adds the run-time config script to the exported index.html, before anything else runs. */
+/**
+ * Adds the run-time config script to the exported index.html. It is deferred, as the bundle is:
+ * deferred scripts run in the order they stand once the page is parsed, so the config (in the
+ * head, before the bundle's tag) is still set before the bundle runs, and the page draws (the
+ * launch screen) without waiting for it.
+ */
 export function addConfigScript(html) {
-  const tag = `<script src="${CONFIG_PATH}"></script>`;
+  const tag = `<script src="${CONFIG_PATH}" defer></script>`;
   if (html.includes(tag)) return html;
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('the exported index.html has no </head>');
