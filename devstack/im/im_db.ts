@@ -20,9 +20,12 @@ function sql(db: Db, text: string): Statement {
 // text order) or "team:<tid>". time is unique across the service and grows with seq. Messages
 // are never deleted (a revoked one keeps its row), so the next id is always past every earlier
 // one. Every structure here is written on each message: the table and three indexes, no more.
+// uuid_key is the uuid as the unique index holds it (see uuidKey): a canonical uuid as its 16
+// bytes, any other id as its text; the index is half as large as one over the text.
 const MESSAGES_TABLE = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
     id INTEGER PRIMARY KEY,
-    uuid TEXT NOT NULL UNIQUE,
+    uuid TEXT NOT NULL,
+    uuid_key NOT NULL UNIQUE,
     session_key TEXT NOT NULL,
     session_type TEXT NOT NULL,
     from_account TEXT NOT NULL,
@@ -38,6 +41,18 @@ const MESSAGES_TABLE = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
   )`;
 const MESSAGE_COLUMNS = `id, uuid, session_key, session_type, from_account, to_id, kind, text,
   attachment, image_url, push_payload, time, seq, revoked`;
+
+/** A uuid in lower-case canonical form: the one spelling that maps to its bytes one to one. */
+const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The key a message's uuid is found by. A canonical uuid is stored as its 16 bytes, any other
+ * id (upper case, other forms) as its text. SQLite never holds a BLOB equal to a TEXT, and only
+ * one spelling maps to given bytes, so two ids share a key exactly when they are the same text.
+ */
+export function uuidKey(uuid: string): Buffer | string {
+  return CANONICAL_UUID.test(uuid) ? Buffer.from(uuid.replace(/-/g, ''), 'hex') : uuid;
+}
 
 const SCHEMA = [
   MESSAGES_TABLE('im_messages'),
@@ -70,12 +85,15 @@ function tableSql(db: Db, name: string): string | undefined {
 export function createImTables(db: Db): void {
   db.transaction(() => {
     const earlier = tableSql(db, 'im_messages');
-    // An earlier version's messages had an AUTOINCREMENT counter and two indexes per account,
-    // each one more write on every message: the table is copied once into today's form.
-    if (earlier && /AUTOINCREMENT/i.test(earlier)) {
+    // Earlier versions' messages had an AUTOINCREMENT counter and two indexes per account, or
+    // their unique index over the uuid's text, each more to write on every message: the table is
+    // copied once into today's form.
+    if (earlier && (/AUTOINCREMENT/i.test(earlier) || !/\buuid_key\b/.test(earlier))) {
       db.exec(MESSAGES_TABLE('im_messages_next'));
+      db.function('im_uuid_key', { deterministic: true }, (uuid: unknown) => uuidKey(String(uuid)));
       db.exec(
-        `INSERT INTO im_messages_next (${MESSAGE_COLUMNS}) SELECT ${MESSAGE_COLUMNS} FROM im_messages`,
+        `INSERT INTO im_messages_next (${MESSAGE_COLUMNS}, uuid_key)
+          SELECT ${MESSAGE_COLUMNS}, im_uuid_key(uuid) FROM im_messages`,
       );
       db.exec('DROP TABLE im_messages');
       db.exec('ALTER TABLE im_messages_next RENAME TO im_messages');
@@ -140,12 +158,13 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow | undefined {
   // Positional parameters: binding by name looks each one up on an object, on every message.
   const info = sql(
     db,
-    `INSERT INTO im_messages (uuid, session_key, session_type, from_account, to_id, kind, text,
-        attachment, image_url, push_payload, time, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (uuid) DO NOTHING`,
+    `INSERT INTO im_messages (uuid, uuid_key, session_key, session_type, from_account, to_id,
+        kind, text, attachment, image_url, push_payload, time, seq)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uuid_key) DO NOTHING`,
   ).run(
     m.uuid,
+    uuidKey(m.uuid),
     m.sessionKey,
     m.sessionType,
     m.from,
@@ -184,11 +203,14 @@ export function addP2p(db: Db, sessionKey: string, accounts: readonly string[]):
 }
 
 export function messageById(db: Db, id: number): MessageRow | undefined {
-  return sql(db, 'SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined;
+  return sql(db, `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE id = ?`).get(id) as
+    MessageRow | undefined;
 }
 
 export function messageByUuid(db: Db, uuid: string): MessageRow | undefined {
-  return sql(db, 'SELECT * FROM im_messages WHERE uuid = ?').get(uuid) as MessageRow | undefined;
+  return sql(db, `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE uuid_key = ?`).get(
+    uuidKey(uuid),
+  ) as MessageRow | undefined;
 }
 
 export function markRevoked(db: Db, id: number, seq: number): MessageRow {
@@ -214,7 +236,8 @@ export function messagesBefore(
 ): MessageRow[] {
   return sql(
     db,
-    `SELECT * FROM im_messages WHERE session_key = ? AND time < ? ORDER BY time DESC LIMIT ?`,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE session_key = ? AND time < ?
+       ORDER BY time DESC LIMIT ?`,
   ).all(sessionKey, before, limit) as MessageRow[];
 }
 
@@ -223,7 +246,7 @@ export function changesSince(db: Db, account: string, since: number, limit: numb
   return sql(
     db,
     // Walked in seq order from `since` (the unary + keeps the planner on the seq index).
-    `SELECT * FROM im_messages WHERE seq > @since AND +session_key IN (
+    `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE seq > @since AND +session_key IN (
          SELECT session_key FROM im_p2p WHERE account = @account
          UNION ALL SELECT 'team:' || tid FROM team_members WHERE user_id = @user)
        ORDER BY seq LIMIT @limit`,
@@ -231,9 +254,10 @@ export function changesSince(db: Db, account: string, since: number, limit: numb
 }
 
 export function lastMessage(db: Db, sessionKey: string): MessageRow | undefined {
-  return sql(db, 'SELECT * FROM im_messages WHERE session_key = ? ORDER BY time DESC LIMIT 1').get(
-    sessionKey,
-  ) as MessageRow | undefined;
+  return sql(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE session_key = ? ORDER BY time DESC LIMIT 1`,
+  ).get(sessionKey) as MessageRow | undefined;
 }
 
 /** Messages from others (tips aside) newer than `after`; revoked ones count too. */

@@ -160,7 +160,8 @@ test('messages of an earlier version’s folder keep their ids and conversations
         to_id TEXT NOT NULL, kind TEXT NOT NULL, text TEXT, attachment TEXT, image_url TEXT,
         push_payload TEXT, time INTEGER NOT NULL, seq INTEGER NOT NULL UNIQUE,
         revoked INTEGER NOT NULL DEFAULT 0);
-      INSERT INTO old_messages SELECT * FROM im_messages;
+      INSERT INTO old_messages SELECT id, uuid, session_key, session_type, from_account, to_id,
+        kind, text, attachment, image_url, push_payload, time, seq, revoked FROM im_messages;
       DROP TABLE im_messages;
       ALTER TABLE old_messages RENAME TO im_messages;
       CREATE INDEX im_messages_session ON im_messages (session_key, time);
