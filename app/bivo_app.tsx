@@ -1,8 +1,9 @@
 // The application root: screen adaptation, then the app shell with the settings that hold for
 // every screen (initial route, transitions, theme, locale, the overlay round every route, the
 // addresses of the browser build and the phone's deep links). In the browser, the code of the
-// routes that the first screen does not draw is fetched once that screen is up and idle; the home
-// shell's first, and at once when the start is a signed-in one (the home shell comes next).
+// routes that the first screen does not draw is fetched once that screen has been up a while and
+// the page is idle; the home shell's first, and at once when the start is a signed-in one (the
+// home shell comes next).
 import {
   DarkTheme,
   DefaultTheme,
@@ -144,10 +145,13 @@ function lazyPagesOf(routes: readonly RouteEntry[]): LazyPage[] {
   return routes.flatMap((entry) => (entry.page instanceof LazyPage ? [entry.page] : []));
 }
 
+/** How long the first screen stays up before the other routes' code is fetched. */
+const PREFETCH_DELAY_MS = 5000;
+
 /**
  * Starts fetching the other routes' code (browser build only: the phone bundles hold it already)
- * once a first screen other than the splash screen is on top and the page has gone idle. Gives
- * the navigator's state listener.
+ * once a first screen other than the splash screen has been on top for a while and the page has
+ * gone idle. Gives the navigator's state listener.
  */
 function usePrefetchAfterFirstScreen(
   routes: readonly RouteEntry[],
@@ -161,21 +165,27 @@ function usePrefetchAfterFirstScreen(
       if (top === undefined || top.name === AppRoutes.splash) return;
       // One chunk at a time, each once the browser is idle: the IM client (a sign-in on the
       // login screen signs in to IM at once), the home shell (the login screen leads there), then
-      // the chat: it is what a signed-in person opens most.
+      // the chat: it is what a signed-in person opens most. The first step runs the shared chunk
+      // in one long task, so it waits until the first screen has been up for a while: it never
+      // holds up that screen's own start.
       let stopped = false;
+      let stopClient: () => void = () => undefined;
       let stopPages: () => void = () => undefined;
-      const stopClient = whenIdle(() => {
-        void loadImSdk().then(() => {
-          if (stopped) return;
-          stopPages = prefetchPages([
-            LazyPages.home,
-            ...Object.values(KitLazyPages),
-            ...lazyPagesOf(routes),
-          ]);
+      const delay = setTimeout(() => {
+        stopClient = whenIdle(() => {
+          void loadImSdk().then(() => {
+            if (stopped) return;
+            stopPages = prefetchPages([
+              LazyPages.home,
+              ...Object.values(KitLazyPages),
+              ...lazyPagesOf(routes),
+            ]);
+          });
         });
-      });
+      }, PREFETCH_DELAY_MS);
       stop.current = () => {
         stopped = true;
+        clearTimeout(delay);
         stopClient();
         stopPages();
       };

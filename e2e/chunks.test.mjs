@@ -27,6 +27,8 @@ const STEWARD_NAME = '王管家';
 const JOURNEY_TIMEOUT_MS = 90_000;
 /** The longest wait for the prefetch's next request: its idle wait gives up after 5 s. */
 const NEXT_PREFETCH_MS = 8000;
+/** The longest wait for the prefetch's first request: the first screen stays up 5 s before it. */
+const FIRST_PREFETCH_MS = 5000 + NEXT_PREFETCH_MS;
 
 /** The build's scripts: the ones index.html loads, and every other one (the chunks). */
 function buildScripts() {
@@ -212,7 +214,8 @@ test(
     // Each chunk is let through once it was asked for; the prefetch then asks for the next.
     for (;;) {
       const asked = gate.requests.length;
-      const more = await gate.waitFor(undefined, asked + 1, NEXT_PREFETCH_MS).then(
+      const wait = asked === 0 ? FIRST_PREFETCH_MS : NEXT_PREFETCH_MS;
+      const more = await gate.waitFor(undefined, asked + 1, wait).then(
         () => true,
         () => false,
       );
