@@ -30,7 +30,7 @@ import { imCredentials, signedIn, type TestClient } from '../devstack/im/test_cl
 import { startTestStack } from '../devstack/test_support/stack';
 import { median } from './stats';
 import { bundleForWeb, serveScript } from './web_bundle';
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 /** Rounds of both runs; BIVO_BENCH_RESYNC_ROUNDS changes it (fewer only while working on it). */
 const ROUNDS = Math.max(1, Math.floor(Number(process.env.BIVO_BENCH_RESYNC_ROUNDS ?? 5)) || 5);
@@ -110,22 +110,9 @@ interface Run {
  * the page loaded, the adapter signing in and catching up; then the browser closes again.
  */
 async function run(profile: string, url: string, options: ResyncProbeOptions): Promise<Run> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const launchOptions = chromiumLaunchOptions('apt-get install chromium');
   const launched = wallNow();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args,
-  });
+  const context = await chromium.launchPersistentContext(profile, launchOptions);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];

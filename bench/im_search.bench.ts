@@ -18,7 +18,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import type { ImLocalStore, StoredMessage } from '../app/platform/im/im_local_store';
 import { at } from '../app/utils/checked';
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { median } from './stats';
 import { bundleForWeb, serveScript } from './web_bundle';
 
@@ -249,23 +249,10 @@ async function main(): Promise<void> {
   const hits = new Map(
     QUERIES.map((q) => [q.text, messages.filter((m) => (m.text ?? '').includes(q.text)).length]),
   );
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const launchOptions = chromiumLaunchOptions('apt-get install chromium');
   const profile = mkdtempSync(join(tmpdir(), 'bivo-im-search-'));
   const { url, server } = await serveScript(await bundleStore());
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args,
-  });
+  const context = await chromium.launchPersistentContext(profile, launchOptions);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];

@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 import type { LiveLayout, LiveProbeOptions, LiveProbeRun } from './im_store_live/probe';
 import { median, percentile } from './stats';
 import { bundleForWeb, serveScript } from './web_bundle';
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 /** Rounds of each layout; BIVO_BENCH_LIVE_ROUNDS changes it. */
 const ROUNDS = Math.max(1, Math.floor(Number(process.env.BIVO_BENCH_LIVE_ROUNDS ?? 3)) || 3);
@@ -47,25 +47,18 @@ const fmt = (values: number[]) =>
   `median ${median(values).toFixed(2)} ms, p95 ${percentile(values, 0.95).toFixed(2)} ms`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+  const launchOptions = chromiumLaunchOptions('apt-get install chromium');
   const script = await bundleForWeb(
     { entryPoints: [join(__dirname, 'im_store_live', 'probe.ts')] },
     'the bundled probe',
   );
   const { url, server } = await serveScript(script);
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   const errors: string[] = [];
   // each run in a browser of its own on a fresh profile on disk (an incognito context keeps
   // IndexedDB in memory), so that no run pays for what an earlier one left to the database
   const measure = async (options: LiveProbeOptions): Promise<LiveProbeRun> => {
     const profile = mkdtempSync(join(tmpdir(), 'bivo-im-live-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: true,
-      args,
-    });
+    const context = await chromium.launchPersistentContext(profile, launchOptions);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (error) => errors.push(error.message));

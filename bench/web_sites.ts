@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+
 interface Site {
   url: string;
   serve(dir: string, config?: unknown): void;
@@ -48,15 +50,7 @@ export interface WebSites {
 }
 
 export function launch(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  return chromium.launch(chromiumLaunchOptions('apt-get install chromium'));
 }
 
 /** Builds both apps, starts the stand-ins, serves both builds and signs one person in. */

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure_deps.mjs';
 import { createSite } from '../scripts/static_server.mjs';
 
@@ -13,19 +13,9 @@ export const artifacts = join(root, 'e2e', 'artifacts');
 export const webDist = process.env.BIVO_WEB_DIST || join(root, 'dist');
 
 export function launchChromium() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (run npm test, which installs it)');
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const options = chromiumLaunchOptions('run npm test, which installs it', ['--disable-quic']);
   mkdirSync(artifacts, { recursive: true });
-  return chromium.launch({ executablePath, headless: true, args });
+  return chromium.launch(options);
 }
 
 /** A new person in `browser`: an isolated context at phone size. */

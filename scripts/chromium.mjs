@@ -20,6 +20,25 @@ export function findChromium() {
   return undefined;
 }
 
+/**
+ * How the browser checks and benches launch Chromium (headless, quiet, no sandbox as root);
+ * `hint` says how to get one when none is found, `extraArgs` adds switches.
+ */
+export function chromiumLaunchOptions(hint, extraArgs = []) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`chromium not found (${hint})`);
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extraArgs,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return { executablePath, headless: true, args };
+}
+
 export function ensureChromium() {
   let path = findChromium();
   if (path) return path;

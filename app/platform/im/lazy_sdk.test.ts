@@ -2,7 +2,8 @@
 // service, with the load held back until a test lets it go.
 import { TEST_IM_URL, TestImHub } from './hub_im.test_support';
 import { type ImCustomNotification, type ImMessageEvent, type ImSdk, ImCode } from './im_port';
-import { LazyImSdk, initializeAnswer } from './lazy_sdk';
+import { initializeAnswer } from './im_service_address';
+import { LazyImSdk } from './lazy_sdk';
 
 function hubWithPeople(): TestImHub {
   const hub = new TestImHub();

@@ -26,6 +26,7 @@ import {
   type ImInitOptions,
   ImCode,
 } from './im_port';
+import { initializeAnswer } from './im_service_address';
 
 /** Gives the real client; called at most once per successful load. */
 export type ImSdkLoader = () => Promise<ImSdk>;
@@ -74,17 +75,6 @@ interface Pending {
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
-
-/**
- * The real client's answer to `initialize` with this service address, given without it: the
- * adapter accepts ws:// and wss:// addresses only (ws_im_sdk.ts; a test holds the two alike).
- */
-export function initializeAnswer(serviceUrl: string | undefined): ImResult {
-  if (!/^wss?:\/\/[^\s/]+/i.test(serviceUrl ?? '')) {
-    return { code: ImCode.badRequest, message: 'the IM service address must be ws:// or wss://' };
-  }
-  return { code: ImCode.ok };
-}
 
 function failedLoad(error: unknown): ImResult<never> {
   const reason = error instanceof Error ? error.message : String(error);

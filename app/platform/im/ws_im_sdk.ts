@@ -67,6 +67,7 @@ import {
   type ImTeamMember,
   type ImUserProfile,
 } from './im_port';
+import { initializeAnswer } from './im_service_address';
 import { ImValue } from './im_value';
 import {
   WIRE_MAX_ATTACHMENT_DEPTH,
@@ -278,11 +279,9 @@ export class WsImSdk implements ImSdk {
 
   async initialize(options: ImInitOptions): Promise<ImResult> {
     if (this.isInitialized) return { code: ImCode.ok };
-    const url = options.serviceUrl ?? '';
-    if (!/^wss?:\/\/[^\s/]+/i.test(url)) {
-      return { code: ImCode.badRequest, message: 'the IM service address must be ws:// or wss://' };
-    }
-    this.serviceUrl = url;
+    const answer = initializeAnswer(options.serviceUrl);
+    if (answer.code !== ImCode.ok) return answer;
+    this.serviceUrl = options.serviceUrl ?? '';
     this.isInitialized = true;
     return { code: ImCode.ok };
   }
